@@ -1,0 +1,18 @@
+export { encryptDes, decryptDes } from './des.ts'
+export { toBase64, fromBase64 } from './base64.ts'
+export {
+  headerData,
+  aesssFor,
+  verifyHeaderSet,
+  constantTimeEqual,
+  HEADER_NAMES,
+  SIGN_WINDOW_MS,
+  VERSION_CODE,
+  APP_TYPE,
+  APP_DID,
+} from './headers.ts'
+export type { HeaderSet, HeaderCheck } from './headers.ts'
+export { isReply, ok, refuse } from './envelope.ts'
+export type { Reply } from './envelope.ts'
+export { endpoints } from './endpoints.ts'
+export type * from './endpoints.ts'
