@@ -1,0 +1,112 @@
+import { VERSION_CODE, headerData, type HeaderSet } from '@lanye/protocol'
+
+/** Deployment settings: injected by the build, never written in source. */
+export interface DeploySettings {
+  /** Scheme and host of the content service; empty means the page's own origin. */
+  serviceRoot: string
+  /** Shared with the content service; never shown, logged or sent in the clear. */
+  signingKey: string
+}
+
+/** The built-in configuration record. Constant for the run. */
+export interface AppConfig {
+  readonly versionCode: string
+  readonly apiUrl: string
+  readonly showbase: boolean
+  readonly sysAppBanner: string
+  readonly sysStyle: string
+  readonly sysShare: string
+  readonly sysAdvert: string
+  readonly sysAdvertos: string
+  readonly sysApp: string
+  readonly sysQrcode: string
+  readonly sysUser: string
+  readonly sysVideoChan: string
+  readonly proIndex: string
+  version(): string
+  headerDatas(): HeaderSet
+}
+
+/** "100" → "1.0.0": every character of the code is one dotted component. */
+export function dottedVersion(code: string): string {
+  return code.split('').join('.')
+}
+
+export function createConfig(deploy: DeploySettings, now: () => number = Date.now): AppConfig {
+  const key = deploy.signingKey
+  const root = deploy.serviceRoot.replace(/\/+$/, '')
+  // Keeps the key out of the record's enumerable fields, so dumping the config never prints it.
+  return Object.freeze({
+    versionCode: VERSION_CODE,
+    apiUrl: root + '/api' + VERSION_CODE,
+    showbase: true,
+    sysAppBanner: 'sys/appbanner',
+    sysStyle: 'sys/style',
+    sysShare: 'sys/share',
+    sysAdvert: 'sys/advert',
+    sysAdvertos: 'sys/advertos',
+    sysApp: 'sys/app',
+    sysQrcode: 'sys/qrcode',
+    sysUser: 'sys/user',
+    sysVideoChan: 'sys/videochan',
+    proIndex: 'pro/index',
+    version: () => dottedVersion(VERSION_CODE),
+    headerDatas: () => headerData(now(), key),
+  })
+}
+
+/** The app-wide `m_` globals, installed once before the first screen. */
+export interface Globals {
+  readonly m_apiUrl: string
+  readonly m_version: () => string
+  readonly m_headerData: () => HeaderSet
+  readonly m_updateToast: () => void
+  readonly m_showbase: boolean
+  readonly m_sysAppBanner: string
+  readonly m_sysStyle: string
+  readonly m_sysShare: string
+  readonly m_sysAdvert: string
+  readonly m_sysAdvertos: string
+  readonly m_sysApp: string
+  readonly m_sysQrcode: string
+  readonly m_sysUser: string
+  readonly m_sysVideoChan: string
+  readonly m_proIndex: string
+}
+
+export const UPDATE_TOAST = '更新数据……'
+
+export function createGlobals(config: AppConfig, bottomToast: (title: string) => void): Globals {
+  return Object.freeze({
+    m_apiUrl: config.apiUrl,
+    m_version: config.version,
+    m_headerData: config.headerDatas,
+    m_updateToast: () => bottomToast(UPDATE_TOAST),
+    m_showbase: config.showbase,
+    m_sysAppBanner: config.sysAppBanner,
+    m_sysStyle: config.sysStyle,
+    m_sysShare: config.sysShare,
+    m_sysAdvert: config.sysAdvert,
+    m_sysAdvertos: config.sysAdvertos,
+    m_sysApp: config.sysApp,
+    m_sysQrcode: config.sysQrcode,
+    m_sysUser: config.sysUser,
+    m_sysVideoChan: config.sysVideoChan,
+    m_proIndex: config.proIndex,
+  })
+}
+
+/** The folders the launch creates, in the order it creates them after "sys/appbanner". */
+export function cacheFolders(config: AppConfig): string[] {
+  return [
+    config.sysStyle,
+    config.sysShare,
+    config.sysAdvert,
+    config.sysAdvertos,
+    config.sysApp,
+    config.sysQrcode,
+    config.sysUser,
+    config.sysVideoChan,
+    config.proIndex,
+  ]
+}

@@ -1,0 +1,71 @@
+import { isReply, type Endpoint, type Reply } from '@lanye/protocol'
+import type { HttpFacility } from '../platform/definitions.ts'
+import type { Globals } from '../config/index.ts'
+import type { Store } from './store.ts'
+import { NETWORK_TIMEOUT_MS } from '../kit/registry.ts'
+
+export type Fields = Record<string, unknown>
+
+export interface Logger {
+  log(...parts: unknown[]): void
+}
+
+/** The line every call without a reply writes; screens keep their state. */
+export const FAIL_LINE = 'sa ------ fail'
+
+function queryOf(fields: Fields): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    const text = typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
+  }
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+export interface ApiDeps {
+  http: HttpFacility
+  globals: Pick<Globals, 'm_apiUrl' | 'm_headerData'>
+  store: Pick<Store, 'state'>
+  logger: Logger
+}
+
+/**
+ * The content-service client. Resolves with the reply, or with null when there was no usable reply
+ * (no network, time-out, a body that is not a reply envelope): then it has logged the fail line, and
+ * callers change nothing. It never rejects, so no screen meets an uncaught error from a call.
+ */
+export function createApi(deps: ApiDeps) {
+  async function request<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<Reply<T> | null> {
+    const url = deps.globals.m_apiUrl + path
+    try {
+      const res = await deps.http.request({
+        method,
+        url: method === 'GET' ? url + queryOf(fields) : url,
+        headers: { ...deps.globals.m_headerData() },
+        body: method === 'POST' ? fields : undefined,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+      if (!isReply(res.body)) {
+        deps.logger.log(FAIL_LINE, path, res.status)
+        return null
+      }
+      const body = res.body as Reply<T>
+      return { status: body.status, message: body.message ?? '', data: body.data }
+    } catch (err) {
+      deps.logger.log(FAIL_LINE, path, err instanceof Error ? err.message : String(err))
+      return null
+    }
+  }
+
+  /** A catalogued call; user endpoints get the store's token as `token` unless the caller passes one. */
+  function call<S, D>(ep: Endpoint<S, D>, fields?: Partial<S> & Fields): Promise<Reply<D> | null> {
+    const f: Fields = { ...(fields ?? {}) }
+    if (ep.user && f.token === undefined) f.token = deps.store.state.sToken
+    return request<D>(ep.method, ep.path, f)
+  }
+
+  return { request, call }
+}
+
+export type Api = ReturnType<typeof createApi>

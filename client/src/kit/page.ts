@@ -1,0 +1,114 @@
+import type { Platform } from '../platform/definitions.ts'
+import type { Store } from '../core/store.ts'
+import type { Api, Logger } from '../core/api.ts'
+import type { AppConfig, Globals } from '../config/index.ts'
+import type { PageEntry } from './registry.ts'
+
+export type Query = Record<string, string>
+
+export interface NavigateOptions {
+  animationType?: 'slide-in-right' | 'slide-in-bottom' | 'none'
+  animationDuration?: number
+}
+
+/** The navigation operations screens use. Addresses are a page path, "?" and key=value pairs joined by "&". */
+export interface Navigator {
+  navigateTo(url: string, opts?: NavigateOptions): Promise<void>
+  redirectTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInstance[]
+}
+
+/** What every screen is given: its dependencies, never reached through imports. */
+export interface AppContext {
+  platform: Platform
+  store: Store
+  api: Api
+  config: AppConfig
+  m: Globals
+  nav: Navigator
+  logger: Logger
+  /** Milliseconds since 1970; injectable so screens stay testable under fake timers. */
+  now(): number
+  /** A whole number drawn evenly from 0 to 99. */
+  random100(): number
+}
+
+/** Title-bar state of one page instance, which the view draws. */
+export interface BarState {
+  title: string
+  badges: Record<number, string>
+  searchText: string
+}
+
+export interface PageServices {
+  setNavigationBarTitle(title: string): void
+  setTitleButtonBadge(index: number, text: string): void
+  removeTitleButtonBadge(index: number): void
+  stopPullDownRefresh(): void
+  /** Asks the view to scroll the page; `duration` in ms. */
+  pageScrollTo(scrollTop: number, duration?: number): void
+}
+
+export interface PageBase<D> extends PageServices {
+  readonly data: D
+  readonly route: string
+  readonly query: Query
+  readonly entry: PageEntry
+  readonly ctx: AppContext
+  readonly bar: BarState
+  /** True while the pull-down indicator is showing. */
+  readonly refreshing: boolean
+  /** Last scroll request of the controller, for the view. */
+  readonly scrollRequest: { top: number; duration: number; seq: number }
+}
+
+type Hook<This, A extends unknown[] = []> = (this: This, ...args: A) => unknown
+
+export interface PageHooks<This> {
+  onLoad?: Hook<This, [Query]>
+  onShow?: Hook<This>
+  onHide?: Hook<This>
+  onUnload?: Hook<This>
+  onPullDownRefresh?: Hook<This>
+  onReachBottom?: Hook<This>
+  onNavigationBarButtonTap?: Hook<This, [{ index: number }]>
+  onNavigationBarSearchInputClicked?: Hook<This>
+  onNavigationBarSearchInputChanged?: Hook<This, [{ text: string }]>
+  onNavigationBarSearchInputConfirmed?: Hook<This, [{ text: string }]>
+  /** true consumes the back key. */
+  onBackPress?: (this: This) => boolean | void
+}
+
+export type HookName = keyof PageHooks<unknown>
+
+export type PageThis<D, M> = PageBase<D> & M
+
+export interface PageDefinition<D extends object, M> extends PageHooks<PageThis<D, M>> {
+  data: () => D
+  methods?: M & ThisType<PageThis<D, M>>
+}
+
+/** A controller. The runtime makes a new instance with `reactive(data())` for every opening. */
+export function definePage<D extends object, M extends Record<string, unknown> = Record<string, never>>(
+  def: PageDefinition<D, M>,
+): PageDefinition<D, M> {
+  return def
+}
+
+/** A live page on the stack: the controller's data and methods plus the runtime's hooks. */
+export type PageInstance<D extends object = Record<string, unknown>, M = Record<string, unknown>> = PageThis<D, M> & {
+  /** Runs a hook; resolves when the hook (and the promise it returned) has finished. */
+  call(hook: HookName, ...args: unknown[]): Promise<unknown>
+  /** Resolves when every hook started so far has finished. */
+  idle(): Promise<void>
+  readonly id: number
+  readonly alive: boolean
+  readonly url: string
+} & { [K in Exclude<HookName, 'onBackPress'>]: (...args: unknown[]) => Promise<unknown> } & {
+    onBackPress(): boolean
+  }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- controllers of every data shape share one table
+export type AnyPageDefinition = PageDefinition<any, any>

@@ -1,0 +1,315 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import { pageEntry, TABS, type PageEntry } from './registry.ts'
+import type {
+  AnyPageDefinition,
+  AppContext,
+  HookName,
+  NavigateOptions,
+  Navigator,
+  PageInstance,
+  Query,
+} from './page.ts'
+
+/** Splits a page address at "?", then "&", then the first "="; values are kept exactly as written. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (pair === '') continue
+      const eq = pair.indexOf('=')
+      if (eq < 0) query[pair] = ''
+      else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    }
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+export type ControllerLoader = (
+  path: string,
+) => AnyPageDefinition | undefined | Promise<AnyPageDefinition | undefined>
+
+export interface StackChange {
+  kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'launch'
+  stack: readonly PageInstance[]
+  options?: NavigateOptions
+}
+
+const HOOKS: readonly HookName[] = [
+  'onLoad',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onNavigationBarButtonTap',
+  'onNavigationBarSearchInputClicked',
+  'onNavigationBarSearchInputChanged',
+  'onNavigationBarSearchInputConfirmed',
+]
+
+/** A controller for a registered page whose screen is not built yet: title bar and an empty body. */
+const EMPTY_PAGE: AnyPageDefinition = { data: () => ({}) }
+
+let nextId = 1
+
+function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, query: Query, ctx: AppContext) {
+  const pending = new Set<Promise<unknown>>()
+  const state = reactive({
+    data: def.data(),
+    bar: { title: entry.title, badges: {} as Record<number, string>, searchText: '' },
+    refreshing: false,
+    scrollRequest: { top: 0, duration: 0, seq: 0 },
+    alive: true,
+  })
+  for (const b of entry.bar?.buttons ?? []) {
+    if (b.badge !== undefined) state.bar.badges[entry.bar!.buttons!.indexOf(b)] = b.badge
+  }
+  const inst: Record<string, unknown> = {
+    id: nextId++,
+    route: entry.path,
+    url,
+    query,
+    entry,
+    ctx: markRaw(ctx),
+    setNavigationBarTitle(title: string) {
+      state.bar.title = title
+    },
+    setTitleButtonBadge(index: number, text: string) {
+      state.bar.badges[index] = text
+    },
+    removeTitleButtonBadge(index: number) {
+      delete state.bar.badges[index]
+    },
+    stopPullDownRefresh() {
+      state.refreshing = false
+    },
+    pageScrollTo(top: number, duration = 300) {
+      state.scrollRequest = { top, duration, seq: state.scrollRequest.seq + 1 }
+    },
+  }
+  Object.defineProperties(inst, {
+    data: { get: () => state.data, enumerable: true },
+    bar: { get: () => state.bar, enumerable: true },
+    refreshing: { get: () => state.refreshing, enumerable: true },
+    scrollRequest: { get: () => state.scrollRequest, enumerable: true },
+    alive: { get: () => state.alive, enumerable: true },
+  })
+  for (const [name, fn] of Object.entries(def.methods ?? {})) {
+    if (typeof fn === 'function') inst[name] = (fn as (...a: unknown[]) => unknown).bind(inst)
+  }
+  const run = (hook: HookName, ...args: unknown[]): Promise<unknown> => {
+    const fn = (def as Record<string, unknown>)[hook]
+    if (typeof fn !== 'function') return Promise.resolve(undefined)
+    if (hook === 'onPullDownRefresh') state.refreshing = true
+    let result: unknown
+    try {
+      result = (fn as (...a: unknown[]) => unknown).apply(inst, args)
+    } catch (err) {
+      ctx.logger.log('page hook failed', entry.path, hook, err)
+      return Promise.resolve(undefined)
+    }
+    if (result instanceof Promise) {
+      const p = result.catch((err: unknown) => ctx.logger.log('page hook failed', entry.path, hook, err))
+      pending.add(p)
+      void p.finally(() => pending.delete(p))
+      return p
+    }
+    return Promise.resolve(result)
+  }
+  inst.call = run
+  for (const hook of HOOKS) inst[hook] = (...args: unknown[]) => run(hook, ...args)
+  inst.onBackPress = () => {
+    const fn = def.onBackPress
+    return typeof fn === 'function' ? fn.apply(inst) === true : false
+  }
+  inst.idle = async () => {
+    while (pending.size) await Promise.all([...pending])
+  }
+  inst.__kill = () => {
+    state.alive = false
+  }
+  return inst as unknown as PageInstance
+}
+
+export interface Runtime extends Navigator {
+  /** Opens a page as the first of the run (the platform's first page) or pushes it; resolves once its hooks settled. */
+  open(url: string): Promise<PageInstance>
+  /** The back key: the top page may consume it; at a root page it leaves the app. */
+  backKey(): Promise<void>
+  readonly stack: readonly PageInstance[]
+  readonly top: PageInstance | undefined
+  readonly exited: boolean
+  onChange(listener: (change: StackChange) => void): () => void
+  /** Resolves when every page's started hooks have finished. */
+  idle(): Promise<void>
+}
+
+/**
+ * The page stack. One tab page instance per tab lives for the run once loaded; every other page
+ * instance lives from its opening until it is closed.
+ */
+export function createRuntime(opts: {
+  loadController: ControllerLoader
+  ctx: Omit<AppContext, 'nav'>
+  onExit?: () => void
+}): Runtime {
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = new Map<string, PageInstance>()
+  const listeners = new Set<(c: StackChange) => void>()
+  const state = reactive({ exited: false })
+  // Serialises navigations so a hook that navigates while another navigation runs sees a settled stack.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const runtime = {} as Runtime
+  const ctx: AppContext = { ...opts.ctx, nav: runtime }
+
+  const emit = (kind: StackChange['kind'], options?: NavigateOptions) => {
+    for (const l of listeners) l({ kind, stack: [...stack], options })
+  }
+
+  function entryFor(path: string): PageEntry {
+    const e = pageEntry(path)
+    if (!e) throw new Error(`页面不存在: ${path}`)
+    return e
+  }
+
+  async function create(url: string): Promise<PageInstance> {
+    const { path, query } = parseUrl(url)
+    const entry = entryFor(path)
+    const def = (await opts.loadController(entry.path)) ?? EMPTY_PAGE
+    return instantiate(def, entry, url, query, ctx)
+  }
+
+  function unload(p: PageInstance) {
+    if (!p.alive) return
+    void p.onUnload()
+    ;(p as unknown as { __kill(): void }).__kill()
+  }
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const next = queue.then(job, job)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
+  async function push(url: string, options?: NavigateOptions): Promise<PageInstance> {
+    const { path } = parseUrl(url)
+    if (entryFor(path).tab) throw new Error(`tab pages are opened with switchTab: ${path}`)
+    const page = await create(url)
+    const below = stack[stack.length - 1]
+    if (below) void below.onHide()
+    stack.push(page)
+    void page.onLoad(page.query)
+    void page.onShow()
+    emit('navigateTo', options)
+    return page
+  }
+
+  runtime.navigateTo = (url, options) => enqueue(() => push(url, options)).then(() => undefined)
+
+  runtime.redirectTo = (url) =>
+    enqueue(async () => {
+      const { path } = parseUrl(url)
+      if (entryFor(path).tab) throw new Error(`tab pages are opened with switchTab: ${path}`)
+      const page = await create(url)
+      const old = stack.pop()
+      if (old) unload(old)
+      stack.push(page)
+      void page.onLoad(page.query)
+      void page.onShow()
+      emit('redirectTo')
+    })
+
+  runtime.switchTab = (url) =>
+    enqueue(async () => {
+      const { path } = parseUrl(url)
+      const entry = entryFor(path)
+      if (!entry.tab) throw new Error(`not a tab page: ${path}`)
+      const current = stack[stack.length - 1]
+      if (current && current.route === entry.path && stack.length === 1) return
+      while (stack.length) {
+        const p = stack.pop()!
+        if (p.entry.tab) {
+          if (p === current) void p.onHide()
+        } else unload(p)
+      }
+      let tab = tabs.get(entry.path)
+      if (!tab) {
+        tab = await create(entry.path)
+        tabs.set(entry.path, tab)
+        stack.push(tab)
+        void tab.onLoad(tab.query)
+      } else stack.push(tab)
+      void tab.onShow()
+      emit('switchTab')
+    })
+
+  runtime.navigateBack = (delta = 1) =>
+    enqueue(async () => {
+      let n = Math.max(1, delta)
+      let closed = false
+      while (n-- > 0 && stack.length > 1) {
+        unload(stack.pop()!)
+        closed = true
+      }
+      if (closed) {
+        void stack[stack.length - 1].onShow()
+        emit('navigateBack')
+      }
+    })
+
+  runtime.getCurrentPages = () => [...stack]
+
+  runtime.open = async (url) => {
+    await enqueue(async () => {
+      const { path } = parseUrl(url)
+      if (entryFor(path).tab) return
+      if (stack.length === 0) {
+        const page = await create(url)
+        stack.push(page)
+        void page.onLoad(page.query)
+        void page.onShow()
+        emit('launch')
+      } else await push(url)
+    })
+    if (entryFor(parseUrl(url).path).tab) await runtime.switchTab(url)
+    const top = stack[stack.length - 1]
+    await top.idle()
+    return top
+  }
+
+  runtime.backKey = async () => {
+    await queue
+    const top = stack[stack.length - 1]
+    if (!top) return
+    if (top.onBackPress()) return
+    if (top.entry.root || stack.length === 1) {
+      state.exited = true
+      opts.onExit?.()
+      await opts.ctx.platform.app.exit()
+      return
+    }
+    await runtime.navigateBack()
+  }
+
+  runtime.onChange = (l) => {
+    listeners.add(l)
+    return () => listeners.delete(l)
+  }
+
+  runtime.idle = async () => {
+    await queue
+    await Promise.all([...stack, ...tabs.values()].map((p) => p.idle()))
+  }
+
+  Object.defineProperties(runtime, {
+    stack: { get: () => stack },
+    top: { get: () => stack[stack.length - 1] },
+    exited: { get: () => state.exited },
+  })
+  return runtime
+}
+
+export const TAB_PATHS = TABS.map((t) => t.path)

@@ -1,0 +1,49 @@
+import { endpoints } from '@lanye/protocol'
+import { definePage } from '../../kit/page.ts'
+import { fileExistDown } from '../../core/files.ts'
+import { reBuildApi } from '../../core/escape.ts'
+import { GUIDE_KEY } from '../../core/launch.ts'
+
+export const HOME = '/pages/index/index'
+
+/** The entry router: shows nothing, decides where this start leads while the launch image covers the screen. */
+export default definePage({
+  data: () => ({}),
+  async onLoad() {
+    const { platform, nav, api, m } = this.ctx
+    const guide = await platform.storage.get(GUIDE_KEY).catch(() => undefined)
+    if (guide !== 'tTrue') {
+      await nav.redirectTo('/pages/base/guide')
+      return
+    }
+    if (!m.m_showbase) {
+      await nav.switchTab(HOME)
+      return
+    }
+    const reply = await api.call(endpoints.advertOpenScreen, { adv: 'true' })
+    const ad = reply?.data
+    // No advert to show (no reply, or a reply without a usable record): the splash page, not a launch
+    // image that would stay up for good.
+    if (!ad || typeof ad !== 'object' || !ad.imgurl || !ad.nameen) {
+      await nav.redirectTo('/pages/base/secIndex')
+      return
+    }
+    const locUrl = '_downloads/' + m.m_sysAdvert + '/' + ad.nameen
+    void fileExistDown(ad.imgurl, locUrl, platform)
+    const draw = this.ctx.random100()
+    if (draw > Number(ad.percent)) {
+      await nav.redirectTo('/pages/base/secIndex')
+      return
+    }
+    // Addresses are escaped so that their own "?", "&" and "=" survive the page address.
+    const params = [
+      `id=${ad.id}`,
+      `name=${ad.name}`,
+      `imgurl=${reBuildApi(String(ad.imgurl))}`,
+      `locUrl=${locUrl}`,
+      `adverturl=${reBuildApi(String(ad.adverturl ?? ''))}`,
+      `percent=${ad.percent}`,
+    ].join('&')
+    await nav.redirectTo('/pages/base/advert?' + params)
+  },
+})

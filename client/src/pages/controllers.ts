@@ -1,0 +1,17 @@
+import type { AnyPageDefinition } from '../kit/page.ts'
+import type { ControllerLoader } from '../kit/runtime.ts'
+
+type Module = { default: AnyPageDefinition }
+
+/** Controllers by page path, loaded on first opening. Registered pages without a screen yet are absent. */
+export const CONTROLLERS: Record<string, () => Promise<Module>> = {
+  'pages/base/base': () => import('./base/base.ts'),
+  'pages/base/advert': () => import('./base/advert.ts'),
+  'pages/base/secIndex': () => import('./base/secIndex.ts'),
+  'pages/base/guide': () => import('./base/guide.ts'),
+}
+
+export const loadController: ControllerLoader = async (path) => {
+  const load = CONTROLLERS[path]
+  return load ? (await load()).default : undefined
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createRuntime, parseUrl } from '../../src/kit/runtime.ts'
+import { definePage, type AnyPageDefinition, type AppContext } from '../../src/kit/page.ts'
+import { navigatePage, navigatePageStored } from '../../src/kit/navigate.ts'
+import { PAGES, TABS } from '../../src/kit/registry.ts'
+
+function setup(defs: Record<string, AnyPageDefinition> = {}) {
+  const events: string[] = []
+  const stored = new Map<string, unknown>()
+  let release: (() => void) | undefined
+  const storage = {
+    hold: false,
+    get: (k: string) =>
+      new Promise((resolve, reject) => {
+        const answer = () => (stored.has(k) ? resolve(stored.get(k)) : reject(new Error('missing')))
+        if (storage.hold) release = answer
+        else answer()
+      }),
+    set: async (k: string, v: unknown) => void stored.set(k, v),
+  }
+  const exit = vi.fn(async () => undefined)
+  const tracer = (path: string): AnyPageDefinition =>
+    defs[path] ?? {
+      data: () => ({ navigateFlag: false }),
+      onLoad(q: Record<string, string>) {
+        events.push(`load ${path} ${JSON.stringify(q)}`)
+      },
+      onShow() {
+        events.push(`show ${path}`)
+      },
+      onHide() {
+        events.push(`hide ${path}`)
+      },
+      onUnload() {
+        events.push(`unload ${path}`)
+      },
+    }
+  const ctx = {
+    platform: { app: { exit }, storage },
+    logger: { log: () => undefined },
+  } as unknown as Omit<AppContext, 'nav'>
+  const rt = createRuntime({ loadController: tracer, ctx })
+  return { rt, events, exit, stored, storage, release: () => release?.() }
+}
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['pages/a/b?x=1&y=', 'pages/a/b', { x: '1', y: '' }],
+    ['/p?url=a=b=c&k', 'p', { url: 'a=b=c', k: '' }],
+    ['/p?t=%E4%B8%AD+x', 'p', { t: '%E4%B8%AD+x' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('registry', () => {
+  it('keeps the registration order, the four tabs and the root pages', () => {
+    expect(PAGES[0].path).toBe('pages/base/base')
+    expect(PAGES).toHaveLength(71)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(71)
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TABS.map((t) => t.path))
+    expect(PAGES.filter((p) => p.root).map((p) => p.path)).toEqual(['pages/base/base', ...TABS.map((t) => t.path)])
+    expect(PAGES.filter((p) => p.reachBottom === 900).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/product/listWaterfall',
+      'pages/product/listWaterfall2',
+      'pages/account/pro/myBought',
+      'pages/account/pro/myStow',
+    ])
+  })
+})
+
+describe('page stack', () => {
+  it('runs the lifecycle in order across push, back, redirect and tab switches', async () => {
+    const { rt, events } = setup()
+    await rt.open('/pages/base/base')
+    await rt.redirectTo('/pages/base/guide')
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/search/index?k=v')
+    await rt.navigateTo('/pages/search/index')
+    await rt.navigateBack()
+    await rt.switchTab('/pages/product/index')
+    await rt.switchTab('/pages/index/index')
+    expect(events).toEqual([
+      'load pages/base/base {}',
+      'show pages/base/base',
+      'unload pages/base/base',
+      'load pages/base/guide {}',
+      'show pages/base/guide',
+      'unload pages/base/guide',
+      'load pages/index/index {}',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/search/index {"k":"v"}',
+      'show pages/search/index',
+      'hide pages/search/index',
+      'load pages/search/index {}',
+      'show pages/search/index',
+      'unload pages/search/index',
+      'show pages/search/index',
+      'unload pages/search/index',
+      'load pages/product/index {}',
+      'show pages/product/index',
+      'hide pages/product/index',
+      // a tab page is loaded once and lives for the run
+      'show pages/index/index',
+    ])
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('gives each opening of the same path its own instance and data', async () => {
+    const { rt } = setup()
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/smail/detail?id=1')
+    await rt.navigateTo('/pages/smail/detail?id=2')
+    const [, a, b] = rt.getCurrentPages()
+    expect(a).not.toBe(b)
+    expect(a.data).not.toBe(b.data)
+    expect([a.query.id, b.query.id]).toEqual(['1', '2'])
+  })
+
+  it('refuses to push a tab page and to switch to a page that is not a tab', async () => {
+    const { rt } = setup()
+    await expect(rt.navigateTo('/pages/index/index')).rejects.toThrow()
+    await expect(rt.switchTab('/pages/search/index')).rejects.toThrow()
+    await expect(rt.navigateTo('/pages/nope')).rejects.toThrow()
+  })
+})
+
+describe('back key', () => {
+  it('closes ordinary pages, leaves the app at root pages, and lets a screen consume it', async () => {
+    let drawerOpen = true
+    const { rt, exit } = setup({
+      'pages/product/listWaterfall': definePage({
+        data: () => ({}),
+        onBackPress() {
+          if (!drawerOpen) return false
+          drawerOpen = false
+          return true
+        },
+      }),
+    })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    await rt.backKey()
+    expect(rt.stack).toHaveLength(2)
+    await rt.backKey()
+    expect(rt.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(exit).not.toHaveBeenCalled()
+    await rt.backKey()
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the app from the entry router', async () => {
+    const { rt, exit } = setup()
+    await rt.open('/pages/base/base')
+    await rt.backKey()
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('navigation guard', () => {
+  it('opens one page for two quick taps, and again after the screen is shown anew', async () => {
+    const home = definePage({
+      data: () => ({ navigateFlag: false }),
+      onShow() {
+        this.data.navigateFlag = false
+      },
+    })
+    const { rt } = setup({ 'pages/index/index': home })
+    const page = (await rt.open('/pages/index/index')) as unknown as Parameters<typeof navigatePage>[0]
+    expect(navigatePage(page, '/pages/smail/index')).toBe(true)
+    expect(navigatePage(page, '/pages/smail/index')).toBe(false)
+    await rt.idle()
+    expect(rt.stack).toHaveLength(2)
+    await rt.navigateBack()
+    expect(navigatePage(page, '/pages/smail/detail', 'id=3')).toBe(true)
+    await rt.idle()
+    expect(rt.top?.url).toBe('/pages/smail/detail?id=3')
+  })
+
+  it('stored form: the read answers for later taps only; a key never written keeps the flag', async () => {
+    const { rt, stored, storage, release } = setup({
+      'pages/tool/index': definePage({ data: () => ({ navigateFlag: false }) }),
+    })
+    const tool = (await rt.open('/pages/tool/index')) as unknown as Parameters<typeof navigatePage>[0]
+    expect(navigatePageStored(tool, '/pages/tool/mediaHelp')).toBe(true)
+    await rt.idle()
+    await rt.navigateBack()
+    // fresh install: no viewer has written the key, so the guard stays set
+    expect(navigatePageStored(tool, '/pages/tool/mediaHelp')).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(tool.data.navigateFlag).toBe(true)
+
+    stored.set('do_navigateFlag', false)
+    storage.hold = true
+    expect(navigatePageStored(tool, '/pages/tool/mediaHelp')).toBe(false) // refused while the read is pending
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    storage.hold = false
+    expect(navigatePageStored(tool, '/pages/tool/mediaHelp')).toBe(true)
+  })
+})

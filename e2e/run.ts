@@ -1,0 +1,33 @@
+// The end-to-end journeys: the real service on loopback, the built client, Chromium at 390x844.
+import { findChromium, launchBrowser, startService, type Journey } from './harness.ts'
+import { journeys as startup } from './journeys/startup.ts'
+
+const all: Journey[] = [...startup]
+
+if (!findChromium()) {
+  console.error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+const service = await startService()
+const browser = await launchBrowser()
+let passed = 0
+let failed = 0
+try {
+  for (const j of all) {
+    const started = Date.now()
+    try {
+      await j.run({ browser, service })
+      passed++
+      console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`)
+    } catch (err) {
+      failed++
+      console.log(`  ✗ ${j.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    }
+  }
+} finally {
+  await browser.close()
+  await service.stop()
+}
+console.log(`e2e: ${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)
