@@ -17,4 +17,6 @@ for (let r = 0; r < rounds; r++) {
   perCall.push(Number(t1 - t0) / 1000 / n)
 }
 perCall.sort((a, b) => a - b)
-console.log(`header set: median ${perCall[2].toFixed(2)} µs per call (best ${perCall[0].toFixed(2)} µs; goal ≤ 20 µs)`)
+console.log(
+  `header set: median ${perCall[2].toFixed(2)} µs per call (best ${perCall[0].toFixed(2)} µs; goal ≤ 20 µs)`,
+)

@@ -48,7 +48,11 @@ export async function startService(): Promise<Service> {
   const key = randomBytes(24).toString('base64url').slice(0, 19)
   const port = await freePort()
   const env = { ...process.env, LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: key, LANYE_PORT: String(port) }
-  const built = spawnSync(TSX, [join(ROOT, 'scripts', 'build-client.ts')], { cwd: ROOT, env, stdio: 'inherit' })
+  const built = spawnSync(TSX, [join(ROOT, 'scripts', 'build-client.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  })
   if (built.status !== 0) throw new Error('client build failed')
   const child: ChildProcess = spawn(TSX, [join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,

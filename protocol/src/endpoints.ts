@@ -74,13 +74,70 @@ export interface OpenScreenAdvert {
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = string | 0
 
+/** A home banner row. */
+export interface BannerRow {
+  ban_bg: string
+  ban_cont: string
+}
+/** A major-category row of the product type list. */
+export interface ProTypeRow {
+  cid: number
+  cid_name: string
+}
+/**
+ * One wallpaper as the product endpoints answer it (list rows and the detail record). Times are Unix
+ * seconds, `px_size` is width and height joined by "*", `soft_size` is bytes.
+ */
+export interface ProductRow {
+  aid: number
+  cid: number
+  tid: number
+  title: string
+  cid_name: string
+  tid_name: string
+  nick_name: string
+  au_face: string
+  px_size: string
+  soft_size: number
+  update_time: number
+  dows: number
+  stow: number
+  click: number
+  zans: number
+  small_pic_url: string
+  middle_pic_url: string
+  large_pic_url: string
+  video_url: string
+}
+
+/** The three rankings of a major category, each with its leading entries. */
+export interface ProRankBoards {
+  tuijian: { list: ProductRow[] }
+  aid: { list: ProductRow[] }
+  dows: { list: ProductRow[] }
+}
+/** A search suggestion row. */
+export interface ProSearchRow {
+  title: string
+  cid: number
+  tid: number
+  aid: number
+  cid_name: string
+}
+
 export const endpoints = {
   cherkToken: ep<{ token: string }, unknown>('POST', '/account/cherktoken', true),
   adType: ep<{ token: string }, AdSettings>('GET', '/json/get/ad/type', true),
   pvadType: ep<Empty, ProVadSettings>('GET', '/json/get/pvad/type'),
   companyInfo: ep<Empty, { company: CompanyRecord; app: AppRecord }>('GET', '/json/get/company/info'),
   tongjiSingle: ep<
-    { token: string; type: number; equipment: Record<string, unknown>; location: LocationField; appversion: string },
+    {
+      token: string
+      type: number
+      equipment: Record<string, unknown>
+      location: LocationField
+      appversion: string
+    },
     unknown
   >('POST', '/tongji/single', true),
   tongjiActionNum: ep<Empty, unknown>('POST', '/tongji/action/num'),
@@ -88,6 +145,23 @@ export const endpoints = {
   updateType: ep<Empty, UpdateTypeRecord>('GET', '/version/update/type'),
   version: ep<Empty, VersionRecord | ''>('POST', '/version'),
   advertOpenScreen: ep<{ adv: 'true' }, OpenScreenAdvert>('GET', '/json/get/advertopenscreen'),
+  appBanners: ep<Empty, { list: BannerRow[] }>('GET', '/json/get/appbanners'),
+  proTypeList: ep<{ cid: number; showtype: 'show' }, ProTypeRow[]>('GET', '/pro/typelist'),
+  proAmainRandomList: ep<
+    { cid: number; orderby: 'random'; nums: number; showtype: 'show' },
+    { list: ProductRow[] }
+  >('GET', '/pro/amain/randomlist'),
+  smailReadType: ep<{ token: string }, { nums: number }>('GET', '/smail/readtype', true),
+  proAmainRank: ep<{ cid: number }, ProRankBoards>('GET', '/pro/amain/rank'),
+  proList: ep<
+    { page: number; size: number; orderby: string; showtype: string; cid: number; tid: number },
+    { list: ProductRow[] }
+  >('GET', '/pro/list'),
+  proRandomList: ep<
+    { orderby: 'random'; showtype: string; cid: number; tid: number; nums: number },
+    { list: ProductRow[] }
+  >('GET', '/pro/randomlist'),
+  proRandomSearch: ep<{ info: string; nums: number }, { list: ProSearchRow[] }>('GET', '/pro/randomsearch'),
 } as const
 
 export type EndpointName = keyof typeof endpoints

@@ -9,7 +9,11 @@ export interface Reply<T = unknown> {
 export function isReply(value: unknown): value is Reply<unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const v = value as Record<string, unknown>
-  return typeof v.status === 'number' && Number.isFinite(v.status) && (v.message === undefined || typeof v.message === 'string')
+  return (
+    typeof v.status === 'number' &&
+    Number.isFinite(v.status) &&
+    (v.message === undefined || typeof v.message === 'string')
+  )
 }
 
 export function ok<T>(data: T, message = 'ok'): Reply<T> {

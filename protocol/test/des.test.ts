@@ -51,9 +51,12 @@ describe('encryptDes', () => {
 })
 
 describe('base64', () => {
-  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar']])('round-trips %j like Node', (s) => {
-    const bytes = new TextEncoder().encode(s)
-    expect(toBase64(bytes)).toBe(Buffer.from(s).toString('base64'))
-    expect(Array.from(fromBase64(toBase64(bytes))!)).toEqual(Array.from(bytes))
-  })
+  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar']])(
+    'round-trips %j like Node',
+    (s) => {
+      const bytes = new TextEncoder().encode(s)
+      expect(toBase64(bytes)).toBe(Buffer.from(s).toString('base64'))
+      expect(Array.from(fromBase64(toBase64(bytes))!)).toEqual(Array.from(bytes))
+    },
+  )
 })

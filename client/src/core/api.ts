@@ -36,7 +36,11 @@ export interface ApiDeps {
  * callers change nothing. It never rejects, so no screen meets an uncaught error from a call.
  */
 export function createApi(deps: ApiDeps) {
-  async function request<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<Reply<T> | null> {
+  async function request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields = {},
+  ): Promise<Reply<T> | null> {
     const url = deps.globals.m_apiUrl + path
     try {
       const res = await deps.http.request({

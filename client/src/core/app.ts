@@ -29,7 +29,9 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
   const now = opts.now ?? (() => Date.now())
   const logger = opts.logger ?? { log: (...parts: unknown[]) => console.log(...parts) }
   const config = createConfig(opts.deploy, now)
-  const m = createGlobals(config, (title) => opts.platform.ui.toast({ title, icon: 'none', position: 'bottom' }))
+  const m = createGlobals(config, (title) =>
+    opts.platform.ui.toast({ title, icon: 'none', position: 'bottom' }),
+  )
   const store = createStore()
   const api = createApi({ http: opts.platform.http, globals: m, store, logger })
   const random100 = opts.random100 ?? (() => Math.floor(Math.random() * 100))
@@ -37,7 +39,17 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
     loadController: opts.loadController,
     ctx: { platform: opts.platform, store, api, config, m, logger, now, random100 },
   })
-  const ctx: AppContext = { platform: opts.platform, store, api, config, m, logger, now, random100, nav: runtime }
+  const ctx: AppContext = {
+    platform: opts.platform,
+    store,
+    api,
+    config,
+    m,
+    logger,
+    now,
+    random100,
+    nav: runtime,
+  }
   let middle: () => void = () => undefined
 
   return {

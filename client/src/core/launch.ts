@@ -52,7 +52,8 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
   const orientation = platform.orientation.lockPortrait().catch(() => undefined)
 
   const guide = platform.storage.get(GUIDE_KEY).then(
-    (v) => (v === undefined || v === null || v === '' ? platform.storage.set(GUIDE_KEY, 'tFalse') : undefined),
+    (v) =>
+      v === undefined || v === null || v === '' ? platform.storage.set(GUIDE_KEY, 'tFalse') : undefined,
     () => platform.storage.set(GUIDE_KEY, 'tFalse'),
   )
 

@@ -64,41 +64,45 @@ export interface PageBase<D> extends PageServices {
   readonly scrollRequest: { top: number; duration: number; seq: number }
 }
 
-type Hook<This, A extends unknown[] = []> = (this: This, ...args: A) => unknown
-
-export interface PageHooks<This> {
-  onLoad?: Hook<This, [Query]>
-  onShow?: Hook<This>
-  onHide?: Hook<This>
-  onUnload?: Hook<This>
-  onPullDownRefresh?: Hook<This>
-  onReachBottom?: Hook<This>
-  onNavigationBarButtonTap?: Hook<This, [{ index: number }]>
-  onNavigationBarSearchInputClicked?: Hook<This>
-  onNavigationBarSearchInputChanged?: Hook<This, [{ text: string }]>
-  onNavigationBarSearchInputConfirmed?: Hook<This, [{ text: string }]>
+/** Lifecycle and event handlers; `this` is the page instance (through `ThisType`). */
+export interface PageHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onNavigationBarButtonTap?(e: { index: number }): unknown
+  onNavigationBarSearchInputClicked?(): unknown
+  onNavigationBarSearchInputChanged?(e: { text: string }): unknown
+  onNavigationBarSearchInputConfirmed?(e: { text: string }): unknown
   /** true consumes the back key. */
-  onBackPress?: (this: This) => boolean | void
+  onBackPress?(): boolean | void
 }
 
-export type HookName = keyof PageHooks<unknown>
+export type HookName = keyof PageHooks
 
 export type PageThis<D, M> = PageBase<D> & M
 
-export interface PageDefinition<D extends object, M> extends PageHooks<PageThis<D, M>> {
+export type PageDefinition<D extends object, M> = {
   data: () => D
-  methods?: M & ThisType<PageThis<D, M>>
-}
+  methods?: M
+} & PageHooks &
+  ThisType<PageThis<D, M>>
 
 /** A controller. The runtime makes a new instance with `reactive(data())` for every opening. */
-export function definePage<D extends object, M extends Record<string, unknown> = Record<string, never>>(
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without methods
+export function definePage<D extends object, M extends object = {}>(
   def: PageDefinition<D, M>,
 ): PageDefinition<D, M> {
   return def
 }
 
 /** A live page on the stack: the controller's data and methods plus the runtime's hooks. */
-export type PageInstance<D extends object = Record<string, unknown>, M = Record<string, unknown>> = PageThis<D, M> & {
+export type PageInstance<D extends object = Record<string, unknown>, M = Record<string, unknown>> = PageThis<
+  D,
+  M
+> & {
   /** Runs a hook; resolves when the hook (and the promise it returned) has finished. */
   call(hook: HookName, ...args: unknown[]): Promise<unknown>
   /** Resolves when every hook started so far has finished. */
@@ -107,8 +111,8 @@ export type PageInstance<D extends object = Record<string, unknown>, M = Record<
   readonly alive: boolean
   readonly url: string
 } & { [K in Exclude<HookName, 'onBackPress'>]: (...args: unknown[]) => Promise<unknown> } & {
-    onBackPress(): boolean
-  }
+  onBackPress(): boolean
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- controllers of every data shape share one table
 export type AnyPageDefinition = PageDefinition<any, any>

@@ -100,7 +100,7 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
     if (typeof fn === 'function') inst[name] = (fn as (...a: unknown[]) => unknown).bind(inst)
   }
   const run = (hook: HookName, ...args: unknown[]): Promise<unknown> => {
-    const fn = (def as Record<string, unknown>)[hook]
+    const fn = (def as unknown as Record<string, unknown>)[hook]
     if (typeof fn !== 'function') return Promise.resolve(undefined)
     if (hook === 'onPullDownRefresh') state.refreshing = true
     let result: unknown

@@ -9,6 +9,11 @@ export const CONTROLLERS: Record<string, () => Promise<Module>> = {
   'pages/base/advert': () => import('./base/advert.ts'),
   'pages/base/secIndex': () => import('./base/secIndex.ts'),
   'pages/base/guide': () => import('./base/guide.ts'),
+  'pages/index/index': () => import('./index/index.ts'),
+  'pages/product/index': () => import('./product/index.ts'),
+  'pages/product/listWaterfall': () => import('./product/listWaterfall.ts'),
+  'pages/product/listWaterfall2': () => import('./product/listWaterfall2.ts'),
+  'pages/search/index': () => import('./search/index.ts'),
 }
 
 export const loadController: ControllerLoader = async (path) => {

@@ -235,7 +235,9 @@ export interface AdsFacility {
   /** Loads and shows a rewarded video; rejects with `errMsg` on error. */
   showRewardedVideo(opts: { adpid: string }): Promise<RewardedVideoResult>
   /** Loads one feed advert for a placement; rejects when none is available. */
-  loadFeed(opts: { adpid: string }): Promise<{ id: string; title: string; imageUrl: string; clickUrl: string }>
+  loadFeed(opts: {
+    adpid: string
+  }): Promise<{ id: string; title: string; imageUrl: string; clickUrl: string }>
   showFullScreenVideo(opts: { adpid: string }): Promise<RewardedVideoResult>
   loadDraw(opts: { adpid: string }): Promise<{ id: string; videoUrl: string }>
 }

@@ -60,7 +60,10 @@ describe('registry', () => {
     expect(PAGES).toHaveLength(71)
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(71)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TABS.map((t) => t.path))
-    expect(PAGES.filter((p) => p.root).map((p) => p.path)).toEqual(['pages/base/base', ...TABS.map((t) => t.path)])
+    expect(PAGES.filter((p) => p.root).map((p) => p.path)).toEqual([
+      'pages/base/base',
+      ...TABS.map((t) => t.path),
+    ])
     expect(PAGES.filter((p) => p.reachBottom === 900).map((p) => p.path)).toEqual([
       'pages/index/index',
       'pages/product/listWaterfall',

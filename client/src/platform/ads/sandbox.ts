@@ -1,0 +1,9 @@
+import type { AdsFacility } from '../definitions.ts'
+import { unavailable } from '../unavailable.ts'
+
+export const sandboxAds = {
+  showRewardedVideo: (_opts: { adpid: string }) => unavailable('createRewardedVideoAd'),
+  loadFeed: (_opts: { adpid: string }) => unavailable('createAd'),
+  showFullScreenVideo: (_opts: { adpid: string }) => unavailable('createFullScreenVideoAd'),
+  loadDraw: (_opts: { adpid: string }) => unavailable('createAdDraw'),
+} satisfies AdsFacility

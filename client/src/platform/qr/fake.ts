@@ -1,0 +1,11 @@
+import type { QrFacility } from '../definitions.ts'
+import { Script } from '../scripted.ts'
+
+export function createFakeQr() {
+  const script = new Script<QrFacility>('qr')
+  const qr = {
+    scan: () => script.run('scan', []),
+    generate: (opts: { text: string; size: number }) => script.run('generate', [opts]),
+  } satisfies QrFacility
+  return Object.assign(script, { qr })
+}

@@ -1,0 +1,128 @@
+// Loaded on the first screen control only: Vant and its styles stay out of the start path.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { PlatformError, type ModalOptions, type ToastOptions } from '../definitions.ts'
+
+export const DEFAULT_TOAST_MS = 1500
+export const CONFIRM_TEXT = '确 定'
+export const CANCEL_TEXT = '取 消'
+export const ACTION_SHEET_CANCEL = '取消'
+
+const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+/**
+ * Toasts and the loading indicator share one Vant toast, as on the phone. What shows now is tracked,
+ * so hiding the loading never takes away a toast that replaced it, nor hiding a toast a loading.
+ */
+let shown: { kind: 'toast' | 'loading'; id: number } | null = null
+let seq = 0
+
+function track(kind: 'toast' | 'loading') {
+  const id = ++seq
+  shown = { kind, id }
+  return () => {
+    if (shown?.id === id) shown = null
+  }
+}
+
+export function toast(opts: ToastOptions) {
+  const closed = track('toast')
+  showToast({
+    message: opts.title,
+    type: TOAST_TYPE[opts.icon ?? 'none'],
+    position: opts.position === 'bottom' ? 'bottom' : 'middle',
+    duration: opts.duration ?? DEFAULT_TOAST_MS,
+    wordBreak: 'break-word',
+    onClose: closed,
+  })
+}
+
+export function showLoading(opts: { title: string; mask?: boolean }) {
+  const closed = track('loading')
+  showLoadingToast({ message: opts.title, forbidClick: opts.mask === true, duration: 0, onClose: closed })
+}
+
+function hide(kind: 'toast' | 'loading') {
+  if (shown?.kind !== kind) return
+  shown = null
+  closeToast()
+}
+export const hideToast = () => hide('toast')
+export const hideLoading = () => hide('loading')
+
+/**
+ * Vant keeps one dialog; a second one opened over it would take its place and the first caller would
+ * never get an answer. Modals therefore open one after another.
+ */
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+export function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const answer = modalQueue.then(() =>
+    showDialog({
+      title: opts.title ?? '',
+      message: opts.content,
+      showCancelButton: opts.showCancel !== false,
+      confirmButtonText: opts.confirmText ?? CONFIRM_TEXT,
+      cancelButtonText: opts.cancelText ?? CANCEL_TEXT,
+      // The browser's back under an open modal must not leave its caller without an answer.
+      closeOnPopstate: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    ),
+  )
+  modalQueue = answer
+  return answer
+}
+
+const SHEET_LEAVE_MS = 300
+
+export function actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  if (!Array.isArray(opts.itemList) || opts.itemList.length === 0) {
+    return Promise.reject(new PlatformError('invalid', 'showActionSheet:fail empty itemList'))
+  }
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (index === null) reject(new PlatformError('cancel', 'showActionSheet:fail cancel'))
+      else resolve({ tapIndex: index })
+      // Leaves time for the closing slide before the sheet is taken out of the page.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, SHEET_LEAVE_MS)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: ACTION_SHEET_CANCEL,
+          // Closed by `finish`: Vant would report the closing before the tap, which would read as a cancel.
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export async function nativeAlert(opts: { title?: string; message: string }): Promise<void> {
+  window.alert(opts.title ? `${opts.title}\n${opts.message}` : opts.message)
+}

@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { MIGRATIONS } from './migrations.ts'
+
+export type Db = Database.Database
+export type Statement = Database.Statement
+
+export interface OpenResult {
+  db: Db
+  /** True when this opening created the schema from nothing: the caller seeds then. */
+  created: boolean
+}
+
+/**
+ * Runs the migrations the file has not seen yet, each with its `user_version` bump in one
+ * transaction, so a crash mid-way leaves the file at the previous version, never half-migrated.
+ */
+export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): { from: number; to: number } {
+  const from = db.pragma('user_version', { simple: true }) as number
+  if (from > migrations.length) {
+    throw new Error(`database is at schema version ${from}, newer than this service (${migrations.length})`)
+  }
+  for (let v = from; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v])
+      db.pragma(`user_version = ${v + 1}`)
+    }).immediate()
+  }
+  return { from, to: migrations.length }
+}
+
+export function openDatabase(file: string, migrations: readonly string[] = MIGRATIONS): OpenResult {
+  mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    // NORMAL is durable across application crashes under WAL; only an OS crash can lose the last commits.
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const { from } = migrate(db, migrations)
+    return { db, created: from === 0 }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+/** Checkpoints the write-ahead log into the main file and closes; safe to call twice. */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  db.close()
+}
+
+const cache = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement, compiled once per database and reused: handlers stay synchronous and cheap. */
+export function sql(db: Db, text: string): Statement {
+  let m = cache.get(db)
+  if (!m) {
+    m = new Map()
+    cache.set(db, m)
+  }
+  let s = m.get(text)
+  if (!s) {
+    s = db.prepare(text)
+    m.set(text, s)
+  }
+  return s
+}

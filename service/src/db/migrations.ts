@@ -1,0 +1,201 @@
+/**
+ * Schema history. Entry i brings the database to `user_version` i + 1; entries are never edited
+ * once shipped, only appended, because existing databases have already run them.
+ * Times are Unix seconds; `day` columns hold the service's calendar day (YYYY-MM-DD).
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    provider     TEXT    NOT NULL,
+    openid       TEXT    NOT NULL,
+    unionid      TEXT,
+    nickname     TEXT    NOT NULL DEFAULT '',
+    avatar       TEXT    NOT NULL DEFAULT '',
+    sex          INTEGER NOT NULL DEFAULT 0,
+    city         TEXT    NOT NULL DEFAULT '',
+    province     TEXT    NOT NULL DEFAULT '',
+    country      TEXT    NOT NULL DEFAULT '',
+    mobile       TEXT    NOT NULL DEFAULT '',
+    created_at   INTEGER NOT NULL,
+    vip_due_date INTEGER NOT NULL DEFAULT 0,
+    vip_level    INTEGER NOT NULL DEFAULT 0 CHECK (vip_level BETWEEN 0 AND 5),
+    coins        INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+    points       INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    level        INTEGER NOT NULL DEFAULT 1 CHECK (level >= 0),
+    is_admin     INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+    UNIQUE (provider, openid)
+  );
+
+  CREATE TABLE admin_rights (
+    user_id          INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    fake_data        INTEGER NOT NULL DEFAULT 0 CHECK (fake_data IN (0, 1)),
+    true_data        INTEGER NOT NULL DEFAULT 0 CHECK (true_data IN (0, 1)),
+    comts_do         INTEGER NOT NULL DEFAULT 0 CHECK (comts_do IN (0, 1)),
+    create_coupon    INTEGER NOT NULL DEFAULT 0 CHECK (create_coupon IN (0, 1)),
+    download_all     INTEGER NOT NULL DEFAULT 0 CHECK (download_all IN (0, 1)),
+    pro_showtype     INTEGER NOT NULL DEFAULT 0 CHECK (pro_showtype IN (0, 1)),
+    customer_service INTEGER NOT NULL DEFAULT 0 CHECK (customer_service IN (0, 1)),
+    most_power       INTEGER NOT NULL DEFAULT 0 CHECK (most_power IN (0, 1))
+  );
+
+  -- Only the SHA-256 of a token is kept: a copied database file logs nobody in.
+  CREATE TABLE tokens (
+    hash       TEXT    PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX tokens_user ON tokens (user_id, expires_at);
+
+  -- Operator-changeable values, one JSON document per key.
+  CREATE TABLE settings (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL CHECK (json_valid(value))
+  ) WITHOUT ROWID;
+
+  CREATE TABLE secindex (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    pic_bg  TEXT    NOT NULL,
+    min_za  TEXT    NOT NULL,
+    min_zb  TEXT    NOT NULL,
+    min_zc  TEXT    NOT NULL,
+    bot_za  TEXT    NOT NULL DEFAULT '',
+    bot_zb  TEXT    NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1))
+  );
+
+  CREATE TABLE versions (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    version_code INTEGER NOT NULL UNIQUE,
+    version_name TEXT    NOT NULL,
+    version_info TEXT    NOT NULL DEFAULT '',
+    force_update INTEGER NOT NULL DEFAULT 0 CHECK (force_update IN (0, 1)),
+    -- A path under /media/ or a full http(s) address.
+    download_url TEXT    NOT NULL,
+    enabled      INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+    created_at   INTEGER NOT NULL
+  );
+
+  CREATE TABLE open_adverts (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    name       TEXT    NOT NULL,
+    -- Path under /media/; its last segment is the client's cache name, so a new picture needs a new name.
+    img_path   TEXT    NOT NULL,
+    advert_url TEXT    NOT NULL,
+    percent    INTEGER NOT NULL DEFAULT 0 CHECK (percent BETWEEN 0 AND 100),
+    enabled    INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+    sort       INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE stats_events (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    type       INTEGER NOT NULL,
+    equipment  TEXT    NOT NULL,
+    location   TEXT    NOT NULL,
+    appversion TEXT    NOT NULL,
+    created_at INTEGER NOT NULL,
+    day        TEXT    NOT NULL
+  );
+  CREATE INDEX stats_events_day ON stats_events (day, type);
+  CREATE INDEX stats_events_user ON stats_events (user_id, created_at);
+
+  CREATE TABLE stats_actions (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at INTEGER NOT NULL,
+    day        TEXT    NOT NULL
+  );
+  CREATE INDEX stats_actions_day ON stats_actions (day);
+  `,
+  `
+  -- The catalogue. Media columns hold paths under /media/ (or full http(s) addresses); replies make
+  -- them absolute. Rows whose showtype is not 'show' are never listed to the app.
+  CREATE TABLE pro_categories (
+    cid      INTEGER PRIMARY KEY,
+    cid_name TEXT    NOT NULL,
+    cid_pic  TEXT    NOT NULL DEFAULT '',
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE pro_types (
+    tid       INTEGER PRIMARY KEY AUTOINCREMENT,
+    cid       INTEGER NOT NULL REFERENCES pro_categories (cid),
+    type_name TEXT    NOT NULL,
+    type_pic  TEXT    NOT NULL DEFAULT '',
+    showtype  TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'hide')),
+    sort      INTEGER NOT NULL DEFAULT 0,
+    -- Seeding and imports find a sub-category again by its name within the category.
+    UNIQUE (cid, type_name)
+  );
+
+  CREATE TABLE authors (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    nick_name TEXT    NOT NULL UNIQUE,
+    au_face   TEXT    NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE products (
+    aid         INTEGER PRIMARY KEY AUTOINCREMENT,
+    cid         INTEGER NOT NULL REFERENCES pro_categories (cid),
+    tid         INTEGER NOT NULL REFERENCES pro_types (tid),
+    author_id   INTEGER NOT NULL REFERENCES authors (id),
+    title       TEXT    NOT NULL,
+    px_size     TEXT    NOT NULL DEFAULT '',
+    soft_size   INTEGER NOT NULL DEFAULT 0 CHECK (soft_size >= 0),
+    small_pic   TEXT    NOT NULL DEFAULT '',
+    middle_pic  TEXT    NOT NULL DEFAULT '',
+    large_pic   TEXT    NOT NULL DEFAULT '',
+    video       TEXT    NOT NULL DEFAULT '',
+    update_time INTEGER NOT NULL,
+    click       INTEGER NOT NULL DEFAULT 0 CHECK (click >= 0),
+    dows        INTEGER NOT NULL DEFAULT 0 CHECK (dows >= 0),
+    stow        INTEGER NOT NULL DEFAULT 0 CHECK (stow >= 0),
+    zans        INTEGER NOT NULL DEFAULT 0 CHECK (zans >= 0),
+    tuijian     INTEGER NOT NULL DEFAULT 0,
+    showtype    TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'hide')),
+    -- Fixed at insert; random picks seek to a random point in these indexes instead of sorting.
+    rnd         INTEGER NOT NULL CHECK (rnd BETWEEN 0 AND 2147483647),
+    -- Where the row came from (the media path of its picture): seeding twice adds nothing.
+    source      TEXT    NOT NULL UNIQUE
+  );
+  CREATE INDEX products_rnd        ON products (showtype, rnd);
+  CREATE INDEX products_cid_rnd    ON products (showtype, cid, rnd);
+  CREATE INDEX products_tid_rnd    ON products (showtype, cid, tid, rnd);
+  -- Orderings; the rowid (aid) ends every index, so a backward scan also gives "newest first" ties.
+  CREATE INDEX products_cid        ON products (showtype, cid);
+  CREATE INDEX products_cid_tj     ON products (showtype, cid, tuijian);
+  CREATE INDEX products_cid_dows   ON products (showtype, cid, dows);
+  CREATE INDEX products_tid        ON products (showtype, cid, tid);
+  CREATE INDEX products_tid_tj     ON products (showtype, cid, tid, tuijian);
+  CREATE INDEX products_tid_dows   ON products (showtype, cid, tid, dows);
+
+  CREATE TABLE banners (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- Its last segment is the client's cache name, so a new picture needs a new name.
+    ban_bg   TEXT    NOT NULL UNIQUE,
+    ban_cont TEXT    NOT NULL DEFAULT '',
+    sort     INTEGER NOT NULL DEFAULT 0,
+    showtype TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'hide'))
+  );
+
+  -- System messages: user_id NULL addresses everyone. A message counts as unread for a user
+  -- until a row in smail_reads says otherwise.
+  CREATE TABLE smail_messages (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    title      TEXT    NOT NULL,
+    content    TEXT    NOT NULL,
+    showtype   TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'none')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX smail_messages_shown ON smail_messages (showtype, created_at);
+
+  CREATE TABLE smail_reads (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    message_id INTEGER NOT NULL REFERENCES smail_messages (id) ON DELETE CASCADE,
+    read_at    INTEGER NOT NULL,
+    PRIMARY KEY (user_id, message_id)
+  ) WITHOUT ROWID;
+  `,
+]

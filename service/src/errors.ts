@@ -1,0 +1,93 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { refuse } from '@lanye/protocol'
+
+export const NOT_FOUND_MESSAGE = '接口不存在'
+export const INTERNAL_MESSAGE = '服务繁忙，请稍后再试'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldName(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
+    return path ? `${path}.${issue.params.missingProperty}` : issue.params.missingProperty
+  }
+  return path
+}
+
+/** A schema failure in words a user can act on; field names are ours, never the sent values. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '参数错误'
+  const name = fieldName(issue)
+  if (!name) return '参数格式错误'
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少参数 ${name}`
+    case 'type':
+      return `参数 ${name} 类型错误`
+    case 'maxLength':
+    case 'maxItems':
+    case 'maxProperties':
+      return `参数 ${name} 过长`
+    case 'minLength':
+      return `参数 ${name} 不能为空`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数 ${name} 超出范围`
+    default:
+      return `参数 ${name} 无效`
+  }
+}
+
+/** Transport-level failures: the HTTP code says what went wrong, the envelope says it in words. */
+function transportMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不是有效的 JSON'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求内容类型'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求长度不正确'
+    default:
+      if (err instanceof SyntaxError) return '请求内容不是有效的 JSON'
+      if (err.statusCode === 404) return NOT_FOUND_MESSAGE
+      if (err.statusCode === 405) return '请求方法不正确'
+      return '请求无效'
+  }
+}
+
+/**
+ * Every failure leaves as an envelope. Field errors are an ordinary refusal (HTTP 200, status 0)
+ * because the client shows `message`; transport errors keep their 4xx code. Messages of client
+ * errors are never logged: a JSON parser's message quotes the body, which may hold a token.
+ */
+export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  if (err.validation) {
+    req.log.info({ errorCode: err.code, context: err.validationContext }, 'request refused: invalid fields')
+    reply.code(200).send(refuse(validationMessage(err.validation as unknown as ValidationIssue[])))
+    return
+  }
+  const status = err.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    req.log.info({ errorCode: err.code, statusCode: status }, 'request refused')
+    reply.code(status).send(refuse(transportMessage(err)))
+    return
+  }
+  req.log.error({ err }, 'request failed')
+  reply.code(500).send(refuse(INTERNAL_MESSAGE))
+}
+
+/** Errors the router raises before any handler, such as an address with broken percent escapes. */
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ errorCode: err.code }, 'request refused by the router')
+  reply.code(400).send(refuse('请求地址无效'))
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import accountRoutes from './account.ts'
+import jsonRoutes from './json.ts'
+import tongjiRoutes from './tongji.ts'
+import versionRoutes from './version.ts'
+
+/** One module per first path segment of the API. */
+export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
+  accountRoutes,
+  jsonRoutes,
+  tongjiRoutes,
+  versionRoutes,
+]

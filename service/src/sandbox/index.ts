@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '@lanye/protocol'
+
+/**
+ * Stand-ins for third parties, served only in sandbox mode. They answer the way the real party
+ * would, so the client's sandbox facilities never report a success nobody granted.
+ */
+export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/health', () => ok({ sandbox: true }))
+}

@@ -1,0 +1,153 @@
+import { randomInt } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: settings that name folders are read relative to it, never to the cwd. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Shared with the client build; never logged, shown or sent. */
+  signingKey: string
+  sandbox: boolean
+  /** Scheme and host the client build calls; "" means the page's own origin. */
+  serviceRoot: string
+  /** Time zone whose calendar day bounds the daily limits and statistics days. */
+  tz: string
+  logLevel: LogLevel
+  clientDist: string
+  mediaDir: string
+  dbFile: string
+}
+
+export type Env = Record<string, string | undefined>
+
+const KEY_FILE = 'signing.key'
+const KEY_LENGTH = 19
+// Letters, digits and two marks: printable ASCII that survives shells, .env files and URLs unquoted.
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+function isUsableKey(key: string): boolean {
+  // DES takes the first 8 bytes; printable ASCII keeps one byte per character.
+  return key.length >= 8 && /^[\x21-\x7e]+$/.test(key)
+}
+
+function generateKey(): string {
+  let key = ''
+  for (let i = 0; i < KEY_LENGTH; i++) key += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]
+  return key
+}
+
+/**
+ * The key from `<dataDir>/signing.key`, created on first use. `wx` makes two processes that start
+ * together agree on one key: the loser of the race reads the winner's file.
+ */
+function keyFromFile(dataDir: string): string {
+  const file = join(dataDir, KEY_FILE)
+  const read = (): string | null => {
+    try {
+      return readFileSync(file, 'utf8').trim()
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw err
+    }
+  }
+  let key = read()
+  if (key === null) {
+    try {
+      writeFileSync(file, generateKey() + '\n', { flag: 'wx', mode: 0o600 })
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+    key = read()
+  }
+  if (key === null || !isUsableKey(key)) {
+    throw new SettingsError(
+      `${file} does not hold a usable signing key (at least 8 printable ASCII characters)`,
+    )
+  }
+  return key
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+function validTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Settings from the environment with development defaults. Synchronous and free of side effects
+ * apart from creating the data folder and, when no key is configured, the key file: the client
+ * build imports it to embed the same key and service root.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const host = env.LANYE_HOST?.trim() || '127.0.0.1'
+
+  const portText = env.LANYE_PORT?.trim() || '8787'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535)
+    throw new SettingsError(`LANYE_PORT must be a port number, not "${portText}"`)
+
+  const dataText = env.LANYE_DATA_DIR?.trim()
+  const dataDir = dataText
+    ? isAbsolute(dataText)
+      ? dataText
+      : resolve(REPO_ROOT, dataText)
+    : join(REPO_ROOT, 'data')
+  mkdirSync(dataDir, { recursive: true })
+
+  const envKey = env.LANYE_SIGNING_KEY
+  let signingKey: string
+  if (envKey !== undefined && envKey !== '') {
+    if (!isUsableKey(envKey))
+      throw new SettingsError('LANYE_SIGNING_KEY must be at least 8 printable ASCII characters')
+    signingKey = envKey
+  } else {
+    signingKey = keyFromFile(dataDir)
+  }
+
+  const serviceRoot = (env.LANYE_SERVICE_ROOT ?? '').trim().replace(/\/+$/, '')
+  if (serviceRoot !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(serviceRoot)) {
+    throw new SettingsError(`LANYE_SERVICE_ROOT must be an http(s) address, not "${serviceRoot}"`)
+  }
+
+  const tz = env.LANYE_TZ?.trim() || 'Asia/Shanghai'
+  if (!validTimeZone(tz)) throw new SettingsError(`LANYE_TZ is not a known time zone: "${tz}"`)
+
+  const levelText = (env.LANYE_LOG?.trim() || 'info').toLowerCase()
+  if (!(LOG_LEVELS as readonly string[]).includes(levelText)) {
+    throw new SettingsError(`LANYE_LOG must be one of ${LOG_LEVELS.join(', ')}`)
+  }
+
+  return {
+    host,
+    port,
+    dataDir,
+    signingKey,
+    sandbox: flag(env.LANYE_SANDBOX, true),
+    serviceRoot,
+    tz,
+    logLevel: levelText as LogLevel,
+    clientDist: join(REPO_ROOT, 'client', 'dist'),
+    mediaDir: join(dataDir, 'media'),
+    dbFile: join(dataDir, 'lanye.db'),
+  }
+}

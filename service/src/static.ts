@@ -1,0 +1,66 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { refuse } from '@lanye/protocol'
+import type { Settings } from './settings.ts'
+import { NOT_FOUND_MESSAGE } from './errors.ts'
+
+const NOT_BUILT_HINT =
+  '澜页壁纸: the client is not built yet. Run `npm run build`, then start the service again.\n'
+
+// Vite names everything under assets/ by content hash; index.html must be re-read so a new
+// build is picked up on the next load.
+function clientCacheControl(path: string): string {
+  if (path.endsWith('index.html')) return 'no-cache'
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=3600'
+}
+
+const RESERVED = /^\/(?:api\d+|media|sandbox)(?:[/?]|$)/
+
+/**
+ * Media under /media/ (file names never change meaning, so they are cached for a year), the
+ * built client at /, and the fallback that sends index.html for page addresses so a reload of
+ * any screen works.
+ */
+export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    maxAge: '365d',
+    immutable: true,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'ignore',
+    index: false,
+    redirect: false,
+  })
+
+  const hasClient = existsSync(join(settings.clientDist, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDist,
+      prefix: '/',
+      // One route per built file: a catch-all would also claim unknown API addresses.
+      wildcard: false,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(path)),
+    })
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_HINT))
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url
+    if ((req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(path)) {
+      if (hasClient) {
+        reply.code(200).header('cache-control', 'no-cache')
+        return reply.sendFile('index.html', settings.clientDist, { cacheControl: false })
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_HINT)
+    }
+    return reply.code(404).send(refuse(NOT_FOUND_MESSAGE))
+  })
+}

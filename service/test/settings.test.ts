@@ -1,0 +1,115 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadSettings, REPO_ROOT } from '../src/settings.ts'
+
+const dirs: string[] = []
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'lanye-settings-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+describe('settings', () => {
+  it('default to a loopback development service with sandbox on', () => {
+    const dataDir = tempDir()
+    const s = loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: 'abcdefgh12345678901' })
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir,
+      sandbox: true,
+      serviceRoot: '',
+      tz: 'Asia/Shanghai',
+      logLevel: 'info',
+      clientDist: join(REPO_ROOT, 'client', 'dist'),
+      mediaDir: join(dataDir, 'media'),
+    })
+  })
+
+  it('resolve a relative data folder against the repository, not the working folder', () => {
+    const target = tempDir()
+    // From this nested folder the same relative text would name a different place.
+    const elsewhere = join(tempDir(), 'a', 'b')
+    mkdirSync(elsewhere, { recursive: true })
+    const cwd = process.cwd()
+    process.chdir(elsewhere)
+    try {
+      const s = loadSettings({
+        LANYE_DATA_DIR: relative(REPO_ROOT, target),
+        LANYE_SIGNING_KEY: 'abcdefgh12345678901',
+      })
+      expect(s.dataDir).toBe(target)
+    } finally {
+      process.chdir(cwd)
+    }
+  })
+
+  it('generate a 19-character key into a private file once and reuse it', () => {
+    const dataDir = tempDir()
+    const a = loadSettings({ LANYE_DATA_DIR: dataDir })
+    const file = join(dataDir, 'signing.key')
+    expect(a.signingKey).toMatch(/^[\x21-\x7e]{19}$/)
+    expect(readFileSync(file, 'utf8').trim()).toBe(a.signingKey)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(loadSettings({ LANYE_DATA_DIR: dataDir }).signingKey).toBe(a.signingKey)
+    expect(loadSettings({ LANYE_DATA_DIR: tempDir() }).signingKey).not.toBe(a.signingKey)
+  })
+
+  it('take the key from the environment over the file', () => {
+    const dataDir = tempDir()
+    writeFileSync(join(dataDir, 'signing.key'), 'from-the-file-000019')
+    expect(
+      loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: 'from-the-env-0000019' }).signingKey,
+    ).toBe('from-the-env-0000019')
+    expect(loadSettings({ LANYE_DATA_DIR: dataDir }).signingKey).toBe('from-the-file-000019')
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['1', true],
+    ['true', true],
+    ['', true],
+  ])('LANYE_SANDBOX=%j gives sandbox %s', (value, on) => {
+    expect(
+      loadSettings({ LANYE_DATA_DIR: tempDir(), LANYE_SIGNING_KEY: 'abcdefgh', LANYE_SANDBOX: value })
+        .sandbox,
+    ).toBe(on)
+  })
+
+  it.each([
+    ['LANYE_PORT', 'eighty'],
+    ['LANYE_PORT', '70000'],
+    ['LANYE_SIGNING_KEY', 'short'],
+    ['LANYE_SIGNING_KEY', 'has a space in it'],
+    ['LANYE_TZ', 'Mars/Olympus'],
+    ['LANYE_LOG', 'chatty'],
+    ['LANYE_SERVICE_ROOT', 'ftp://x'],
+  ])('refuse %s=%j with a clear error', (name, value) => {
+    expect(() =>
+      loadSettings({ LANYE_DATA_DIR: tempDir(), LANYE_SIGNING_KEY: 'abcdefgh', [name]: value }),
+    ).toThrow(name)
+  })
+
+  it('refuse a key file that holds no usable key instead of replacing it', () => {
+    const dataDir = tempDir()
+    writeFileSync(join(dataDir, 'signing.key'), 'short\n')
+    expect(() => loadSettings({ LANYE_DATA_DIR: dataDir })).toThrow('signing.key')
+    expect(readFileSync(join(dataDir, 'signing.key'), 'utf8')).toBe('short\n')
+  })
+
+  it('keep the service root without a trailing slash', () => {
+    const s = loadSettings({
+      LANYE_DATA_DIR: tempDir(),
+      LANYE_SIGNING_KEY: 'abcdefgh',
+      LANYE_SERVICE_ROOT: 'https://a.example/',
+    })
+    expect(s.serviceRoot).toBe('https://a.example')
+  })
+})

@@ -1,0 +1,140 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { ensureOpenScreenArt } from '../src/art/openScreen.ts'
+import { makeApp, type TestApp } from './support.ts'
+
+describe('media', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+    mkdirSync(join(t.settings.mediaDir, 'pro', '1'), { recursive: true })
+    writeFileSync(join(t.settings.mediaDir, 'pro', '1', 'a1-s.jpg'), 'jpeg bytes')
+  })
+  afterAll(() => t.close())
+
+  it('is served with a year of immutable caching and an ETag, and answers 304 to a matching ETag', async () => {
+    const r = await t.app.inject({ url: '/media/pro/1/a1-s.jpg' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(r.headers['content-type']).toBe('image/jpeg')
+    const etag = r.headers.etag as string
+    expect(etag).toBeTruthy()
+    const again = await t.app.inject({ url: '/media/pro/1/a1-s.jpg', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.payload).toBe('')
+  })
+
+  it.each([
+    '/media/pro/1/none.jpg',
+    '/media/../signing.key',
+    '/media/%2e%2e/signing.key',
+    '/media/advert/.x.tmp',
+  ])('%s is not found', async (url) => {
+    const r = await t.app.inject({ url })
+    expect(r.statusCode).toBe(404)
+    expect(r.payload).not.toContain(t.key)
+  })
+})
+
+describe('client', () => {
+  it('without a build, / explains how to build and other pages are not found', async () => {
+    const t = await makeApp()
+    try {
+      const r = await t.app.inject({ url: '/' })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toMatch(/^text\/plain/)
+      expect(r.payload).toContain('npm run build')
+      expect((await t.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+    } finally {
+      await t.close()
+    }
+  })
+
+  describe('with a build', () => {
+    let t: TestApp
+    let dist: string
+    beforeAll(async () => {
+      dist = mkdtempSync(join(tmpdir(), 'lanye-dist-'))
+      mkdirSync(join(dist, 'assets'))
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜页壁纸</title>')
+      writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+      t = await makeApp({ settings: { clientDist: dist } })
+    })
+    afterAll(async () => {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    })
+
+    it.each(['/', '/pages/index/index', '/pages/account/recharge/doPay?x=1'])(
+      '%s gives index.html, not cached',
+      async (url) => {
+        const r = await t.app.inject({ url })
+        expect(r.statusCode).toBe(200)
+        expect(r.payload).toContain('澜页壁纸')
+        expect(r.headers['cache-control']).toBe('no-cache')
+      },
+    )
+
+    it('hashed assets are cached for good', async () => {
+      const r = await t.app.inject({ url: '/assets/index-abc123.js' })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    })
+
+    it.each([
+      ['GET', '/api100/no/such'],
+      ['GET', '/media/none.jpg'],
+      ['GET', '/sandbox/none'],
+      ['POST', '/pages/index/index'],
+    ] as const)('%s %s is an envelope, not the page', async (method, url) => {
+      const r = await t.app.inject({ method, url })
+      expect(r.statusCode).toBeGreaterThanOrEqual(400)
+      expect(r.statusCode).toBeLessThan(500)
+      expect((r.json() as { status: number }).status).toBe(0)
+    })
+  })
+})
+
+describe('open-screen poster', () => {
+  it('is a 1080x1920 JPEG, drawn once and then left alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanye-art-'))
+    try {
+      const file = join(dir, 'advert', 'poster.jpg')
+      await ensureOpenScreenArt(file)
+      const meta = await sharp(file).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1920])
+      const stats = await sharp(file).stats()
+      // A real picture, not a flat card: the channels vary widely.
+      expect(stats.channels[0].stdev).toBeGreaterThan(20)
+      const mtime = statSync(file).mtimeMs
+      await ensureOpenScreenArt(file)
+      expect(statSync(file).mtimeMs).toBe(mtime)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('sandbox', () => {
+  it('is served only when the sandbox switch is on', async () => {
+    const off = await makeApp({ settings: { sandbox: false } })
+    try {
+      expect((await off.app.inject({ url: '/sandbox/health' })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+    const on = await makeApp()
+    try {
+      expect((await on.app.inject({ url: '/sandbox/health' })).json()).toEqual({
+        status: 1,
+        message: 'ok',
+        data: { sandbox: true },
+      })
+    } finally {
+      await on.close()
+    }
+  })
+})
