@@ -28,14 +28,20 @@ export default tseslint.config(
   },
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+    },
   },
   {
     // The Capacitor bridge is reached only through the facilities.
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use a facility from platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Use a facility from platform/.' }] },
+      ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Service calls go through core/api.' }],
     },
   },

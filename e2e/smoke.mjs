@@ -54,8 +54,15 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
 }
+// Service calls fail, except the open-screen advert while a run asks for one.
+let advert = null
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  if (advert && path === '/api100/json/get/advertopenscreen') {
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.end(JSON.stringify({ status: 1, message: 'ok', data: advert }))
+    return
+  }
   if (path.startsWith('/api')) {
     res.writeHead(503).end()
     return
@@ -96,7 +103,8 @@ const problems = []
 function watch(page, scripts) {
   page.on('pageerror', (e) => problems.push('page error: ' + e.message))
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) problems.push('console: ' + m.text())
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text()))
+      problems.push('console: ' + m.text())
   })
   page.on('response', async (r) => {
     if (!r.url().endsWith('.js')) return
@@ -126,7 +134,8 @@ const shot = (page, name) => page.screenshot({ path: join(artifacts, `smoke-${na
 const report = (label, scripts) => {
   const total = [...scripts.values()].reduce((a, b) => a + b, 0)
   console.log(`${label}: ${(total / 1024).toFixed(1)} KB gzip JS in ${scripts.size} files`)
-  for (const [p, s] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${(s / 1024).toFixed(1).padStart(6)} KB  ${p}`)
+  for (const [p, s] of [...scripts].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${(s / 1024).toFixed(1).padStart(6)} KB  ${p}`)
 }
 const expect = (ok, what) => {
   if (!ok) problems.push('expected: ' + what)
@@ -172,11 +181,17 @@ try {
     await page.waitForTimeout(60)
     await shot(page, 'slide-in-bottom')
     await page.waitForTimeout(400)
-    expect(page.url().includes('/pages/product/proDetailCid02?type=kankan&orderby=random&cid=2'), 'middle button opens the video viewer: ' + page.url())
+    expect(
+      page.url().includes('/pages/product/proDetailCid02?type=kankan&orderby=random&cid=2'),
+      'middle button opens the video viewer: ' + page.url(),
+    )
     expect(!(await page.isVisible('.tab-bar')), 'no tab bar over a pushed page')
     await page.reload()
     await page.waitForTimeout(1200)
-    expect(page.url().includes('/pages/product/proDetailCid02?type=kankan'), 'reload keeps the address: ' + page.url())
+    expect(
+      page.url().includes('/pages/product/proDetailCid02?type=kankan'),
+      'reload keeps the address: ' + page.url(),
+    )
     const frames = await page.$$eval('.shell__frame', (els) => els.length)
     expect(frames === 2, `reload rebuilt the stack (${frames} frames)`)
     await page.goBack()
@@ -190,7 +205,10 @@ try {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] })
     for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 200 + i * 25 }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 200 + i * 25 }],
+      })
       await page.waitForTimeout(16)
     }
     await shot(page, 'pull-down')
@@ -199,8 +217,9 @@ try {
     await page.waitForTimeout(100)
     await shot(page, 'pull-released')
     await page.waitForTimeout(2500)
-    const head = await page.$eval('.shell__frame:not([style*="display: none"]) .van-pull-refresh__track', (el) =>
-      getComputedStyle(el).transform,
+    const head = await page.$eval(
+      '.shell__frame:not([style*="display: none"]) .van-pull-refresh__track',
+      (el) => getComputedStyle(el).transform,
     )
     expect(head === 'none' || head === 'matrix(1, 0, 0, 1, 0, 0)', 'pull-down indicator gone again: ' + head)
 
@@ -219,12 +238,25 @@ try {
       )
       await page.reload()
       await page.waitForTimeout(900)
-      await page.screenshot({ path: join(artifacts, `smoke-bar-${name}.png`), clip: { x: 0, y: 0, width: 390, height: 64 } })
+      await page.screenshot({
+        path: join(artifacts, `smoke-bar-${name}.png`),
+        clip: { x: 0, y: 0, width: 390, height: 64 },
+      })
       if (name === 'search') {
         const focused = await page.evaluate(() => document.activeElement?.className ?? '')
         expect(focused.includes('title-bar__input'), 'the search input takes the focus: ' + focused)
       }
     }
+    // The title bar's back arrow closes the page and takes the browser back with it.
+    await page.click('.shell__frame:not([style*="display: none"]) .title-bar__back')
+    await page.waitForTimeout(120)
+    await shot(page, 'slide-out-right')
+    await page.waitForTimeout(500)
+    expect(
+      page.url().endsWith('/pages/account/index'),
+      'back arrow returns to the account tab: ' + page.url(),
+    )
+    expect((await page.evaluate(() => history.state?.stack?.length)) === 1, 'history stands on the tab entry')
     await ctx.close()
   }
 
@@ -242,6 +274,36 @@ try {
     report('start path, later start (splash)', scripts)
     await page.waitForTimeout(2600)
     expect(page.url().endsWith('/pages/index/index'), 'home tab after the splash: ' + page.url())
+    await ctx.close()
+  }
+
+  // A later start with an advert the service always shows.
+  {
+    advert = {
+      id: 1,
+      name: 'smoke',
+      imgurl: url + '/static/img/secindex/bg07.jpg',
+      nameen: 'smoke.jpg',
+      adverturl: 'https://example.com/?a=1&b=2',
+      percent: 100,
+    }
+    const ctx = await phone()
+    const page = await ctx.newPage()
+    watch(page, new Map())
+    await page.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
+    await page.goto(url + '/')
+    await page.waitForSelector('.advert__picture')
+    await page.waitForTimeout(1500)
+    await page.click('.advert__skip')
+    await page.waitForTimeout(300)
+    expect(page.url().includes('/pages/base/advert'), 'the countdown cannot be skipped yet')
+    await shot(page, 'advert')
+    await page.waitForTimeout(3000)
+    await shot(page, 'advert-skippable')
+    await page.click('.advert__skip')
+    await page.waitForTimeout(400)
+    expect(page.url().endsWith('/pages/index/index'), 'skip leads to the home tab: ' + page.url())
+    advert = null
     await ctx.close()
   }
 } finally {

@@ -26,8 +26,14 @@ export const journeys: Journey[] = [
       // A second start of the same profile: no guide, an advert or the splash page, then the home tab.
       await page.goto(service.url + '/')
       const seen = await Promise.race([
-        page.getByText(/跳出/).waitFor({ timeout: 10_000 }).then(() => 'splash'),
-        page.locator('.advert-page').waitFor({ timeout: 10_000 }).then(() => 'advert'),
+        page
+          .getByText(/跳出/)
+          .waitFor({ timeout: 10_000 })
+          .then(() => 'splash'),
+        page
+          .locator('.advert-page')
+          .waitFor({ timeout: 10_000 })
+          .then(() => 'advert'),
       ])
       await page.waitForTimeout(1200)
       await shot(page, `startup-05-second-start-${seen}`)

@@ -22,4 +22,7 @@ export const browserApp = {
   async call(opts: { phoneNumber: string }): Promise<void> {
     globalThis.location?.assign('tel:' + checkPhoneNumber(opts.phoneNumber))
   },
+  onBackButton(): () => void {
+    return () => undefined
+  },
 } satisfies AppFacility

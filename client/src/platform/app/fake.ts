@@ -5,6 +5,7 @@ export function createFakeApp() {
   let exited = 0
   const links: string[] = []
   const calls: string[] = []
+  const backHandlers = new Set<() => void>()
   const app = {
     async exit(): Promise<void> {
       exited += 1
@@ -14,6 +15,10 @@ export function createFakeApp() {
     },
     async call(opts: { phoneNumber: string }): Promise<void> {
       calls.push(checkPhoneNumber(opts.phoneNumber))
+    },
+    onBackButton(handler: () => void): () => void {
+      backHandlers.add(handler)
+      return () => void backHandlers.delete(handler)
     },
   } satisfies AppFacility
   return {
@@ -25,5 +30,9 @@ export function createFakeApp() {
     links,
     /** Numbers dialled. */
     calls,
+    /** Presses the device's back key. */
+    pressBack() {
+      for (const h of [...backHandlers]) h()
+    },
   }
 }

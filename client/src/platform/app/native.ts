@@ -3,11 +3,7 @@ import { lazy, messageOf } from '../lazy.ts'
 import { checkAppLink, checkPhoneNumber } from './links.ts'
 
 /** The part of the shell's App plugin the app uses; the plugin is registered by the Android project. */
-interface AppPlugin {
-  exitApp(): Promise<void>
-}
-
-const appPlugin = lazy(async () => (await import('@capacitor/core')).registerPlugin<AppPlugin>('App'))
+const appPlugin = lazy(async () => (await import('@capacitor/app')).App)
 const browserPlugin = lazy(async () => (await import('@capacitor/browser')).Browser)
 
 /**
@@ -29,5 +25,10 @@ export const nativeApp = {
   },
   async call(opts: { phoneNumber: string }): Promise<void> {
     window.location.assign('tel:' + checkPhoneNumber(opts.phoneNumber))
+  },
+  onBackButton(handler: () => void): () => void {
+    // With a listener registered, Android no longer closes the activity on its own: the page runtime decides.
+    const listening = appPlugin().then((App) => App.addListener('backButton', () => handler()))
+    return () => void listening.then((l) => l.remove()).catch(() => undefined)
   },
 } satisfies AppFacility

@@ -1,0 +1,11 @@
+/** The marker's line by state; any other state shows nothing. */
+export const LOADING_TEXTS: Readonly<Record<number, string>> = {
+  0: '正在加载...',
+  1: '没有更多了~',
+  2: '加载失败~',
+  3: '首页最多显示 100 条~',
+}
+
+export function loadingText(index: number): string | null {
+  return Object.prototype.hasOwnProperty.call(LOADING_TEXTS, index) ? LOADING_TEXTS[index] : null
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+/** Scheme and host of the content service; empty: the page's own origin. Set by the build. */
+declare const __LANYE_SERVICE_ROOT__: string
+/** The request-signing key shared with the content service. Set by the build; never logged. */
+declare const __LANYE_SIGNING_KEY__: string
+/** Platform of a web build when no native shell is present: "sandbox" (default) or "browser". */
+declare const __LANYE_WEB_PLATFORM__: 'sandbox' | 'browser'

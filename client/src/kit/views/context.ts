@@ -1,0 +1,51 @@
+import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue'
+import type { Runtime } from '../runtime.ts'
+import type { PageDefinition, PageInstance } from '../page.ts'
+
+/** What the shell's views need from the app. */
+export interface Shell {
+  runtime: Runtime
+  /** The tab bar's raised middle button. */
+  middleButton(): void
+  /** The view component of a page path, or undefined while the screen has no view. */
+  view(path: string): Component | undefined
+}
+
+export const SHELL: InjectionKey<Shell> = Symbol('lanye-shell')
+
+export function useShell(): Shell {
+  const shell = inject(SHELL)
+  if (!shell) throw new Error('the page shell is not provided')
+  return shell
+}
+
+/** The live page a view is given as its `page` prop, typed from the screen's controller. */
+export type PageOf<T> = T extends PageDefinition<infer D extends object, infer M> ? PageInstance<D, M> : never
+
+export type ViewLoaders = Record<string, () => Promise<{ default: Component }>>
+
+/** One async component per path, made on first use, so every view is its own chunk. */
+export function viewResolver(loaders: ViewLoaders): (path: string) => Component | undefined {
+  const made = new Map<string, Component>()
+  return (path) => {
+    const load = loaders[path]
+    if (!load) return undefined
+    let c = made.get(path)
+    if (!c) {
+      c = defineAsyncComponent({
+        loader: load,
+        onError(err, _retry, fail) {
+          console.warn('view not loaded', path, err instanceof Error ? err.message : err)
+          fail()
+        },
+      })
+      made.set(path, c)
+    }
+    return c
+  }
+}
+
+/** An address of a file under public/static, for the app's base path (page addresses are not its folder). */
+export function staticUrl(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\/+/, '')
+}

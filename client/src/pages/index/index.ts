@@ -1,0 +1,321 @@
+import { endpoints } from '@lanye/protocol'
+import { definePage } from '../../kit/page.ts'
+import { navigatePage } from '../../kit/navigate.ts'
+import { locAddress } from '../../core/format.ts'
+import { fileExistType } from '../../core/files.ts'
+import { toListRecords, type ListRecord } from '../../core/product.ts'
+
+/** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
+export const MODE_TYPE_KEY = 'do_modeType'
+
+/** All major categories, as the product endpoints understand it. */
+export const CID_ALL = 99
+export const FAB_ALL = '壁纸总览'
+export const BATCH = 10
+/** Reaching the bottom with more records than this ends the list, which so holds at most 100. */
+export const LIST_LIMIT = 90
+export const PULL_DELAY_MS = 300
+export const LOAD_DELAY_MS = 300
+export const SCAN_DELAY_MS = 500
+
+export const LOADING = { loading: 0, noMore: 1, limit: 3 } as const
+
+export const TILE_PICTURES: Readonly<Record<number, string>> = {
+  1: '/static/img/index/cid01.jpg',
+  2: '/static/img/index/cid02.jpg',
+}
+
+export interface Banner {
+  url: string
+  content: string
+}
+export interface Tile {
+  cid: number
+  cidName: string
+  pic: string
+}
+export interface FabEntry {
+  text: string
+  iconPath: string
+  selectedIconPath: string
+  active: boolean
+  /** The list filter the entry selects. */
+  cid: number
+}
+
+function fabEntries(): FabEntry[] {
+  return [
+    {
+      text: '动态壁纸',
+      iconPath: '/static/img/index/mp4_a.jpg',
+      selectedIconPath: '/static/img/index/mp4_b.jpg',
+      active: false,
+      cid: 2,
+    },
+    {
+      text: '图片壁纸',
+      iconPath: '/static/img/index/static_a.jpg',
+      selectedIconPath: '/static/img/index/static_b.jpg',
+      active: false,
+      cid: 1,
+    },
+  ]
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const asRows = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : []
+
+/** Timers of each live instance, kept out of the reactive data so they stay the platform's own handles. */
+const TIMERS = new WeakMap<object, Set<ReturnType<typeof setTimeout>>>()
+
+/** The home tab: banners over their blurred picture, category tiles and an endless random list. */
+export default definePage({
+  data: () => ({
+    navigateFlag: false,
+    bannerInfos: [] as Banner[],
+    current: 0,
+    paopaoClass: 'st01',
+    /** Address of the picture behind the carousel; empty for none. */
+    inBanBg: '',
+    cidList: [] as Tile[],
+    modeType: true,
+    cid: CID_ALL,
+    listNums: 0,
+    dataList: [] as ListRecord[],
+    loading: LOADING.loading as number,
+    fabNames: FAB_ALL,
+    content: fabEntries(),
+    /** The floating button shows its entries. */
+    fabOpen: false,
+    /**
+     * Counts list rebuilds. A batch carries the count of its request and is dropped when the list was
+     * rebuilt meanwhile, so the list stays true to the current filter and layout.
+     */
+    listGen: 0,
+    /** The rebuild count of the batch under way, -1 for none: one batch at a time, so 100 stays the cap. */
+    fetchingGen: -1,
+  }),
+
+  onLoad() {
+    this.getBannerInfo()
+    void this.modeTypeSetting()
+    this.later(LOAD_DELAY_MS, () => {
+      this.removeTitleButtonBadge(1)
+      this.getSmailReadType()
+      this.getTabList()
+    })
+  },
+
+  onShow() {
+    this.data.navigateFlag = false
+    this.getSmailReadType()
+    if (this.ctx.store.state.sAppIndexType) {
+      this.resetList()
+      void this.modeTypeSetting()
+      this.ctx.store.sAppIndexInfo(false)
+    }
+  },
+
+  onUnload() {
+    const pending = TIMERS.get(this)
+    for (const t of pending ?? []) clearTimeout(t)
+    TIMERS.delete(this)
+  },
+
+  onPullDownRefresh() {
+    this.later(PULL_DELAY_MS, () => {
+      this.resetList()
+      void this.modeTypeSetting()
+      this.stopPullDownRefresh()
+    })
+  },
+
+  onReachBottom() {
+    if (this.data.listNums > LIST_LIMIT) {
+      this.data.loading = LOADING.limit
+      return
+    }
+    this.getProList()
+  },
+
+  onNavigationBarSearchInputClicked() {
+    navigatePage(this, '/pages/search/index')
+  },
+
+  onNavigationBarButtonTap({ index }: { index: number }) {
+    if (index === 2) {
+      this.ctx.platform.ui.toast({ title: '打开扫码……', icon: 'loading' })
+      this.later(SCAN_DELAY_MS, () => navigatePage(this, '/pages/qrcode/index'))
+    } else if (index === 1) {
+      if (this.ctx.store.state.sHasLogin) {
+        navigatePage(this, '/pages/smail/index', 'showtype=show')
+        return
+      }
+      void this.ctx.platform.ui
+        .modal({
+          title: '提示信息',
+          content: '亲，您还没有登录，请登录后操作！',
+          showCancel: false,
+          confirmText: '确 定',
+        })
+        .then((r) => {
+          if (r.confirm) navigatePage(this, '/pages/login/loginTrd')
+        })
+    }
+  },
+
+  methods: {
+    later(ms: number, fn: () => void) {
+      let pending = TIMERS.get(this)
+      if (!pending) TIMERS.set(this, (pending = new Set()))
+      const t = setTimeout(() => {
+        pending.delete(t)
+        fn()
+      }, ms)
+      pending.add(t)
+    },
+
+    bottomToast(message: string) {
+      this.ctx.platform.ui.toast({ title: message, icon: 'none', position: 'bottom' })
+    },
+
+    /** Re-reads the stored layout (a missing or unreadable value keeps the current one), then fetches. */
+    async modeTypeSetting() {
+      const gen = this.data.listGen
+      const stored = await this.ctx.platform.storage.get(MODE_TYPE_KEY).catch(() => undefined)
+      if (typeof stored === 'boolean') this.data.modeType = stored
+      // A rebuild while the read ran fetches its own first batch.
+      if (gen === this.data.listGen) this.getProList()
+    },
+
+    /** Empties the list for a new first batch; replies to earlier requests are dropped from now on. */
+    resetList() {
+      this.data.listGen += 1
+      this.data.fetchingGen = -1
+      this.data.dataList = []
+      // The count goes with the list, so the 100 cap is never reported over an empty list.
+      this.data.listNums = 0
+      this.data.loading = LOADING.loading
+    },
+
+    async getProList() {
+      const gen = this.data.listGen
+      if (this.data.fetchingGen === gen) return
+      this.data.fetchingGen = gen
+      const r = await this.ctx.api.call(endpoints.proAmainRandomList, {
+        cid: this.data.cid,
+        orderby: 'random',
+        nums: BATCH,
+        showtype: 'show',
+      })
+      if (gen !== this.data.listGen) return
+      this.data.fetchingGen = -1
+      if (!r) return
+      if (r.status === 1) {
+        const data = r.data as unknown
+        const rows = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined
+        this.data.dataList.push(...toListRecords(rows))
+        this.data.listNums = this.data.dataList.length
+      } else {
+        this.data.loading = LOADING.noMore
+      }
+    },
+
+    async getBannerInfo() {
+      const r = await this.ctx.api.call(endpoints.appBanners)
+      if (!r) return
+      if (r.status !== 1) {
+        this.bottomToast(r.message)
+        return
+      }
+      const data = r.data as unknown
+      const rows = asRows(
+        typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined,
+      )
+      this.data.bannerInfos = rows.map((b) => ({ url: asText(b.ban_bg), content: asText(b.ban_cont) }))
+      void this.setBanBg(0)
+    },
+
+    /** The carousel moved to banner `i`. */
+    change(i: number) {
+      this.data.paopaoClass = 'st0' + (i + 1)
+      void this.setBanBg(i)
+      this.data.current = i
+    },
+
+    /** Draws banner `i` behind the carousel, from its cached copy when there is one. */
+    async setBanBg(i: number) {
+      const banner = this.data.bannerInfos[i]
+      if (!banner) return
+      const { platform, m } = this.ctx
+      const path = locAddress(m.m_sysAppBanner, banner.url)
+      let bg = banner.url
+      if ((await fileExistType(path, platform)) === 1) {
+        bg = await platform.fs.displayUrl(path).catch(() => banner.url)
+      }
+      // The carousel may have moved on while the lookup ran.
+      if (this.data.current === i && this.data.bannerInfos[i] === banner) this.data.inBanBg = bg
+    },
+
+    async getTabList() {
+      const r = await this.ctx.api.call(endpoints.proTypeList, { cid: CID_ALL, showtype: 'show' })
+      if (!r) return
+      if (r.status !== 1) {
+        this.bottomToast(r.message)
+        return
+      }
+      this.data.cidList = asRows(r.data).map((t) => {
+        const cid = Number(t.cid) || 0
+        return { cid, cidName: asText(t.cid_name), pic: TILE_PICTURES[cid] ?? TILE_PICTURES[1] }
+      })
+    },
+
+    async getSmailReadType() {
+      const { store, api } = this.ctx
+      if (!store.state.sHasLogin) {
+        this.removeTitleButtonBadge(1)
+        return
+      }
+      const r = await api.call(endpoints.smailReadType, { token: store.state.sToken })
+      if (!r) return
+      if (r.status !== 1) {
+        this.bottomToast(r.message)
+        return
+      }
+      const nums = (r.data as { nums?: unknown } | null)?.nums
+      if (nums === 0 || nums === '0' || nums === undefined || nums === null || nums === '') {
+        this.removeTitleButtonBadge(1)
+      } else {
+        this.setTitleButtonBadge(1, String(nums))
+      }
+    },
+
+    /** A category tile: the sub-category list of that major category. */
+    toList(cid: number) {
+      navigatePage(this, '/pages/product/listWaterfall2', 'cid=' + cid)
+    },
+
+    toggleFab() {
+      this.data.fabOpen = !this.data.fabOpen
+    },
+
+    /** A floating-button entry: narrows the list to it, or back to everything when it was active. */
+    trigger(index: number) {
+      const entry = this.data.content[index]
+      if (!entry) return
+      if (entry.active) {
+        entry.active = false
+        this.data.cid = CID_ALL
+        this.data.fabNames = FAB_ALL
+      } else {
+        for (const e of this.data.content) e.active = e === entry
+        this.data.cid = entry.cid
+        this.data.fabNames = entry.text
+      }
+      this.resetList()
+      this.getProList()
+      if (this.data.fabOpen) this.data.fabOpen = false
+    },
+  },
+})

@@ -1,0 +1,176 @@
+import { endpoints } from '@lanye/protocol'
+import { definePage } from '../../kit/page.ts'
+import { navigatePage } from '../../kit/navigate.ts'
+import {
+  appendRows,
+  BATCH_SIZE,
+  changeModeType,
+  changeSideType,
+  confirmDrawer,
+  endLater,
+  listData,
+  LOADING_END,
+  PULL_DELAY_MS,
+  readModeType,
+  readSideType,
+  resetGrid,
+  SEARCH_PATH,
+  toggleDrawer,
+} from './listWaterfall.ts'
+
+/** From this count on a sub-category is shown in random batches, which never end. */
+export const RANDOM_FROM = 60
+
+export interface TabRow {
+  tid: number
+  type_name: string
+  nums: number
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+const data = () => ({
+  ...listData(),
+  cid: 0,
+  tid: 0,
+  cnums: 0,
+  tabIndex: 0,
+  tidList: [] as TabRow[],
+  scrollInto: '',
+})
+
+type Methods = {
+  getTabList(): Promise<void>
+  doList(): Promise<void>
+  getList(): Promise<void>
+  getRandomList(): Promise<void>
+  chooseTab(i: number): Promise<void> | undefined
+  changeModeType(v: boolean): void
+  changeSideType(v: boolean): void
+  closeDrawer(): Promise<void>
+}
+
+/** The major-category list: a strip of the category's sub-categories as tabs over one grid. */
+export default definePage<ReturnType<typeof data>, Methods>({
+  data,
+  async onLoad(query) {
+    this.data.cid = num(query.cid)
+    this.data.page = 1
+    await readModeType(this)
+    await Promise.all([this.getTabList(), readSideType(this)])
+  },
+  onShow() {
+    this.data.navigateFlag = false
+    return readSideType(this)
+  },
+  onPullDownRefresh() {
+    setTimeout(() => {
+      resetGrid(this, false)
+      void this.doList()
+      this.stopPullDownRefresh()
+    }, PULL_DELAY_MS)
+  },
+  onReachBottom() {
+    return this.doList()
+  },
+  onNavigationBarButtonTap() {
+    return toggleDrawer(this)
+  },
+  onNavigationBarSearchInputClicked() {
+    navigatePage(this, SEARCH_PATH)
+  },
+  onBackPress() {
+    if (!this.data.showRight) return false
+    void confirmDrawer(this)
+    return true
+  },
+  methods: {
+    async getTabList(): Promise<void> {
+      const d = this.data
+      const reply = await this.ctx.api.call(endpoints.proTypeList, { cid: d.cid, showtype: 'show' })
+      if (!reply) return
+      if (reply.status !== 1) {
+        this.ctx.platform.ui.toast({ title: reply.message, icon: 'none', position: 'bottom' })
+        return
+      }
+      const rows = Array.isArray(reply.data) ? (reply.data as unknown[]) : []
+      d.tidList = rows
+        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+        .map((r) => ({ tid: num(r.tid), type_name: String(r.type_name ?? ''), nums: num(r.nums) }))
+      const first = d.tidList[0]
+      if (!first) {
+        // A category without sub-categories has nothing to list; the marker must not spin for ever.
+        d.loading = LOADING_END
+        return
+      }
+      d.tabIndex = 0
+      d.scrollInto = 'tx0'
+      d.tid = first.tid
+      d.cnums = first.nums
+      await this.doList()
+    },
+    doList(): Promise<void> {
+      return this.data.cnums >= RANDOM_FROM ? this.getRandomList() : this.getList()
+    },
+    async getList(): Promise<void> {
+      const d = this.data
+      const gen = d.gen
+      const reply = await this.ctx.api.call(endpoints.proList, {
+        page: d.page,
+        size: BATCH_SIZE,
+        orderby: 'tuijian',
+        showtype: 'show',
+        cid: d.cid,
+        tid: d.tid,
+      })
+      if (!reply || gen !== d.gen) return
+      if (reply.status !== 1) {
+        d.loading = LOADING_END
+        return
+      }
+      d.page++
+      if (appendRows(this, reply.data?.list) < BATCH_SIZE) endLater(this, gen)
+    },
+    async getRandomList(): Promise<void> {
+      const d = this.data
+      const gen = d.gen
+      const reply = await this.ctx.api.call(endpoints.proRandomList, {
+        orderby: 'random',
+        showtype: 'show',
+        cid: d.cid,
+        tid: d.tid,
+        nums: BATCH_SIZE,
+      })
+      if (!reply || gen !== d.gen) return
+      if (reply.status !== 1) {
+        d.loading = LOADING_END
+        return
+      }
+      // Random batches of a large sub-category never run out, however short one reply is.
+      appendRows(this, reply.data?.list)
+    },
+    chooseTab(i: number): Promise<void> | undefined {
+      const d = this.data
+      const tab = d.tidList[i]
+      if (i === d.tabIndex || !tab) return undefined
+      d.tabIndex = i
+      d.scrollInto = 'tx' + i
+      d.tid = tab.tid
+      d.cnums = tab.nums
+      resetGrid(this, true)
+      return this.doList()
+    },
+    changeModeType(v: boolean) {
+      changeModeType(this, v, () => this.doList())
+    },
+    changeSideType(v: boolean) {
+      changeSideType(this, v)
+    },
+    closeDrawer(): Promise<void> {
+      return confirmDrawer(this)
+    },
+  },
+})
