@@ -1,8 +1,9 @@
 // The end-to-end journeys: the real service on loopback, the built client, Chromium at 390x844.
 import { findChromium, launchBrowser, startService, type Journey } from './harness.ts'
 import { journeys as startup } from './journeys/startup.ts'
+import { journeys as catalogue } from './journeys/catalogue.ts'
 
-const all: Journey[] = [...startup]
+const all: Journey[] = [...startup, ...catalogue]
 
 if (!findChromium()) {
   console.error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')

@@ -1,0 +1,50 @@
+import { expect } from './expect.ts'
+import { phone, shot, type Journey } from '../harness.ts'
+
+export const journeys: Journey[] = [
+  {
+    name: 'home → category tile → list → search → a suggestion opens the viewer',
+    async run({ browser, service }) {
+      const ctx = await phone(browser)
+      // A returning user: the guide is done, so the start goes through the advert or splash page.
+      await ctx.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
+      const page = await ctx.newPage()
+      await page.goto(service.url + '/')
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+      await page.locator('.pro-item:visible').first().waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(800)
+      await shot(page, 'catalogue-01-home')
+
+      await page.locator('.tile', { hasText: '静态壁纸' }).click()
+      await page.waitForURL(/\/pages\/product\/listWaterfall2\?cid=1/, { timeout: 10_000 })
+      await page.locator('.pro-item:visible').first().waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(800)
+      await shot(page, 'catalogue-02-list')
+
+      await page.locator('.title-bar__placeholder:visible').click()
+      await page.waitForURL(/\/pages\/search\/index/, { timeout: 10_000 })
+      await page.getByText('您还没有历史记录').waitFor({ timeout: 5000 })
+      const input = page.locator('input.title-bar__input:visible')
+      await input.fill('中秋')
+      const row = page.locator('.row:visible').first()
+      await row.waitFor({ timeout: 10_000 })
+      expect(await page.locator('.row:visible .hl').first().textContent()).toBe('中秋')
+      await shot(page, 'catalogue-03-search')
+
+      await row.click()
+      await page.waitForURL(
+        /\/pages\/product\/proDetailCid0[12]\?type=detail&orderby=random&cid=[12]&tid=\d+&aid=\d+/,
+        {
+          timeout: 10_000,
+        },
+      )
+      const stored = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('search:history') ?? '[]').length,
+      )
+      expect(stored).toBe(1)
+      await page.waitForTimeout(800)
+      await shot(page, 'catalogue-04-viewer')
+      await ctx.close()
+    },
+  },
+]
