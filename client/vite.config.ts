@@ -23,6 +23,8 @@ export default defineConfig(() => {
       __LANYE_SERVICE_ROOT__: JSON.stringify(process.env.LANYE_SERVICE_ROOT ?? ''),
       __LANYE_SIGNING_KEY__: JSON.stringify(signingKey),
       __LANYE_WEB_PLATFORM__: JSON.stringify(webPlatform),
+      // A build-time switch like every configuration value: "0" goes straight to the home tab at start.
+      __LANYE_SHOWBASE__: JSON.stringify(process.env.LANYE_SHOWBASE !== '0'),
     },
     build: {
       target: 'es2020',

@@ -43,14 +43,14 @@ export interface Service {
 }
 
 /** Builds the client with a throw-away key and starts the real service on a free loopback port. */
-export async function startService(): Promise<Service> {
+export async function startService(opts: { buildEnv?: Record<string, string> } = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanye-e2e-'))
   const key = randomBytes(24).toString('base64url').slice(0, 19)
   const port = await freePort()
   const env = { ...process.env, LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: key, LANYE_PORT: String(port) }
   const built = spawnSync(TSX, [join(ROOT, 'scripts', 'build-client.ts')], {
     cwd: ROOT,
-    env,
+    env: { ...env, ...opts.buildEnv },
     stdio: 'inherit',
   })
   if (built.status !== 0) throw new Error('client build failed')

@@ -6,3 +6,5 @@ declare const __LANYE_SERVICE_ROOT__: string
 declare const __LANYE_SIGNING_KEY__: string
 /** Platform of a web build when no native shell is present: "sandbox" (default) or "browser". */
 declare const __LANYE_WEB_PLATFORM__: 'sandbox' | 'browser'
+/** Whether the start passes through the open-screen advert or the splash page. Set by the build. */
+declare const __LANYE_SHOWBASE__: boolean

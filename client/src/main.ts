@@ -30,7 +30,11 @@ async function boot() {
 
   const app = createLanyeApp({
     platform,
-    deploy: { serviceRoot: __LANYE_SERVICE_ROOT__ || location.origin, signingKey: __LANYE_SIGNING_KEY__ },
+    deploy: {
+      serviceRoot: __LANYE_SERVICE_ROOT__ || location.origin,
+      signingKey: __LANYE_SIGNING_KEY__,
+      showbase: __LANYE_SHOWBASE__,
+    },
     loadController: loader,
   })
 

@@ -6,6 +6,8 @@ export interface DeploySettings {
   serviceRoot: string
   /** Shared with the content service; never shown, logged or sent in the clear. */
   signingKey: string
+  /** false: the entry router switches straight to the home tab (true unless the build says otherwise). */
+  showbase?: boolean
 }
 
 /** The built-in configuration record. Constant for the run. */
@@ -39,7 +41,7 @@ export function createConfig(deploy: DeploySettings, now: () => number = Date.no
   return Object.freeze({
     versionCode: VERSION_CODE,
     apiUrl: root + '/api' + VERSION_CODE,
-    showbase: true,
+    showbase: deploy.showbase ?? true,
     sysAppBanner: 'sys/appbanner',
     sysStyle: 'sys/style',
     sysShare: 'sys/share',

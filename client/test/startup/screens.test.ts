@@ -30,6 +30,14 @@ describe('entry router', () => {
     expect(h.routes()).toEqual(['pages/base/guide'])
   })
 
+  it('a build without start-up screens switches straight to the home tab', async () => {
+    h = await createTestApp({ storage: { do_guide: 'tTrue' }, showbase: false })
+    await h.app.start()
+    await tick(0)
+    expect(h.routes()).toEqual(['pages/index/index'])
+    expect(h.fake.http.requests.some((r) => r.url.includes('advertopenscreen'))).toBe(false)
+  })
+
   it.each([
     [0, 0, 'pages/base/advert'],
     [0, 1, 'pages/base/secIndex'],

@@ -33,6 +33,8 @@ export interface HarnessOptions extends Omit<FakePlatformOptions, 'http'> {
   /** A service to share between apps (a second start); a fresh one otherwise. */
   service?: TestApp
   random100?: () => number
+  /** The build's start-up switch. */
+  showbase?: boolean
 }
 
 /**
@@ -53,7 +55,7 @@ export async function createTestApp(opts: HarnessOptions = {}) {
   const logs: unknown[][] = []
   const app = createLanyeApp({
     platform: fake.platform,
-    deploy: { serviceRoot: SERVICE_ROOT, signingKey: service.key },
+    deploy: { serviceRoot: SERVICE_ROOT, signingKey: service.key, showbase: opts.showbase },
     loadController,
     logger: { log: (...parts: unknown[]) => void logs.push(parts) },
     random100: opts.random100,

@@ -1,0 +1,64 @@
+// Lighthouse (mobile defaults) on the home tab of a returning user, against the built app and the
+// real service; median of five runs. The build skips the start-up screens, as the configuration's
+// start-up switch allows, so the figures are those of the home tab itself.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
+import { findChromium, startService } from '../e2e/harness.ts'
+
+const RUNS = 5
+const chromePath = findChromium()
+if (!chromePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH).')
+
+const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
+const profile = mkdtempSync(join(tmpdir(), 'lanye-lh-'))
+try {
+  // A returning user: the guide was finished in an earlier start.
+  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromePath, args: ['--no-sandbox'] })
+  const page = await ctx.newPage()
+  await page.goto(service.url + '/')
+  await page.evaluate(() => localStorage.setItem('do_guide', '"tTrue"'))
+  await page.waitForTimeout(3000)
+  await ctx.close()
+
+  const runs: { score: number; lcp: number; tbt: number; cls: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      userDataDir: profile,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+    })
+    try {
+      const result = await lighthouse(service.url + '/', {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
+      const lhr = result?.lhr
+      if (!lhr) throw new Error('Lighthouse gave no result')
+      runs.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      })
+    } finally {
+      chrome.kill()
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  console.log(`Lighthouse, home tab, median of ${RUNS} (mobile defaults):`)
+  console.log(`  performance ${median(runs.map((r) => r.score))} (goal ≥ 95)`)
+  console.log(`  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (goal ≤ 1.5 s)`)
+  console.log(`  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms (goal ≤ 100 ms)`)
+  console.log(`  CLS ${median(runs.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`)
+  console.log(`  runs: ${runs.map((r) => r.score).join(', ')}`)
+} finally {
+  rmSync(profile, { recursive: true, force: true })
+  await service.stop()
+}
