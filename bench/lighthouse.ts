@@ -17,7 +17,10 @@ const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
 const profile = mkdtempSync(join(tmpdir(), 'lanye-lh-'))
 try {
   // A returning user: the guide was finished in an earlier start.
-  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromePath, args: ['--no-sandbox'] })
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    args: ['--no-sandbox'],
+  })
   const page = await ctx.newPage()
   await page.goto(service.url + '/')
   await page.evaluate(() => localStorage.setItem('do_guide', '"tTrue"'))

@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const only = process.argv.slice(2)
-const benches = ['header', 'startpath', 'home', 'lighthouse', 'service'].filter((b) => only.length === 0 || only.includes(b))
+const benches = ['header', 'startpath', 'home', 'lighthouse', 'service'].filter(
+  (b) => only.length === 0 || only.includes(b),
+)
 for (const b of benches) {
   console.log(`\n== ${b}`)
   const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', b + '.ts')], {

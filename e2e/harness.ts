@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
@@ -56,11 +56,11 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   if (built.status !== 0) throw new Error('client build failed')
   const child: ChildProcess = spawn(TSX, [join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...env, LANYE_LOG: 'warn' },
+    env: { UV_THREADPOOL_SIZE: String(Math.min(16, availableParallelism())), ...env, LANYE_LOG: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 120_000
+  const deadline = Date.now() + 300_000
   for (;;) {
     if (child.exitCode !== null) throw new Error('service exited during start')
     try {

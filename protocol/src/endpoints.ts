@@ -80,9 +80,19 @@ export interface BannerRow {
   ban_cont: string
 }
 /** A major-category row of the product type list. */
+/** A major category, as the type list answers for cid 99 and 100. */
 export interface ProTypeRow {
   cid: number
   cid_name: string
+  cid_pic?: string
+}
+/** A sub-category, as the type list answers for cid 1 and 2. */
+export interface ProSubTypeRow {
+  cid: number
+  tid: number
+  type_name: string
+  type_pic: string
+  nums: number
 }
 /**
  * One wallpaper as the product endpoints answer it (list rows and the detail record). Times are Unix
@@ -125,6 +135,21 @@ export interface ProSearchRow {
   cid_name: string
 }
 
+/** The reply data of a like: 1 now liked, -1 not liked. */
+export interface ZansDoData {
+  status: 1 | -1
+}
+/**
+ * Entitlement codes of a check: 99 super administrator, 10 a use on record, 11 VIP (with `vip_due_date`,
+ * Unix seconds), 12 a free use of the day (with `pro_free_times` left), 13 a rewarded advert is needed,
+ * 0 refused.
+ */
+export type EntitlementCode = 0 | 10 | 11 | 12 | 13 | 99
+export interface DowsCheckData {
+  vip_due_date?: number
+  pro_free_times?: number
+}
+
 export const endpoints = {
   cherkToken: ep<{ token: string }, unknown>('POST', '/account/cherktoken', true),
   adType: ep<{ token: string }, AdSettings>('GET', '/json/get/ad/type', true),
@@ -146,7 +171,7 @@ export const endpoints = {
   version: ep<Empty, VersionRecord | ''>('POST', '/version'),
   advertOpenScreen: ep<{ adv: 'true' }, OpenScreenAdvert>('GET', '/json/get/advertopenscreen'),
   appBanners: ep<Empty, { list: BannerRow[] }>('GET', '/json/get/appbanners'),
-  proTypeList: ep<{ cid: number; showtype: 'show' }, ProTypeRow[]>('GET', '/pro/typelist'),
+  proTypeList: ep<{ cid: number; showtype: 'show' }, (ProTypeRow | ProSubTypeRow)[]>('GET', '/pro/typelist'),
   proAmainRandomList: ep<
     { cid: number; orderby: 'random'; nums: number; showtype: 'show' },
     { list: ProductRow[] }
@@ -162,6 +187,31 @@ export const endpoints = {
     { list: ProductRow[] }
   >('GET', '/pro/randomlist'),
   proRandomSearch: ep<{ info: string; nums: number }, { list: ProSearchRow[] }>('GET', '/pro/randomsearch'),
+  proDetail: ep<{ aid: number | string }, ProductRow>('GET', '/pro/detail'),
+  proAmainList: ep<
+    { page: number; size: number; cid: number | string; orderby: string; showtype: 'show' },
+    { list: ProductRow[] }
+  >('GET', '/pro/amain/list'),
+  proAddClickNums: ep<{ aid: number | string }, unknown>('POST', '/pro/addclicknums'),
+  /** The status alone answers: 1 favourited, 0 not. */
+  stowStatus: ep<{ token: string; aid: number | string }, unknown>('GET', '/stow/status', true),
+  stowAdd: ep<{ token: string; aid: number | string }, unknown>('POST', '/stow/add', true),
+  stowDelet: ep<{ token: string; aid: number | string }, unknown>('POST', '/stow/delet', true),
+  /** The status alone answers: 1 liked, 0 not. */
+  zansCheck: ep<{ token: string; type: 'pro'; typeid: number | string }, unknown>('GET', '/zans/check', true),
+  /** `data.status`: 1 now liked, -1 not liked. */
+  zansDo: ep<{ token: string; type: 'pro'; typeid: number | string }, ZansDoData>('POST', '/zans/do', true),
+  /** The entitlement code travels in `status`; see `EntitlementCode`. */
+  dowsCheck: ep<{ token: string; aid: number | string }, DowsCheckData>('GET', '/dows/checkdows', true),
+  /**
+   * Records a use. A use that needs a rewarded advert carries the `rewardId` the ad network issued for
+   * an advert watched to the end; the service checks it and spends it once.
+   */
+  dowsDo: ep<{ token: string; aid: number | string; rewardId?: string }, unknown>(
+    'POST',
+    '/dows/dodows',
+    true,
+  ),
 } as const
 
 export type EndpointName = keyof typeof endpoints

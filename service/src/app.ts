@@ -2,10 +2,15 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { refuse } from '@lanye/protocol'
-import type { Settings } from './settings.ts'
+import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
 import { OPEN_SCREEN_ART, seedIfNeeded } from './db/seed.ts'
+import { hasProducts } from './db/catalogue.ts'
+import { seedCatalogue } from './db/seedCatalogue.ts'
+import { seedMessagesIfNeeded } from './db/smail.ts'
+import type { Db } from './db/index.ts'
+import { unixSeconds } from './domain/day.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import { errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
@@ -25,6 +30,34 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go when logging; standard output otherwise. Implies `logger`. */
   logStream?: LogStream
+  /**
+   * "generate": when the database holds no product yet, draw the seed catalogue's pictures and
+   * videos into the media folder and store it before the app is ready (up to a minute on a fresh
+   * machine; later starts find the products and skip it). "none" (the default) leaves the
+   * catalogue as it is, so tests build apps fast and seed their own. `main` passes the setting.
+   */
+  seedMedia?: SeedMedia
+  /** Progress of the catalogue generation, in files. */
+  onSeedProgress?(done: number, total: number): void
+}
+
+/** Draws and stores the seed catalogue unless the database already has products. */
+async function ensureCatalogue(
+  db: Db,
+  settings: Settings,
+  nowMs: number,
+  opts: BuildOptions,
+): Promise<boolean> {
+  if (hasProducts(db)) return false
+  // Loaded only here: the generator pulls in sharp and ffmpeg, which tests and later starts never need.
+  const { generateSeedCatalogue } = await import('./media/generate.ts')
+  const manifest = await generateSeedCatalogue({
+    mediaDir: settings.mediaDir,
+    now: unixSeconds(nowMs),
+    onProgress: opts.onSeedProgress,
+  })
+  seedCatalogue(db, manifest)
+  return true
 }
 
 /** The whole service, ready for `inject` or `listen`. `close()` checkpoints and closes the database. */
@@ -52,9 +85,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const { db } = openDatabase(settings.dbFile)
   try {
     seedIfNeeded(db, now())
+    seedMessagesIfNeeded(db, now())
   } catch (err) {
     db.close()
     throw err
+  }
+  if (opts.seedMedia === 'generate') {
+    try {
+      await ensureCatalogue(db, settings, now(), opts)
+    } catch (err) {
+      // The service still starts, with an empty catalogue; the next start tries again.
+      app.log.error({ err }, 'seed catalogue could not be generated')
+    }
   }
   app.decorate('db', db)
   app.decorate('settings', settings)

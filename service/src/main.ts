@@ -7,11 +7,31 @@ function fail(what: string, err: unknown): never {
   process.exit(1)
 }
 
+/** One line per tenth of the files, so a first start shows it is busy without flooding the console. */
+function seedProgress(): (done: number, total: number) => void {
+  let shown = -1
+  return (done, total) => {
+    if (shown < 0)
+      console.log(
+        `澜页壁纸 service: first start, drawing the seed catalogue (${total} files, up to a minute)`,
+      )
+    const tenth = total > 0 ? Math.floor((done * 10) / total) : 10
+    if (tenth > shown) {
+      shown = tenth
+      console.log(`澜页壁纸 service: seed catalogue ${done}/${total}`)
+    }
+  }
+}
+
 let settings: Settings
 let app: FastifyInstance
 try {
   settings = loadSettings()
-  app = await buildApp(settings, { logger: true })
+  app = await buildApp(settings, {
+    logger: true,
+    seedMedia: settings.seedMedia,
+    onSeedProgress: seedProgress(),
+  })
 } catch (err) {
   fail('could not start', err)
 }

@@ -24,7 +24,15 @@ export interface Settings {
   clientDist: string
   mediaDir: string
   dbFile: string
+  /**
+   * What a start finds to do when the catalogue is empty: "generate" draws the seed catalogue
+   * (about a minute, once), "none" leaves it empty for an import or a test to fill.
+   */
+  seedMedia: SeedMedia
 }
+
+export const SEED_MEDIA = ['generate', 'none'] as const
+export type SeedMedia = (typeof SEED_MEDIA)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -137,6 +145,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LANYE_LOG must be one of ${LOG_LEVELS.join(', ')}`)
   }
 
+  const seedText = (env.LANYE_SEED_MEDIA?.trim() || 'generate').toLowerCase()
+  if (!(SEED_MEDIA as readonly string[]).includes(seedText)) {
+    throw new SettingsError(`LANYE_SEED_MEDIA must be one of ${SEED_MEDIA.join(', ')}`)
+  }
+
   return {
     host,
     port,
@@ -149,5 +162,6 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDist: join(REPO_ROOT, 'client', 'dist'),
     mediaDir: join(dataDir, 'media'),
     dbFile: join(dataDir, 'lanye.db'),
+    seedMedia: seedText as SeedMedia,
   }
 }

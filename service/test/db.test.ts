@@ -88,6 +88,7 @@ describe('main', () => {
         env: {
           ...process.env,
           LANYE_DATA_DIR: dataDir,
+          LANYE_SEED_MEDIA: 'none',
           LANYE_SIGNING_KEY: TEST_KEY,
           LANYE_PORT: '0',
           LANYE_LOG: 'warn',

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account.ts'
 import jsonRoutes from './json.ts'
+import proRoutes from './pro.ts'
+import smailRoutes from './smail.ts'
 import tongjiRoutes from './tongji.ts'
 import versionRoutes from './version.ts'
 
@@ -8,6 +10,8 @@ import versionRoutes from './version.ts'
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
   jsonRoutes,
+  proRoutes,
+  smailRoutes,
   tongjiRoutes,
   versionRoutes,
 ]

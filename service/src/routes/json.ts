@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, type OpenScreenAdvert } from '@lanye/protocol'
+import { ok, refuse, type BannerRow, type OpenScreenAdvert } from '@lanye/protocol'
 import { resolveUser } from '../domain/tokens.ts'
 import { dayNumber } from '../domain/day.ts'
 import {
@@ -9,6 +9,7 @@ import {
   rewardAdSettings,
   secIndexForDay,
 } from '../db/launch.ts'
+import { shownBanners } from '../db/catalogue.ts'
 import { mediaUrl } from '../context.ts'
 import { EXPIRED_MESSAGE, tokenOnly } from './schemas.ts'
 
@@ -51,5 +52,13 @@ export default async function jsonRoutes(app: FastifyInstance): Promise<void> {
       percent: row.percent,
     }
     return ok(data)
+  })
+
+  app.get('/json/get/appbanners', (req) => {
+    const list: BannerRow[] = shownBanners(app.db).map((b) => ({
+      ban_bg: mediaUrl(req, app.settings, b.ban_bg),
+      ban_cont: b.ban_cont,
+    }))
+    return ok({ list })
   })
 }

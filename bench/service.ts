@@ -1,0 +1,286 @@
+// Throughput and latency of the catalogue's busiest calls over a database of 1,000,000 products,
+// with a bare Fastify route on the same server as the yardstick. The server runs in a child
+// process so that the load generator does not share its thread.
+//
+//   npx tsx bench/service.ts
+// BENCH_ROWS, BENCH_SECONDS and BENCH_ONLY=<part of a path> narrow it down; BENCH_PRAGMA="a = 1;b = 2"
+// repeats the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles the server.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createInterface } from 'node:readline'
+import autocannon, { type Result } from 'autocannon'
+import { headerData, ok } from '@lanye/protocol'
+import { buildApp } from '../service/src/app.ts'
+import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
+import { listProducts, randomProducts, subCategories } from '../service/src/db/catalogue.ts'
+import { seedIfNeeded } from '../service/src/db/seed.ts'
+import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
+import { RND_SPAN } from '../service/src/domain/catalogue.ts'
+import { loadSettings, type Settings } from '../service/src/settings.ts'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const WARM_SECONDS = 2
+const CONNECTIONS = 100
+const LOAD_WORKERS = 4
+const KEY = 'Lanye-Bench-Key-019'
+const PICTURE_TYPES = 12
+const VIDEO_TYPES = 6
+
+function settingsFor(dataDir: string): Settings {
+  return {
+    ...loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: KEY, LANYE_LOG: 'silent' }),
+    clientDist: join(dataDir, 'no-client'),
+  }
+}
+
+/** Deterministic numbers in [0, 1), so every run measures the same catalogue. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** Product rows without media files, in one transaction; the indexes are built afterwards in one go. */
+function fillCatalogue(db: Db, rows: number): void {
+  const rand = mulberry32(20240917)
+  db.pragma('synchronous = OFF')
+  const indexes = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND sql IS NOT NULL",
+    )
+    .all() as { name: string; sql: string }[]
+  db.transaction(() => {
+    db.prepare(
+      "INSERT INTO pro_categories (cid, cid_name, sort) VALUES (1, '静态壁纸', 1), (2, '动态壁纸', 2)",
+    ).run()
+    const addType = db.prepare(
+      'INSERT INTO pro_types (tid, cid, type_name, type_pic, sort) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (let i = 1; i <= PICTURE_TYPES + VIDEO_TYPES; i++) {
+      addType.run(i, i <= PICTURE_TYPES ? 1 : 2, `分类${i}`, `type/t${i}.jpg`, i)
+    }
+    const addAuthor = db.prepare('INSERT INTO authors (id, nick_name, au_face) VALUES (?, ?, ?)')
+    for (let i = 1; i <= 24; i++) addAuthor.run(i, `作者${i}`, `author/face-${i}.jpg`)
+    for (const ix of indexes) db.exec(`DROP INDEX ${ix.name}`)
+
+    const add = db.prepare(
+      `INSERT INTO products (aid, cid, tid, author_id, title, px_size, soft_size, small_pic, middle_pic, large_pic,
+         video, update_time, click, dows, stow, zans, tuijian, showtype, rnd, source)
+       VALUES (?, ?, ?, ?, ?, '1440*3200', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const now = Math.floor(Date.now() / 1000)
+    for (let aid = 1; aid <= rows; aid++) {
+      const video = rand() < 0.2
+      const cid = video ? 2 : 1
+      const tid = video
+        ? PICTURE_TYPES + 1 + Math.floor(rand() * VIDEO_TYPES)
+        : 1 + Math.floor(rand() * PICTURE_TYPES)
+      const dir = `pro/${cid}/${tid}/b${aid}`
+      add.run(
+        aid,
+        cid,
+        tid,
+        1 + Math.floor(rand() * 24),
+        `分类${tid} 壁纸 第${aid}号`,
+        200_000 + Math.floor(rand() * 3_000_000),
+        `${dir}-s.jpg`,
+        `${dir}-m.jpg`,
+        `${dir}-l.jpg`,
+        video ? `${dir}.mp4` : '',
+        now - Math.floor(rand() * 365 * 86_400),
+        Math.floor(rand() * 100_000),
+        Math.floor(rand() * 20_000),
+        Math.floor(rand() * 5_000),
+        Math.floor(rand() * 8_000),
+        Math.floor(rand() * 1_000),
+        rand() < 0.02 ? 'hide' : 'show',
+        Math.floor(rand() * RND_SPAN),
+        `${dir}-l.jpg`,
+      )
+    }
+    for (const ix of indexes) db.exec(ix.sql)
+  })()
+  db.pragma('synchronous = NORMAL')
+}
+
+function microseconds(fn: () => unknown, runs: number): { mean: number; p99: number } {
+  for (let i = 0; i < Math.min(200, runs); i++) fn()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = process.hrtime.bigint()
+    fn()
+    times.push(Number(process.hrtime.bigint() - t0) / 1000)
+  }
+  times.sort((a, b) => a - b)
+  return { mean: times.reduce((a, b) => a + b, 0) / runs, p99: times[Math.floor(runs * 0.99)] }
+}
+
+function sqlFigures(db: Db): void {
+  const cases: [string, () => unknown, number?][] = [
+    ['random batch of 10, all categories', () => randomProducts(db, { cid: 99 }, 10)],
+    ['random batch of 10, one category', () => randomProducts(db, { cid: 1 }, 10)],
+    ['random batch of 10, one sub-category', () => randomProducts(db, { cid: 1, tid: 3 }, 10)],
+    ['random batch of 50, all categories', () => randomProducts(db, { cid: 99 }, 50)],
+    [
+      'list page 1 by tuijian, one sub-category',
+      () => listProducts(db, { cid: 1, tid: 3 }, 'tuijian', 1, 10),
+    ],
+    ['list page 5 by dows, one sub-category', () => listProducts(db, { cid: 1, tid: 3 }, 'dows', 5, 10)],
+    ['list page 1 by random, one sub-category', () => listProducts(db, { cid: 1, tid: 3 }, 'random', 1, 10)],
+    // The counts are reused for 30 s; the first call after that walks the category's index range.
+    ['sub-categories with counts, reused', () => subCategories(db, 1), 20],
+  ]
+  console.log('SQL per call, rows included (goal for a random batch: well under 1 ms):')
+  for (const [name, fn, runs = 5000] of cases) {
+    const t = microseconds(fn, runs)
+    console.log(
+      `  ${name.padEnd(44)} mean ${t.mean.toFixed(1).padStart(7)} µs   p99 ${t.p99.toFixed(1).padStart(7)} µs`,
+    )
+  }
+}
+
+/** The child: the real app on the benchmark database, plus the bare route, on a free loopback port. */
+async function serve(dataDir: string): Promise<void> {
+  const app = await buildApp(settingsFor(dataDir))
+  app.get('/bench/bare', () => ok(''))
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  console.log(`LISTENING ${address}`)
+  const stop = () => void app.close().then(() => process.exit(0))
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // BENCH_CPU_PROF=<folder> keeps a CPU profile of the server for a closer look.
+  const prof = process.env.BENCH_CPU_PROF
+  const flags = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []
+  const child = spawn(
+    process.execPath,
+    [...flags, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^LISTENING (\S+)$/.exec(line)
+      if (m) resolve({ child, url: m[1] })
+    })
+  })
+}
+
+interface Target {
+  name: string
+  /** Path of the i-th request. */
+  path: (i: number) => string
+}
+
+const pictureTid = (i: number) => 1 + (i % PICTURE_TYPES)
+const TARGETS: Target[] = [
+  { name: '/bench/bare', path: () => '/bench/bare' },
+  // The cheapest signed call: what the request check and envelope cost before any catalogue work.
+  { name: '/api100/json/get/pvad/type', path: () => '/api100/json/get/pvad/type' },
+  {
+    name: '/api100/pro/amain/randomlist',
+    path: (i) => `/api100/pro/amain/randomlist?cid=${[99, 1, 2][i % 3]}&orderby=random&nums=10&showtype=show`,
+  },
+  {
+    name: '/api100/pro/list',
+    path: (i) =>
+      `/api100/pro/list?page=${1 + (i % 5)}&size=10&orderby=${['tuijian', 'aid', 'dows', 'random'][i % 4]}` +
+      `&showtype=show&cid=1&tid=${pictureTid(i)}`,
+  },
+]
+
+/**
+ * A fixed cycle of paths, so the load generator sends prebuilt requests and is not what limits
+ * the figures. Each run signs one header set when it starts: GETs are never replay-checked, and a
+ * run ends well inside the signature window. The server still verifies every request's set.
+ */
+function load(url: string, target: Target, seconds: number): Promise<Result> {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    // One thread of load generation parses replies of a few KB slower than the service writes them.
+    workers: LOAD_WORKERS,
+    duration: seconds,
+    headers: { ...headerData(Date.now(), KEY) },
+    requests: Array.from({ length: 60 }, (_, i) => ({ method: 'GET', path: target.path(i) })),
+  })
+}
+
+async function preflight(url: string, target: Target): Promise<void> {
+  const res = await fetch(url + target.path(1), { headers: { ...headerData(Date.now(), KEY) } })
+  const body = (await res.json()) as { status: number; data: { list?: unknown[] } }
+  const rows = body.data?.list?.length
+  if (body.status !== 1 || (target.name.includes('/pro/') && rows !== 10)) {
+    throw new Error(`${target.name} answered ${JSON.stringify(body).slice(0, 200)}`)
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanye-bench-'))
+  let child: ChildProcess | undefined
+  try {
+    const settings = settingsFor(dataDir)
+    const t0 = Date.now()
+    const { db } = openDatabase(settings.dbFile)
+    seedIfNeeded(db, Date.now())
+    seedMessagesIfNeeded(db, Date.now())
+    fillCatalogue(db, ROWS)
+    console.log(
+      `database of ${ROWS.toLocaleString('en-US')} products built in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    )
+    sqlFigures(db)
+    if (process.env.BENCH_PRAGMA) {
+      for (const p of process.env.BENCH_PRAGMA.split(';')) db.pragma(p)
+      console.log(`with ${process.env.BENCH_PRAGMA}:`)
+      sqlFigures(db)
+    }
+    closeDatabase(db)
+
+    const server = await startServer(dataDir)
+    child = server.child
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target after ${WARM_SECONDS} s of warm-up:`)
+    const results: { target: Target; r: Result }[] = []
+    const only = process.env.BENCH_ONLY
+    for (const target of TARGETS.filter((t, i) => i === 0 || !only || t.name.includes(only))) {
+      await preflight(server.url, target)
+      await load(server.url, target, WARM_SECONDS)
+      results.push({ target, r: await load(server.url, target, SECONDS) })
+    }
+    const bare = results[0].r.requests.average
+    for (const { target, r } of results) {
+      const ratio = (r.requests.average / bare).toFixed(2)
+      const faults = r.errors + r.timeouts + r.non2xx
+      console.log(
+        `  ${target.name.padEnd(28)} ${Math.round(r.requests.average).toString().padStart(7)} req/s` +
+          `   p50 ${r.latency.p50.toFixed(1).padStart(5)} ms   p99 ${r.latency.p99.toFixed(1).padStart(5)} ms` +
+          `   ratio to bare ${ratio}${faults ? `   (${faults} errors, time-outs or non-2xx)` : ''}`,
+      )
+    }
+    console.log('  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3')
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child!.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3])
+else await main()

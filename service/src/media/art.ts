@@ -1,0 +1,1119 @@
+// Generated wallpaper artwork as SVG. Every picture is drawn in a space 1000 units wide and
+// 1000 × (height / width) units high, so the same drawing renders at any of the catalogue's sizes.
+// A drawing has two layers: `back`, rendered small with a blur and scaled up (soft colour fields,
+// nebulae, bokeh: depth of field for the price of a thumbnail), and `front`, rendered sharp at full
+// size. No text is drawn: a fresh machine may have no CJK fonts.
+
+import { darken, hsl, lighten, mix } from './color.ts'
+import type { Rng } from './random.ts'
+
+export const ART_STYLES = [
+  'hills',
+  'sea',
+  'clouds',
+  'stars',
+  'city',
+  'blobs',
+  'poly',
+  'lines',
+  'flowers',
+  'bokeh',
+  'minimal',
+  'arches',
+  'moon',
+  'fireworks',
+  'lanterns',
+] as const
+export type ArtStyle = (typeof ART_STYLES)[number]
+
+export interface Artwork {
+  width: 1000
+  height: number
+  back: string
+  /** Blur of the back layer, in drawing units. */
+  backBlur: number
+  front: string
+}
+
+type Stop = [offset: number, color: string, opacity?: number]
+
+const n1 = (x: number): string => (Math.round(x * 10) / 10).toString()
+/** Opacities: two decimals. */
+const n2 = (x: number): string => (Math.round(x * 100) / 100).toString()
+
+class Layer {
+  private defs: string[] = []
+  private body: string[] = []
+  constructor(
+    private readonly prefix: string,
+    private counter = { n: 0 },
+  ) {}
+
+  private stops(stops: Stop[]): string {
+    return stops
+      .map(
+        ([o, c, a]) =>
+          `<stop offset="${n1(o * 100)}%" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${n2(a)}"`}/>`,
+      )
+      .join('')
+  }
+
+  /** Gradient along the box from (x1, y1) to (x2, y2), fractions of the shape's bounding box. */
+  linear(stops: Stop[], x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
+    const id = `${this.prefix}${this.counter.n++}`
+    this.defs.push(
+      `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${this.stops(stops)}</linearGradient>`,
+    )
+    return `url(#${id})`
+  }
+
+  radial(stops: Stop[], cx = 0.5, cy = 0.5, r = 0.5): string {
+    const id = `${this.prefix}${this.counter.n++}`
+    this.defs.push(
+      `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${this.stops(stops)}</radialGradient>`,
+    )
+    return `url(#${id})`
+  }
+
+  add(...parts: string[]): this {
+    this.body.push(...parts)
+    return this
+  }
+
+  toString(): string {
+    return (this.defs.length > 0 ? `<defs>${this.defs.join('')}</defs>` : '') + this.body.join('')
+  }
+}
+
+const rect = (x: number, y: number, w: number, h: number, fill: string, extra = ''): string =>
+  `<rect x="${n1(x)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" fill="${fill}"${extra}/>`
+const circle = (cx: number, cy: number, r: number, fill: string, extra = ''): string =>
+  `<circle cx="${n1(cx)}" cy="${n1(cy)}" r="${n1(r)}" fill="${fill}"${extra}/>`
+const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = ''): string =>
+  `<ellipse cx="${n1(cx)}" cy="${n1(cy)}" rx="${n1(rx)}" ry="${n1(ry)}" fill="${fill}"${extra}/>`
+const path = (d: string, fill: string, extra = ''): string => `<path d="${d}" fill="${fill}"${extra}/>`
+const op = (a: number): string => ` fill-opacity="${n2(a)}"`
+
+/** Closed shape under a ridge line y(x), down to `bottom`. */
+function ridgePath(ys: number[], bottom: number): string {
+  const step = 1000 / (ys.length - 1)
+  let d = `M0,${n1(bottom)}`
+  ys.forEach((y, i) => (d += `L${n1(i * step)},${n1(y)}`))
+  return d + `L1000,${n1(bottom)}Z`
+}
+
+/** Smooth hills: a few sines with random phases. */
+function sineRidge(rng: Rng, base: number, amp: number, points = 101): number[] {
+  const waves = [1, 2.3, 5.1, 11].map((f, k) => ({
+    f: f * rng.range(0.7, 1.3),
+    a: [0.55, 0.28, 0.12, 0.05][k],
+    p: rng.range(0, Math.PI * 2),
+  }))
+  return Array.from({ length: points }, (_, i) => {
+    const x = i / (points - 1)
+    return base - amp * waves.reduce((s, w) => s + w.a * Math.sin(Math.PI * 2 * w.f * x + w.p), 0)
+  })
+}
+
+/** Jagged mountain ridge by midpoint displacement. */
+function mountainRidge(rng: Rng, base: number, amp: number, roughness = 0.55, levels = 7): number[] {
+  let ys = [base - rng.range(0, amp), base - rng.range(0, amp)]
+  let spread = amp
+  for (let l = 0; l < levels; l++) {
+    const next: number[] = []
+    for (let i = 0; i < ys.length - 1; i++)
+      next.push(ys[i], (ys[i] + ys[i + 1]) / 2 + rng.range(-spread, spread))
+    next.push(ys[ys.length - 1])
+    ys = next
+    spread *= roughness
+  }
+  return ys
+}
+
+interface Sky {
+  top: string
+  mid: string
+  horizon: string
+  sun: string
+  ground: string
+}
+
+const SKIES: Sky[] = [
+  { top: '#1d2b64', mid: '#a8508f', horizon: '#f8b26a', sun: '#fff1c1', ground: '#2c1a3d' },
+  { top: '#0f2027', mid: '#2c5364', horizon: '#9ad0c2', sun: '#f4fff8', ground: '#10262b' },
+  { top: '#3a1c71', mid: '#d76d77', horizon: '#ffaf7b', sun: '#fff4d6', ground: '#2b1436' },
+  { top: '#4f7fb8', mid: '#9cc3e6', horizon: '#f5e6c8', sun: '#ffffff', ground: '#2f4a3a' },
+  { top: '#12203f', mid: '#3e5c9a', horizon: '#ffb88c', sun: '#ffe7b0', ground: '#141a2e' },
+  { top: '#6b8e9e', mid: '#b7cfd3', horizon: '#eef2ee', sun: '#ffffff', ground: '#3b5253' },
+  { top: '#2e0854', mid: '#c33764', horizon: '#fbd786', sun: '#fffbe0', ground: '#24072f' },
+  { top: '#355c7d', mid: '#6c5b7b', horizon: '#f67280', sun: '#ffe0d0', ground: '#21233a' },
+]
+
+function skyGradient(layer: Layer, sky: Sky, h: number, horizonAt: number): void {
+  layer.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      layer.linear([
+        [0, sky.top],
+        [horizonAt * 0.55, sky.mid],
+        [horizonAt, sky.horizon],
+        [1, sky.horizon],
+      ]),
+    ),
+  )
+}
+
+function sunWithGlow(layer: Layer, cx: number, cy: number, r: number, color: string, glow = 5): void {
+  layer.add(
+    circle(
+      cx,
+      cy,
+      r * glow,
+      layer.radial([
+        [0, color, 0.55],
+        [0.25, color, 0.18],
+        [1, color, 0],
+      ]),
+    ),
+    circle(cx, cy, r, color),
+  )
+}
+
+function birds(rng: Rng, layer: Layer, h: number, color: string): void {
+  const n = rng.int(0, 6)
+  const cx = rng.range(150, 850)
+  const cy = rng.range(h * 0.15, h * 0.4)
+  for (let i = 0; i < n; i++) {
+    const x = cx + rng.range(-140, 140)
+    const y = cy + rng.range(-80, 80)
+    const s = rng.range(6, 14)
+    layer.add(
+      path(
+        `M${n1(x - s)},${n1(y - s * 0.3)}Q${n1(x - s * 0.4)},${n1(y - s * 0.6)} ${n1(x)},${n1(y)}Q${n1(x + s * 0.4)},${n1(y - s * 0.6)} ${n1(x + s)},${n1(y - s * 0.3)}`,
+        'none',
+        ` stroke="${color}" stroke-width="${n1(s * 0.22)}" stroke-linecap="round"`,
+      ),
+    )
+  }
+}
+
+function drawHills(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const sky = rng.pick(SKIES)
+  const horizon = rng.range(0.45, 0.62)
+  skyGradient(back, sky, h, horizon)
+  const sunY = h * horizon * rng.range(0.55, 0.95)
+  const sunX = rng.range(200, 800)
+  sunWithGlow(back, sunX, sunY, rng.range(50, 90), sky.sun, 6)
+  front.add(circle(sunX, sunY, rng.range(36, 60), lighten(sky.sun, 0.3), op(0.9)))
+  birds(rng, front, h, darken(sky.mid, 0.6))
+  const layers = rng.int(4, 6)
+  for (let i = 0; i < layers; i++) {
+    const t = i / (layers - 1)
+    const base = h * (horizon + 0.02 + t * (0.95 - horizon) * 0.82)
+    const color = mix(mix(sky.horizon, sky.mid, 0.35), sky.ground, 0.25 + t * 0.75)
+    const ys = i < 2 ? mountainRidge(rng, base, h * 0.09 * (1 - t * 0.5)) : sineRidge(rng, base, h * 0.05)
+    front.add(path(ridgePath(ys, h), color))
+    // Haze between ranges gives the aerial perspective real photos have.
+    if (i < layers - 1) {
+      front.add(
+        rect(
+          0,
+          base - h * 0.06,
+          1000,
+          h * 0.12,
+          front.linear([
+            [0, sky.horizon, 0],
+            [0.6, sky.horizon, 0.22 * (1 - t)],
+            [1, sky.horizon, 0],
+          ]),
+        ),
+      )
+    }
+  }
+}
+
+function drawSea(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const sky = rng.pick(SKIES)
+  const horizon = rng.range(0.5, 0.62)
+  const hy = h * horizon
+  skyGradient(back, sky, h, horizon)
+  const sunX = rng.range(300, 700)
+  const sunY = hy - rng.range(20, h * 0.12)
+  sunWithGlow(back, sunX, sunY, rng.range(50, 80), sky.sun, 5)
+  front.add(circle(sunX, sunY, rng.range(30, 55), sky.sun, op(0.95)))
+  const water = mix(sky.mid, sky.ground, 0.5)
+  front.add(
+    rect(
+      0,
+      hy,
+      1000,
+      h - hy,
+      front.linear([
+        [0, mix(sky.horizon, water, 0.4)],
+        [1, darken(water, 0.45)],
+      ]),
+    ),
+  )
+  // Glitter path of the sun on the water.
+  for (let i = 0; i < 60; i++) {
+    const t = i / 60
+    const y = hy + (h - hy) * t * t + rng.range(0, 6)
+    const w = rng.range(20, 90) * (0.4 + t * 2)
+    const x = sunX + rng.gauss() * (15 + t * 120) - w / 2
+    front.add(rect(x, y, w, 2 + t * 8, sky.sun, ` rx="3"${op(0.6 * (1 - t) + 0.05)}`))
+  }
+  const waves = rng.int(5, 8)
+  for (let i = 0; i < waves; i++) {
+    const t = i / waves
+    const base = hy + (h - hy) * (0.25 + t * 0.8)
+    const ys = sineRidge(rng, base, h * 0.012 * (1 + t * 3), 121)
+    front.add(path(ridgePath(ys, h), darken(water, 0.2 + t * 0.5), op(0.55 + t * 0.4)))
+  }
+  birds(rng, front, h, darken(sky.top, 0.3))
+}
+
+function cloud(
+  layer: Layer,
+  rng: Rng,
+  cx: number,
+  cy: number,
+  size: number,
+  light: string,
+  shade: string,
+): void {
+  const count = rng.int(5, 9)
+  const puffs = Array.from({ length: count }, (_, i) => {
+    const t = i / (count - 1) - 0.5
+    return {
+      x: cx + t * size * 2.2,
+      y: cy - Math.cos(t * Math.PI) * size * rng.range(0.3, 0.7),
+      r: size * rng.range(0.35, 0.6),
+    }
+  })
+  // The flat base fills the gaps between the puffs, so the shade shows only along the underside.
+  const base = (dx: number, dy: number, fill: string): string =>
+    rect(cx - size * 1.25 + dx, cy - size * 0.3 + dy, size * 2.5, size * 0.6, fill, ` rx="${n1(size * 0.3)}"`)
+  layer.add(base(size * 0.06, size * 0.1, shade))
+  for (const p of puffs) layer.add(circle(p.x + size * 0.06, p.y + size * 0.1, p.r, shade))
+  layer.add(base(0, 0, light))
+  for (const p of puffs) layer.add(circle(p.x, p.y, p.r, light))
+}
+
+const CLOUD_SKIES: {
+  top: string
+  low: string
+  light: string
+  shade: string
+  ground: string
+  night: boolean
+}[] = [
+  { top: '#3f8fe0', low: '#d8f1ff', light: '#ffffff', shade: '#b8d4ee', ground: '#5fae5a', night: false },
+  { top: '#2f7fd8', low: '#bfe6ff', light: '#ffffff', shade: '#a9c8ea', ground: '#4f9d69', night: false },
+  { top: '#5b7bd5', low: '#f9c58d', light: '#fff3e0', shade: '#e9a98b', ground: '#6a8f4e', night: false },
+  { top: '#7ec8e3', low: '#fdfbd4', light: '#ffffff', shade: '#c4e3ea', ground: '#7bbf6a', night: false },
+  { top: '#4a3b8f', low: '#f7a1b5', light: '#ffe9f0', shade: '#c9a0c8', ground: '#3d2e5c', night: true },
+  { top: '#2f3f8f', low: '#ffc3a0', light: '#ffe4d6', shade: '#c79aa8', ground: '#33294f', night: true },
+]
+
+function drawClouds(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const sky = rng.pick(CLOUD_SKIES)
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, sky.top],
+        [0.75, sky.low],
+        [1, lighten(sky.low, 0.4)],
+      ]),
+    ),
+  )
+  if (sky.night) {
+    for (let i = 0; i < 140; i++) {
+      front.add(
+        circle(
+          rng.range(0, 1000),
+          rng.range(0, h * 0.45),
+          rng.range(0.6, 2.2),
+          '#ffffff',
+          op(rng.range(0.3, 0.9)),
+        ),
+      )
+    }
+  } else if (rng.chance(0.5)) {
+    sunWithGlow(back, rng.range(150, 850), h * rng.range(0.1, 0.35), rng.range(40, 70), '#fffbe8', 5)
+  }
+  // Far clouds small and pale, near clouds big and partly off the edge, as a camera sees them.
+  const n = rng.int(4, 8)
+  for (let i = 0; i < n; i++) {
+    const t = i / (n - 1)
+    const size = 60 + t * rng.range(90, 190)
+    const y = h * (0.1 + (1 - t) * 0.45 + rng.range(-0.06, 0.12))
+    cloud(
+      front,
+      rng,
+      rng.range(-60, 1060),
+      y,
+      size,
+      mix(sky.low, sky.light, 0.4 + t * 0.6),
+      mix(sky.low, sky.shade, 0.5 + t * 0.5),
+    )
+  }
+  birds(rng, front, h, darken(sky.top, 0.4))
+  const ground = sky.ground
+  front.add(path(ridgePath(sineRidge(rng, h * 0.8, h * 0.035), h), mix(ground, sky.low, 0.55)))
+  front.add(path(ridgePath(sineRidge(rng, h * 0.86, h * 0.03), h), lighten(ground, 0.15)))
+  front.add(path(ridgePath(sineRidge(rng, h * 0.92, h * 0.02), h), ground))
+  if (rng.chance(0.6)) {
+    const tx = rng.range(200, 800)
+    const ty = h * 0.86
+    front.add(rect(tx - 6, ty - 120, 12, 130, darken(ground, 0.55), ' rx="4"'))
+    front.add(
+      circle(tx, ty - 150, 70, darken(ground, 0.25)),
+      circle(tx - 40, ty - 120, 45, darken(ground, 0.3)),
+    )
+    front.add(circle(tx + 42, ty - 125, 50, darken(ground, 0.2)))
+  }
+}
+
+function drawStars(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const hue = rng.range(200, 290)
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, hsl(hue, 0.6, 0.05)],
+        [0.6, hsl(hue + 20, 0.55, 0.14)],
+        [1, hsl(hue - 40, 0.5, 0.3)],
+      ]),
+    ),
+  )
+  // Milky way: a band of soft clouds on a diagonal.
+  const x0 = rng.range(-100, 400)
+  const x1 = rng.range(600, 1100)
+  const y0 = rng.range(0, h * 0.2)
+  const y1 = rng.range(h * 0.5, h * 0.8)
+  for (let i = 0; i < 40; i++) {
+    const t = rng.next()
+    const x = x0 + (x1 - x0) * t + rng.gauss() * 40
+    const y = y0 + (y1 - y0) * t + rng.gauss() * 40
+    const c = rng.pick([hsl(hue + 40, 0.6, 0.55), hsl(hue - 20, 0.5, 0.6), hsl(30, 0.6, 0.7), '#ffffff'])
+    back.add(ellipse(x, y, rng.range(40, 140), rng.range(30, 90), c, op(rng.range(0.05, 0.2))))
+  }
+  const stars = Math.round(500 + h * 0.3)
+  for (let i = 0; i < stars; i++) {
+    const r = Math.pow(rng.next(), 4) * 2.6 + 0.5
+    front.add(
+      circle(
+        rng.range(0, 1000),
+        rng.range(0, h * 0.85),
+        r,
+        rng.chance(0.2) ? '#ffe8c8' : '#ffffff',
+        op(rng.range(0.35, 1)),
+      ),
+    )
+  }
+  for (let i = 0; i < 8; i++) {
+    const x = rng.range(50, 950)
+    const y = rng.range(0, h * 0.7)
+    const r = rng.range(3, 6)
+    const glow = front.radial([
+      [0, '#ffffff', 0.8],
+      [0.2, '#cfe0ff', 0.25],
+      [1, '#cfe0ff', 0],
+    ])
+    front.add(circle(x, y, r * 6, glow))
+    front.add(
+      rect(x - r * 5, y - 0.6, r * 10, 1.2, '#ffffff', op(0.6)),
+      rect(x - 0.6, y - r * 5, 1.2, r * 10, '#ffffff', op(0.6)),
+    )
+  }
+  if (rng.chance(0.6)) {
+    const sx = rng.range(150, 850)
+    const sy = rng.range(h * 0.05, h * 0.35)
+    const len = rng.range(120, 260)
+    const stroke = front.linear(
+      [
+        [0, '#ffffff', 0],
+        [1, '#ffffff', 0.9],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )
+    front.add(
+      path(
+        `M${n1(sx)},${n1(sy)}L${n1(sx + len)},${n1(sy + len * 0.45)}`,
+        'none',
+        ` stroke="${stroke}" stroke-width="2.4" stroke-linecap="round"`,
+      ),
+    )
+  }
+  front.add(path(ridgePath(mountainRidge(rng, h * 0.86, h * 0.08), h), hsl(hue, 0.4, 0.07)))
+  front.add(path(ridgePath(sineRidge(rng, h * 0.94, h * 0.015), h), hsl(hue, 0.3, 0.03)))
+}
+
+function drawCity(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const sky = rng.pick(SKIES)
+  const ground = h * rng.range(0.72, 0.82)
+  skyGradient(back, sky, h, ground / h)
+  sunWithGlow(
+    back,
+    rng.range(250, 750),
+    ground - rng.range(h * 0.05, h * 0.2),
+    rng.range(60, 110),
+    sky.sun,
+    4,
+  )
+  const rows = 3
+  for (let r = 0; r < rows; r++) {
+    const t = r / (rows - 1)
+    const color = mix(mix(sky.horizon, sky.mid, 0.5), sky.ground, 0.35 + t * 0.65)
+    let x = rng.range(-40, 0)
+    while (x < 1000) {
+      const w = rng.range(40, 110) * (1 + t * 0.3)
+      const bh = rng.range(h * 0.06, h * 0.3) * (1 - t * 0.35)
+      const top = ground - bh + t * h * 0.03
+      front.add(rect(x, top, w - 3, ground - top + 2, color))
+      if (rng.chance(0.25)) front.add(rect(x + w * 0.45, top - bh * 0.12, 3, bh * 0.12, color))
+      if (r > 0) {
+        const lit = mix(sky.sun, '#ffd27a', 0.5)
+        for (let wy = top + 12; wy < ground - 10; wy += 18) {
+          for (let wx = x + 8; wx < x + w - 14; wx += 14) {
+            if (rng.chance(0.28 + t * 0.2)) front.add(rect(wx, wy, 6, 9, lit, op(rng.range(0.45, 0.95))))
+          }
+        }
+      }
+      x += w
+    }
+  }
+  front.add(
+    rect(
+      0,
+      ground,
+      1000,
+      h - ground,
+      front.linear([
+        [0, darken(sky.ground, 0.2)],
+        [1, darken(sky.ground, 0.7)],
+      ]),
+    ),
+  )
+  for (let i = 0; i < 90; i++) {
+    const y = ground + rng.range(4, h - ground)
+    front.add(
+      rect(
+        rng.range(0, 1000),
+        y,
+        rng.range(10, 60),
+        2.5,
+        mix(sky.sun, '#ffd27a', 0.5),
+        op(rng.range(0.1, 0.5)),
+      ),
+    )
+  }
+}
+
+/** Harmonious colour set around a random hue. */
+function palette(rng: Rng, count: number, sat = 0.7, light = 0.6): string[] {
+  const base = rng.range(0, 360)
+  const spread = rng.pick([25, 40, 60, 120, 150])
+  return Array.from({ length: count }, (_, i) =>
+    hsl(
+      base + (i - count / 2) * (spread / count) * 2,
+      sat * rng.range(0.8, 1.1),
+      light * rng.range(0.8, 1.15),
+    ),
+  )
+}
+
+function colourField(rng: Rng, h: number, back: Layer, colours: string[], base: string): void {
+  back.add(rect(0, 0, 1000, h, base))
+  for (let i = 0; i < 9; i++) {
+    back.add(
+      circle(
+        rng.range(-100, 1100),
+        rng.range(-100, h + 100),
+        rng.range(180, 420),
+        colours[i % colours.length],
+        op(rng.range(0.5, 0.95)),
+      ),
+    )
+  }
+}
+
+function drawBlobs(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const colours = palette(rng, 5, 0.75, 0.58)
+  colourField(rng, h, back, colours, darken(colours[0], 0.5))
+  // Glass discs with a light rim: the popular "frosted" look.
+  const n = rng.int(2, 5)
+  for (let i = 0; i < n; i++) {
+    const r = rng.range(60, 220)
+    const fill = front.linear(
+      [
+        [0, '#ffffff', 0.28],
+        [1, '#ffffff', 0.02],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )
+    front.add(
+      circle(
+        rng.range(100, 900),
+        rng.range(100, h - 100),
+        r,
+        fill,
+        ` stroke="#ffffff" stroke-opacity="0.35" stroke-width="1.5"`,
+      ),
+    )
+  }
+}
+
+function drawPoly(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const colours = palette(rng, 3, 0.65, 0.5)
+  back.add(rect(0, 0, 1000, h, colours[0]))
+  const cols = rng.int(6, 9)
+  const cell = 1000 / cols
+  const rows = Math.ceil(h / cell) + 1
+  const pts: [number, number][][] = []
+  for (let r = 0; r <= rows; r++) {
+    pts.push([])
+    for (let c = 0; c <= cols; c++) {
+      const edgeX = c === 0 || c === cols
+      const edgeY = r === 0 || r === rows
+      pts[r].push([
+        c * cell + (edgeX ? 0 : rng.range(-0.35, 0.35) * cell),
+        r * cell + (edgeY ? 0 : rng.range(-0.35, 0.35) * cell),
+      ])
+    }
+  }
+  const angle = rng.range(0, Math.PI)
+  const shade = (x: number, y: number): string => {
+    const t = Math.min(1, Math.max(0, ((x / 1000) * Math.cos(angle) + (y / h) * Math.sin(angle) + 1) / 2.4))
+    const c = t < 0.5 ? mix(colours[0], colours[1], t * 2) : mix(colours[1], colours[2], (t - 0.5) * 2)
+    return rng.chance(0.5) ? lighten(c, rng.range(0, 0.12)) : darken(c, rng.range(0, 0.15))
+  }
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      const a = pts[r][c]
+      const b = pts[r][c + 1]
+      const d = pts[r + 1][c]
+      const e = pts[r + 1][c + 1]
+      for (const tri of [
+        [a, b, e],
+        [a, e, d],
+      ]) {
+        const cx = (tri[0][0] + tri[1][0] + tri[2][0]) / 3
+        const cy = (tri[0][1] + tri[1][1] + tri[2][1]) / 3
+        const fill = shade(cx, cy)
+        front.add(
+          path(
+            `M${tri.map(([x, y]) => `${n1(x)},${n1(y)}`).join('L')}Z`,
+            fill,
+            ` stroke="${fill}" stroke-width="0.6"`,
+          ),
+        )
+      }
+    }
+  }
+}
+
+function drawLines(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const colours = palette(rng, 4, 0.7, 0.5)
+  colourField(rng, h, back, colours, darken(colours[1], 0.7))
+  const strands = rng.int(40, 70)
+  const y0 = rng.range(h * 0.3, h * 0.6)
+  const amp = rng.range(80, 220)
+  const phase = rng.range(0, Math.PI * 2)
+  const colour = rng.pick(['#ffffff', lighten(colours[2], 0.6), lighten(colours[0], 0.7)])
+  for (let i = 0; i < strands; i++) {
+    const t = i / strands
+    const off = (t - 0.5) * rng.range(200, 420)
+    const pts = Array.from({ length: 41 }, (_, k) => {
+      const x = (k / 40) * 1100 - 50
+      const y =
+        y0 + off + amp * Math.sin((x / 1000) * Math.PI * 2 + phase + t * 1.3) * (0.6 + 0.4 * Math.sin(t * 3))
+      return `${n1(x)},${n1(y)}`
+    })
+    front.add(
+      path(
+        `M${pts.join('L')}`,
+        'none',
+        ` stroke="${colour}" stroke-width="1.1" stroke-opacity="${n2(0.15 + 0.5 * Math.sin(t * Math.PI))}"`,
+      ),
+    )
+  }
+}
+
+function flower(rng: Rng, layer: Layer, cx: number, cy: number, size: number, petal: string): void {
+  const petals = rng.int(5, 12)
+  const fill = layer.radial(
+    [
+      [0, lighten(petal, 0.55)],
+      [1, petal],
+    ],
+    0.5,
+    0.95,
+    0.9,
+  )
+  const rot = rng.range(0, 360)
+  for (let i = 0; i < petals; i++) {
+    const a = rot + (360 / petals) * i
+    layer.add(
+      ellipse(
+        cx,
+        cy - size * 0.5,
+        size * rng.range(0.18, 0.26),
+        size * 0.5,
+        fill,
+        ` transform="rotate(${n1(a)} ${n1(cx)} ${n1(cy)})"`,
+      ),
+    )
+  }
+  layer.add(circle(cx, cy, size * 0.16, '#f2b705'), circle(cx, cy, size * 0.09, '#c77d02'))
+}
+
+function drawFlowers(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const colours = palette(rng, 4, 0.6, 0.62)
+  colourField(rng, h, back, colours, lighten(colours[0], 0.3))
+  const petalBase = rng.pick(['#f78fb3', '#ffffff', '#ff6b6b', '#c084fc', '#ffd166', '#f4a261'])
+  const stem = rng.pick(['#2d6a4f', '#40916c', '#386641'])
+  const n = rng.int(3, 7)
+  for (let i = 0; i < n; i++) {
+    const cx = rng.range(120, 880)
+    const cy = rng.range(h * 0.2, h * 0.75)
+    const size = rng.range(80, 170)
+    front.add(
+      path(
+        `M${n1(cx)},${n1(cy)}Q${n1(cx + rng.range(-120, 120))},${n1((cy + h) / 2)} ${n1(cx + rng.range(-60, 60))},${n1(h + 10)}`,
+        'none',
+        ` stroke="${stem}" stroke-width="${n1(size * 0.06)}" stroke-linecap="round"`,
+      ),
+    )
+    const ly = cy + (h - cy) * rng.range(0.3, 0.6)
+    front.add(
+      ellipse(
+        cx + 30,
+        ly,
+        size * 0.35,
+        size * 0.12,
+        stem,
+        ` transform="rotate(${n1(rng.range(-40, 40))} ${n1(cx + 30)} ${n1(ly)})"`,
+      ),
+    )
+    flower(rng, front, cx, cy, size, mix(petalBase, colours[i % colours.length], rng.range(0, 0.35)))
+  }
+  for (let i = 0; i < 24; i++) {
+    const x = rng.range(0, 1000)
+    const y = rng.range(0, h)
+    front.add(
+      ellipse(
+        x,
+        y,
+        rng.range(5, 11),
+        rng.range(3, 6),
+        lighten(petalBase, 0.3),
+        ` transform="rotate(${n1(rng.range(0, 180))} ${n1(x)} ${n1(y)})"${op(0.8)}`,
+      ),
+    )
+  }
+}
+
+function drawBokeh(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const colours = palette(rng, 4, 0.8, 0.55)
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, darken(colours[0], 0.75)],
+        [1, darken(colours[3], 0.6)],
+      ]),
+    ),
+  )
+  for (let i = 0; i < 8; i++)
+    back.add(circle(rng.range(0, 1000), rng.range(0, h), rng.range(150, 300), colours[i % 4], op(0.35)))
+  const n = rng.int(50, 90)
+  for (let i = 0; i < n; i++) {
+    const c = rng.pick(colours)
+    const r = rng.range(14, 70)
+    const soft = front.radial([
+      [0, lighten(c, 0.4), 0.5],
+      [0.8, c, 0.35],
+      [1, c, 0],
+    ])
+    front.add(
+      circle(
+        rng.range(0, 1000),
+        rng.range(0, h),
+        r,
+        soft,
+        rng.chance(0.3) ? ` stroke="${lighten(c, 0.5)}" stroke-opacity="0.3" stroke-width="1.2"` : '',
+      ),
+    )
+  }
+}
+
+function drawMinimal(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const hue = rng.range(0, 360)
+  const bg = hsl(hue, 0.25, 0.86)
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, lighten(bg, 0.2)],
+        [1, bg],
+      ]),
+    ),
+  )
+  const accent = hsl(hue + rng.pick([150, 180, 30]), 0.45, 0.55)
+  const r = rng.range(120, 260)
+  const cy = rng.range(h * 0.25, h * 0.5)
+  front.add(
+    circle(
+      rng.range(300, 700),
+      cy,
+      r,
+      front.linear([
+        [0, lighten(accent, 0.25)],
+        [1, accent],
+      ]),
+    ),
+  )
+  const horizon = cy + r * rng.range(0.3, 1.4)
+  front.add(rect(0, horizon, 1000, h - horizon, hsl(hue, 0.2, 0.3), op(0.9)))
+  for (let i = 0; i < 3; i++)
+    front.add(rect(rng.range(100, 600), horizon + 30 + i * 24, rng.range(80, 300), 3, bg, op(0.5)))
+}
+
+function drawArches(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const earth = ['#c9705a', '#e0a96d', '#ddbea9', '#a5a58d', '#6b705c', '#cb997e', '#b56576', '#e8c07d']
+  const bg = rng.pick(['#f4ede4', '#efe6dd', '#f6efe6', '#ede3d6'])
+  back.add(rect(0, 0, 1000, h, bg))
+  const bands = rng.int(4, 7)
+  const cx = rng.range(350, 650)
+  const base = h * rng.range(0.72, 0.9)
+  const width = rng.range(75, 115)
+  const colours = Array.from({ length: bands }, () => rng.pick(earth))
+  for (let i = 0; i < bands; i++) {
+    const r = width * (bands - i)
+    front.add(
+      path(`M${n1(cx - r)},${n1(base)}A${n1(r)},${n1(r)} 0 0 1 ${n1(cx + r)},${n1(base)}Z`, colours[i]),
+    )
+  }
+  front.add(rect(0, base, 1000, h - base, rng.pick(earth), op(0.85)))
+  front.add(circle(rng.range(150, 850), rng.range(h * 0.12, h * 0.3), rng.range(40, 90), rng.pick(earth)))
+}
+
+function lantern(layer: Layer, x: number, y: number, s: number, string: boolean): void {
+  const body = layer.radial([
+    [0, '#ffcf70'],
+    [0.55, '#e63946'],
+    [1, '#9d0208'],
+  ])
+  const glow = layer.radial([
+    [0, '#ff8c42', 0.45],
+    [1, '#ff8c42', 0],
+  ])
+  if (string) layer.add(rect(x - 0.8, 0, 1.6, y - s * 0.7, '#3b1f1f', op(0.8)))
+  layer.add(circle(x, y, s * 2.2, glow))
+  layer.add(rect(x - s * 0.35, y - s * 0.75, s * 0.7, s * 0.16, '#f2c14e', ' rx="2"'))
+  layer.add(ellipse(x, y, s * 0.85, s * 0.65, body))
+  layer.add(rect(x - s * 0.35, y + s * 0.6, s * 0.7, s * 0.16, '#f2c14e', ' rx="2"'))
+  layer.add(rect(x - 1, y + s * 0.76, 2, s * 0.6, '#e63946'))
+}
+
+function drawMoon(rng: Rng, h: number, back: Layer, front: Layer): void {
+  const top = rng.pick(['#0b1d3a', '#101a40', '#1a1240'])
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, top],
+        [0.7, '#24346b'],
+        [1, '#3d4f8a'],
+      ]),
+    ),
+  )
+  const mx = rng.range(300, 700)
+  const my = h * rng.range(0.22, 0.36)
+  const mr = rng.range(150, 230)
+  back.add(
+    circle(
+      mx,
+      my,
+      mr * 2.6,
+      back.radial([
+        [0, '#fff2c6', 0.6],
+        [0.4, '#fff2c6', 0.25],
+        [1, '#fff2c6', 0],
+      ]),
+    ),
+  )
+  front.add(
+    circle(
+      mx,
+      my,
+      mr,
+      front.radial(
+        [
+          [0, '#fffbe8'],
+          [0.8, '#ffe9a8'],
+          [1, '#f7d57a'],
+        ],
+        0.42,
+        0.4,
+        0.65,
+      ),
+    ),
+  )
+  for (let i = 0; i < 9; i++) {
+    const a = rng.range(0, Math.PI * 2)
+    const d = Math.sqrt(rng.next()) * mr * 0.7
+    front.add(
+      circle(
+        mx + Math.cos(a) * d,
+        my + Math.sin(a) * d,
+        rng.range(8, 30),
+        '#e8c66a',
+        op(rng.range(0.15, 0.35)),
+      ),
+    )
+  }
+  for (let i = 0; i < 120; i++)
+    front.add(
+      circle(
+        rng.range(0, 1000),
+        rng.range(0, h * 0.6),
+        rng.range(0.5, 1.8),
+        '#ffffff',
+        op(rng.range(0.3, 0.9)),
+      ),
+    )
+  for (let i = 0; i < rng.int(3, 5); i++) {
+    cloud(
+      front,
+      rng,
+      rng.range(80, 920),
+      my + rng.range(-mr, mr * 2.2),
+      rng.range(50, 100),
+      '#c9d6ff',
+      '#8092c9',
+    )
+  }
+  const count = rng.int(3, 6)
+  for (let i = 0; i < count; i++)
+    lantern(
+      front,
+      90 + (820 / Math.max(1, count - 1)) * i + rng.range(-30, 30),
+      h * rng.range(0.1, 0.22),
+      rng.range(40, 60),
+      true,
+    )
+  front.add(path(ridgePath(sineRidge(rng, h * 0.9, h * 0.03), h), '#121a33'))
+  for (let i = 0; i < 60; i++)
+    front.add(
+      circle(rng.range(0, 1000), rng.range(h * 0.6, h), rng.range(2, 5), '#f9c74f', op(rng.range(0.4, 0.9))),
+    )
+}
+
+function drawFireworks(rng: Rng, h: number, back: Layer, front: Layer): void {
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, '#0d0221'],
+        [0.7, '#3a0b3f'],
+        [1, '#7a1e3a'],
+      ]),
+    ),
+  )
+  const bursts = rng.int(4, 7)
+  for (let b = 0; b < bursts; b++) {
+    const cx = rng.range(100, 900)
+    const cy = rng.range(h * 0.1, h * 0.6)
+    const r = rng.range(80, 200)
+    const c = rng.pick(['#ffd166', '#ef476f', '#06d6a0', '#8ecae6', '#ff9f1c', '#f72585', '#ffffff'])
+    back.add(circle(cx, cy, r * 1.2, c, op(0.25)))
+    const rays = rng.int(24, 48)
+    for (let i = 0; i < rays; i++) {
+      const a = (Math.PI * 2 * i) / rays + rng.range(-0.05, 0.05)
+      const l = r * rng.range(0.7, 1)
+      const x1 = cx + Math.cos(a) * l * 0.25
+      const y1 = cy + Math.sin(a) * l * 0.25
+      const x2 = cx + Math.cos(a) * l
+      const y2 = cy + Math.sin(a) * l + l * 0.08
+      front.add(
+        path(
+          `M${n1(x1)},${n1(y1)}L${n1(x2)},${n1(y2)}`,
+          'none',
+          ` stroke="${c}" stroke-width="2.2" stroke-linecap="round" stroke-opacity="0.85"`,
+        ),
+      )
+      front.add(circle(x2, y2, 2.6, lighten(c, 0.5)))
+    }
+  }
+  for (let i = 0; i < 4; i++)
+    lantern(front, 120 + i * 250 + rng.range(-30, 30), h * rng.range(0.72, 0.85), rng.range(35, 55), false)
+  front.add(path(ridgePath(sineRidge(rng, h * 0.93, h * 0.01), h), '#14020f'))
+}
+
+function drawLanterns(rng: Rng, h: number, back: Layer, front: Layer): void {
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      h,
+      back.linear([
+        [0, '#07122b'],
+        [0.6, '#27264f'],
+        [1, '#b35a3c'],
+      ]),
+    ),
+  )
+  const lake = h * rng.range(0.7, 0.8)
+  front.add(
+    rect(
+      0,
+      lake,
+      1000,
+      h - lake,
+      front.linear([
+        [0, '#3c2c45'],
+        [1, '#0b0c1d'],
+      ]),
+    ),
+  )
+  const n = rng.int(25, 45)
+  for (let i = 0; i < n; i++) {
+    const depth = rng.next()
+    const x = rng.range(0, 1000)
+    const y = rng.range(h * 0.05, lake - 20) * (0.6 + depth * 0.4)
+    const s = 8 + depth * 30
+    const glow = front.radial([
+      [0, '#ffb347', 0.5],
+      [1, '#ffb347', 0],
+    ])
+    front.add(circle(x, y, s * 2.4, glow))
+    front.add(
+      path(
+        `M${n1(x - s * 0.5)},${n1(y - s * 0.6)}L${n1(x + s * 0.5)},${n1(y - s * 0.6)}L${n1(x + s * 0.38)},${n1(y + s * 0.6)}L${n1(x - s * 0.38)},${n1(y + s * 0.6)}Z`,
+        front.linear([
+          [0, '#ffe29a'],
+          [1, '#f28c28'],
+        ]),
+      ),
+    )
+    if (depth > 0.6) front.add(rect(x - s * 0.4, lake + (lake - y) * 0.15, s * 0.8, 2.5, '#ffb347', op(0.4)))
+  }
+}
+
+const DRAW: Record<ArtStyle, (rng: Rng, h: number, back: Layer, front: Layer) => void> = {
+  hills: drawHills,
+  sea: drawSea,
+  clouds: drawClouds,
+  stars: drawStars,
+  city: drawCity,
+  blobs: drawBlobs,
+  poly: drawPoly,
+  lines: drawLines,
+  flowers: drawFlowers,
+  bokeh: drawBokeh,
+  minimal: drawMinimal,
+  arches: drawArches,
+  moon: drawMoon,
+  fireworks: drawFireworks,
+  lanterns: drawLanterns,
+}
+
+const BLUR: Partial<Record<ArtStyle, number>> = {
+  blobs: 90,
+  lines: 80,
+  flowers: 60,
+  bokeh: 45,
+  stars: 30,
+  fireworks: 40,
+  moon: 20,
+  minimal: 0,
+  arches: 0,
+  poly: 0,
+}
+
+/** `aspect` is height / width of the picture to be rendered. */
+export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork {
+  const height = Math.round(1000 * aspect)
+  const counter = { n: 0 }
+  const back = new Layer('b', counter)
+  const front = new Layer('f', counter)
+  DRAW[style](rng, height, back, front)
+  return { width: 1000, height, back: back.toString(), backBlur: BLUR[style] ?? 12, front: front.toString() }
+}
+
+/** Author face: a friendly figure centred so that a round crop keeps all of it. */
+export function drawFace(rng: Rng): Artwork {
+  const counter = { n: 0 }
+  const back = new Layer('b', counter)
+  const front = new Layer('f', counter)
+  const hue = rng.range(0, 360)
+  back.add(
+    rect(
+      0,
+      0,
+      1000,
+      1000,
+      back.linear(
+        [
+          [0, hsl(hue, 0.6, 0.72)],
+          [1, hsl(hue + 40, 0.6, 0.55)],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ),
+  )
+  const skin = rng.pick(['#f6d3b3', '#eec4a0', '#d9a37e', '#f9e0c7', '#c68b64'])
+  const hair = rng.pick(['#2b2118', '#4a3222', '#1f2a44', '#7a4b2a', '#d9a441', '#3c3c3c'])
+  const shirt = hsl(hue + 180, 0.45, 0.45)
+  front.add(ellipse(500, 1000, 330, 250, shirt))
+  front.add(rect(455, 610, 90, 110, darken(skin, 0.08)))
+  const long = rng.chance(0.5)
+  if (long) front.add(ellipse(500, 520, 235, 260, hair))
+  front.add(ellipse(500, 450, 175, 200, skin))
+  front.add(path('M320,430Q330,230 500,230Q670,230 680,430Q600,330 500,340Q390,330 320,430Z', hair))
+  front.add(circle(435, 470, 14, '#2b2118'), circle(565, 470, 14, '#2b2118'))
+  front.add(circle(410, 530, 22, '#ff8fa3', op(0.35)), circle(590, 530, 22, '#ff8fa3', op(0.35)))
+  front.add(
+    path('M455,550Q500,585 545,550', 'none', ' stroke="#9c4a3c" stroke-width="10" stroke-linecap="round"'),
+  )
+  return { width: 1000, height: 1000, back: back.toString(), backBlur: 0, front: front.toString() }
+}
+
+/** An SVG document of one layer at a given pixel size. */
+export function svgDocument(body: string, art: Artwork, width: number, height: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${art.width} ${art.height}" preserveAspectRatio="xMidYMid slice">${body}</svg>`
+}

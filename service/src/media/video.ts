@@ -1,0 +1,337 @@
+// Generated video wallpapers: short seamless loops drawn by ffmpeg's own sources (expression plasma,
+// the Mandelbrot zoom) or by panning and scrolling artwork rendered with sharp. Every motion is
+// periodic in the clip's duration, so a player that loops the file shows no jump.
+// Only sources and filters that the ffmpeg build of the npm package (2018) has are used.
+
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { drawArtwork, svgDocument, type ArtStyle } from './art.ts'
+import { hexToRgb, hsl, lighten } from './color.ts'
+import { fileArg, runTool } from './ffmpeg.ts'
+import { renderBack } from './render.ts'
+import type { Rng } from './random.ts'
+
+export const VIDEO_KINDS = ['flow', 'particles', 'fractal', 'scenery'] as const
+export type VideoKind = (typeof VIDEO_KINDS)[number]
+
+export const VIDEO_WIDTH = 720
+export const VIDEO_HEIGHT = 1280
+const FPS = 24
+
+export interface VideoPlan {
+  kind: VideoKind
+  /** Whole seconds, 3 to 6. */
+  duration: number
+  /** Artwork of a "scenery" clip. */
+  scene?: ArtStyle
+}
+
+/** An expression for lutrgb that maps a grey value 0..255 through three colour stops. */
+function gradientMap(stops: [string, string, string]): [string, string, string] {
+  const rgb = stops.map(hexToRgb)
+  return [0, 1, 2].map((ch) => {
+    const [a, b, c] = rgb.map((x) => x[ch])
+    return `if(lt(val,128),${a}+(${b - a})*val/128,${b}+(${c - b})*(val-128)/127)`
+  }) as [string, string, string]
+}
+
+function lutrgb(stops: [string, string, string]): string {
+  const [r, g, b] = gradientMap(stops)
+  return `lutrgb=r='${r}':g='${g}':b='${b}'`
+}
+
+/** Three colours from dark to light around one hue, the look of a gradient-mapped photo. */
+function toneStops(rng: Rng): [string, string, string] {
+  const hue = rng.range(0, 360)
+  const turn = rng.pick([40, 70, 150, -60])
+  return [hsl(hue, 0.7, 0.12), hsl(hue + turn / 2, 0.75, 0.5), lighten(hsl(hue + turn, 0.8, 0.7), 0.25)]
+}
+
+/** A soft chord whose frequencies repeat exactly every `d` seconds. */
+function padAudio(rng: Rng, d: number): string {
+  const root = rng.pick([196, 220, 246.94, 261.63, 293.66])
+  const ratios = rng.pick([
+    [1, 1.25, 1.5],
+    [1, 1.2, 1.5],
+    [1, 1.5, 2],
+  ])
+  const f = (x: number): number => Math.round(x * d) / d
+  const voices = ratios.map((r, i) => `${[0.05, 0.035, 0.03][i]}*sin(2*PI*${f(root * r)}*t)`).join('+')
+  return `aevalsrc='(${voices})*(0.75+0.25*sin(2*PI*t/${d}))':s=22050:d=${d}`
+}
+
+/**
+ * A still picture (input `index`) repeated for the whole clip. The picture is decoded and converted
+ * once and the frame reused; looping the input instead would decode the PNG again for every frame.
+ */
+function still(index: number, pixFmt: 'yuv420p' | 'yuva420p', d: number): string {
+  return `[${index}:v]format=${pixFmt},loop=loop=${d * FPS - 1}:size=1:start=0,setpts=N/${FPS}/TB`
+}
+
+interface Recipe {
+  inputs: string[]
+  filter: string
+}
+
+function flowRecipe(rng: Rng, d: number): Recipe {
+  const k = (n: number): number => n * rng.int(1, 2)
+  const ax = rng.range(9, 16)
+  const ay = rng.range(12, 22)
+  const ar = rng.range(10, 18)
+  const cx = rng.range(20, 70)
+  const cy = rng.range(40, 120)
+  // A low-resolution field: smooth by nature, so scaling it up eight times costs no detail.
+  const lum =
+    `128+55*sin(X/${ax.toFixed(1)}+${k(2)}*PI*T/${d})` +
+    `+40*sin(Y/${ay.toFixed(1)}-${k(2)}*PI*T/${d})` +
+    `+30*sin(hypot(X-${cx.toFixed(0)},Y-${cy.toFixed(0)})/${ar.toFixed(1)}-2*PI*T/${d})`
+  return {
+    inputs: ['-f', 'lavfi', '-i', `nullsrc=s=90x160:r=${FPS}:d=${d}`],
+    filter:
+      `[0:v]format=gray,geq=lum='${lum}',format=rgb24,${lutrgb(toneStops(rng))},format=yuv420p,` +
+      `scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,hue=h='18*sin(2*PI*t/${d})'[v]`,
+  }
+}
+
+const FRACTAL_SPOTS: [number, number][] = [
+  [-0.743643887037158, 0.131825904205312],
+  [-0.7453, 0.1127],
+  [-0.16, 1.0405],
+  [-1.25066, 0.02012],
+  [0.2549870375144766, -0.0005679790528465],
+]
+
+function fractalRecipe(rng: Rng, d: number): Recipe {
+  const [x, y] = rng.pick(FRACTAL_SPOTS)
+  const half = d / 2
+  const frames = Math.round(half * FPS)
+  const end = rng.range(0.004, 0.03)
+  // Forward zoom then the same frames backwards: the clip ends where it starts. The grey levels are
+  // turned round, so the set and the far field stay dark and its edge lights up.
+  return {
+    inputs: [
+      '-f',
+      'lavfi',
+      '-i',
+      `mandelbrot=s=360x640:r=${FPS}:start_x=${x}:start_y=${y}:start_scale=${rng.range(1.5, 3).toFixed(2)}` +
+        `:end_scale=${end.toFixed(4)}:end_pts=${frames}:maxiter=256:outer=normalized_iteration_count:inner=black`,
+    ],
+    filter:
+      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,255*pow(max(0,255-val)/255,2.6))',format=rgb24,${lutrgb(toneStops(rng))},` +
+      `split[a][b];[b]reverse[r];` +
+      `[a][r]concat=n=2:v=1:a=0,format=yuv420p,scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,` +
+      `hue=h='25*sin(2*PI*t/${d})'[v]`,
+  }
+}
+
+/**
+ * Soft particles on a transparent sheet `w` wide. With `wrap` the sheet is two screens high and its
+ * halves are identical (particles crossing the seam appear on both sides), so a window sliding down
+ * it by one screen ends where it started.
+ */
+function particleSheet(
+  rng: Rng,
+  colours: string[],
+  w: number,
+  wrap: boolean,
+  sizes: [number, number],
+): string {
+  const h = VIDEO_HEIGHT
+  const sheet = wrap ? 2 * h : h
+  let body = '<defs>'
+  colours.forEach((c, i) => {
+    body += `<radialGradient id="p${i}"><stop offset="0%" stop-color="${lighten(c, 0.6)}" stop-opacity="0.9"/><stop offset="45%" stop-color="${c}" stop-opacity="0.45"/><stop offset="100%" stop-color="${c}" stop-opacity="0"/></radialGradient>`
+  })
+  body += '</defs>'
+  const count = rng.int(35, 60)
+  for (let i = 0; i < count; i++) {
+    const x = rng.range(0, w)
+    const y = rng.range(0, h)
+    const r = sizes[0] + Math.pow(rng.next(), 2.5) * (sizes[1] - sizes[0])
+    const fill = `url(#p${rng.int(0, colours.length - 1)})`
+    for (const dy of wrap ? [-h, 0, h, 2 * h] : [0]) {
+      const cy = y + dy
+      if (cy + r < 0 || cy - r > sheet) continue
+      body += `<circle cx="${x.toFixed(1)}" cy="${cy.toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${sheet}" viewBox="0 0 ${w} ${sheet}">${body}</svg>`
+}
+
+/** How far the far layer of particles sways to each side, in pixels. */
+const SWAY = 60
+
+async function particlesRecipe(rng: Rng, d: number, dir: string): Promise<Recipe> {
+  const art = drawArtwork(rng.pick(['blobs', 'bokeh'] as const), rng, VIDEO_HEIGHT / VIDEO_WIDTH)
+  const bg = join(dir, 'bg.png')
+  await rawToPng(await renderBack(art, VIDEO_WIDTH, VIDEO_HEIGHT), VIDEO_WIDTH, VIDEO_HEIGHT, bg)
+  const hue = rng.range(0, 360)
+  const colours = [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff']
+  const far = join(dir, 'far.png')
+  const near = join(dir, 'near.png')
+  const png = (svg: string, file: string): Promise<sharp.OutputInfo> =>
+    sharp(Buffer.from(svg)).png({ compressionLevel: 1 }).toFile(file)
+  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, false, [3, 18]), far)
+  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, [6, 50]), near)
+  const h = VIDEO_HEIGHT
+  // Near particles rise one screen per loop; the far ones sway from side to side and back.
+  return {
+    inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
+    filter:
+      `${still(0, 'yuv420p', d)}[b];` +
+      `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:'${SWAY}*(1+sin(2*PI*t/${d}))':0[s];` +
+      `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:'${h}*(1-t/${d})'[f];` +
+      `[b][s]overlay=0:0[a];[a][f]overlay=0:0,hue=h='15*sin(2*PI*t/${d})'[v]`,
+  }
+}
+
+async function rawToPng(
+  img: { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } },
+  width: number,
+  height: number,
+  file: string,
+): Promise<void> {
+  const { width: w, height: h, channels } = img.info
+  await sharp(img.data, { raw: { width: w, height: h, channels } })
+    .resize(width, height, { fit: 'fill' })
+    .png({ compressionLevel: 1 })
+    .toFile(file)
+}
+
+const SCENES: ArtStyle[] = ['stars', 'moon', 'lanterns', 'sea', 'hills', 'city']
+
+async function sceneryRecipe(rng: Rng, d: number, dir: string, scene: ArtStyle | undefined): Promise<Recipe> {
+  const tall = 1600
+  const art = drawArtwork(scene ?? rng.pick(SCENES), rng, tall / VIDEO_WIDTH)
+  const back = join(dir, 'back.png')
+  const front = join(dir, 'front.png')
+  await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, back)
+  await sharp(Buffer.from(svgDocument(art.front, art, VIDEO_WIDTH, tall)))
+    .png({ compressionLevel: 1 })
+    .toFile(front)
+  const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
+  const span = tall - VIDEO_HEIGHT
+  // Parallax: the sky drifts a little, the scene in front the whole way, and both come back.
+  return {
+    inputs: ['-i', fileArg(back), '-i', fileArg(front)],
+    filter:
+      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${Math.round(span * 0.35)}*${ease}'[b];` +
+      `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}'[f];` +
+      `[b][f]overlay=0:0,hue=b='0.15*sin(4*PI*t/${d})'[v]`,
+  }
+}
+
+export interface EncodeOptions {
+  /** Threads x264 may use (default 1: the generator runs encodes side by side, and one thread each
+   * wastes the least). */
+  threads?: number
+  timeoutMs?: number
+}
+
+/** H.264 in MP4 that phones and browsers play: yuv420p, moov atom first, no metadata. */
+export function h264Args(opts: { threads?: number; fps?: number } = {}): string[] {
+  const fps = opts.fps ?? FPS
+  return [
+    '-c:v',
+    'libx264',
+    '-preset',
+    'superfast',
+    '-crf',
+    '27',
+    '-maxrate',
+    '800k',
+    '-bufsize',
+    '1600k',
+    '-pix_fmt',
+    'yuv420p',
+    '-profile:v',
+    'high',
+    '-level',
+    '4.0',
+    '-g',
+    String(fps * 2),
+    '-threads',
+    String(opts.threads ?? 1),
+    '-movflags',
+    '+faststart',
+    '-map_metadata',
+    '-1',
+  ]
+}
+
+/** Renders one seed video into `outFile` (an MP4 whatever its extension). */
+export async function renderSeedVideo(
+  plan: VideoPlan,
+  rng: Rng,
+  outFile: string,
+  opts: EncodeOptions = {},
+): Promise<void> {
+  const d = plan.duration
+  const dir = await mkdtemp(join(tmpdir(), 'lanye-video-'))
+  try {
+    let recipe: Recipe
+    if (plan.kind === 'flow') recipe = flowRecipe(rng, d)
+    else if (plan.kind === 'fractal') recipe = fractalRecipe(rng, d)
+    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir)
+    else recipe = await sceneryRecipe(rng, d, dir, plan.scene)
+    const audioIndex = recipe.inputs.filter((a) => a === '-i').length
+    const args = [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      ...recipe.inputs,
+      '-f',
+      'lavfi',
+      '-i',
+      padAudio(rng, d),
+      '-filter_complex',
+      recipe.filter,
+      '-map',
+      '[v]',
+      '-map',
+      `${audioIndex}:a`,
+      ...h264Args({ threads: opts.threads }),
+      '-c:a',
+      'aac',
+      '-b:a',
+      '48k',
+      '-ac',
+      '1',
+      '-r',
+      String(FPS),
+      '-t',
+      String(d),
+      '-f',
+      'mp4',
+      fileArg(outFile),
+    ]
+    await runTool('ffmpeg', args, { timeoutMs: opts.timeoutMs ?? 180_000 })
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/** One frame of a video as a JPEG buffer (for posters); `at` in seconds. */
+export async function extractFrame(videoFile: string, at: number, timeoutMs = 60_000): Promise<Buffer> {
+  const args = ['-hide_banner', '-loglevel', 'error']
+  if (at > 0) args.push('-ss', at.toFixed(3))
+  args.push(
+    '-i',
+    fileArg(videoFile),
+    '-frames:v',
+    '1',
+    '-q:v',
+    '2',
+    '-f',
+    'image2pipe',
+    '-vcodec',
+    'mjpeg',
+    '-',
+  )
+  const { stdout } = await runTool('ffmpeg', args, { timeoutMs, maxOutputBytes: 64 * 1024 * 1024 })
+  if (stdout.length === 0) throw new Error(`no frame at ${at} s in ${videoFile}`)
+  return stdout
+}

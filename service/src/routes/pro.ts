@@ -1,0 +1,191 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse, type ProductRow } from '@lanye/protocol'
+import {
+  ALL_CATEGORIES,
+  CATEGORY_LIST,
+  DEFAULT_BATCH,
+  MAX_BATCH,
+  ORDER_KEYS,
+  RANK_KEYS,
+  RANK_SIZE,
+  SHOWN,
+  type OrderKey,
+} from '../domain/catalogue.ts'
+import {
+  categoryExists,
+  listProducts,
+  majorCategories,
+  randomProducts,
+  searchProducts,
+  subCategories,
+  subCategoryParent,
+  type ProductDbRow,
+  type ProductFilter,
+} from '../db/catalogue.ts'
+import { mediaUrl, originOf } from '../context.ts'
+
+export const NO_CATEGORY_MESSAGE = '分类不存在'
+
+// Query fields arrive as text; the schemas coerce them and refuse anything out of range.
+const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
+const batch = { type: 'integer', minimum: 1, maximum: MAX_BATCH, default: DEFAULT_BATCH } as const
+// The app only ever asks for shown rows; any other value is refused rather than silently served.
+const showtype = { type: 'string', enum: [SHOWN], default: SHOWN } as const
+const randomOnly = { type: 'string', enum: ['random'], default: 'random' } as const
+
+const typeListQuery = {
+  type: 'object',
+  required: ['cid'],
+  properties: { cid: id, showtype },
+} as const
+
+const amainRandomQuery = {
+  type: 'object',
+  required: ['cid'],
+  properties: { cid: id, orderby: randomOnly, nums: batch, showtype },
+} as const
+
+const rankQuery = { type: 'object', required: ['cid'], properties: { cid: id } } as const
+
+const listQuery = {
+  type: 'object',
+  required: ['page', 'cid'],
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    size: batch,
+    orderby: { type: 'string', enum: ORDER_KEYS, default: 'tuijian' },
+    showtype,
+    cid: id,
+    tid: id,
+  },
+} as const
+
+const randomQuery = {
+  type: 'object',
+  required: ['cid', 'tid'],
+  properties: { orderby: randomOnly, showtype, cid: id, tid: id, nums: batch },
+} as const
+
+const searchQuery = {
+  type: 'object',
+  required: ['info'],
+  properties: { info: { type: 'string', maxLength: 100 }, nums: batch },
+} as const
+
+// Paths of plain characters need no escaping; generated and imported media are named that way.
+const PLAIN_PATH = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/
+
+/**
+ * Absolute media addresses for one request, as `mediaUrl` makes them, with the origin worked out
+ * once per reply rather than once per address. A missing file (no video of a picture) stays empty.
+ */
+function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path: string) => string {
+  const base = originOf(req, app.settings) + '/media/'
+  return (path) => {
+    if (path === '') return ''
+    if (PLAIN_PATH.test(path) && !path.startsWith('media/')) return base + path
+    return mediaUrl(req, app.settings, path)
+  }
+}
+
+function productRow(r: ProductDbRow, url: (path: string) => string): ProductRow {
+  return {
+    aid: r.aid,
+    cid: r.cid,
+    tid: r.tid,
+    title: r.title,
+    cid_name: r.cid_name,
+    tid_name: r.tid_name,
+    nick_name: r.nick_name,
+    au_face: url(r.au_face),
+    px_size: r.px_size,
+    soft_size: r.soft_size,
+    update_time: r.update_time,
+    dows: r.dows,
+    stow: r.stow,
+    click: r.click,
+    zans: r.zans,
+    small_pic_url: url(r.small_pic),
+    middle_pic_url: url(r.middle_pic),
+    large_pic_url: url(r.large_pic),
+    video_url: url(r.video),
+  }
+}
+
+export default async function proRoutes(app: FastifyInstance): Promise<void> {
+  const rows = (req: FastifyRequest, list: ProductDbRow[]): { list: ProductRow[] } => {
+    const url = mediaAddresser(app, req)
+    return { list: list.map((r) => productRow(r, url)) }
+  }
+  /** The filter of a category (or all) with an optional sub-category, or null when either is unknown. */
+  const filterOf = (cid: number, tid?: number): ProductFilter | null => {
+    if (tid !== undefined) return subCategoryParent(app.db, tid) === cid ? { cid, tid } : null
+    if (cid === ALL_CATEGORIES || categoryExists(app.db, cid)) return { cid }
+    return null
+  }
+
+  app.get<{ Querystring: { cid: number } }>(
+    '/pro/typelist',
+    { schema: { querystring: typeListQuery } },
+    (req) => {
+      const { cid } = req.query
+      const url = mediaAddresser(app, req)
+      if (cid === ALL_CATEGORIES || cid === CATEGORY_LIST) {
+        return ok(
+          majorCategories(app.db).map((c) => ({ cid: c.cid, cid_name: c.cid_name, cid_pic: url(c.cid_pic) })),
+        )
+      }
+      if (!categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
+      return ok(subCategories(app.db, cid).map((t) => ({ ...t, type_pic: url(t.type_pic) })))
+    },
+  )
+
+  app.get<{ Querystring: { cid: number; nums: number } }>(
+    '/pro/amain/randomlist',
+    { schema: { querystring: amainRandomQuery } },
+    (req) => {
+      const filter = filterOf(req.query.cid)
+      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+      return ok(rows(req, randomProducts(app.db, filter, req.query.nums)))
+    },
+  )
+
+  app.get<{ Querystring: { cid: number } }>(
+    '/pro/amain/rank',
+    { schema: { querystring: rankQuery } },
+    (req) => {
+      const { cid } = req.query
+      if (cid === ALL_CATEGORIES || !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
+      const board = (key: OrderKey) => rows(req, listProducts(app.db, { cid }, key, 1, RANK_SIZE))
+      const [tuijian, aid, dows] = RANK_KEYS.map(board)
+      return ok({ tuijian, aid, dows })
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; orderby: OrderKey; cid: number; tid?: number } }>(
+    '/pro/list',
+    { schema: { querystring: listQuery } },
+    (req) => {
+      const q = req.query
+      const filter = filterOf(q.cid, q.tid)
+      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+      return ok(rows(req, listProducts(app.db, filter, q.orderby, q.page, q.size)))
+    },
+  )
+
+  app.get<{ Querystring: { cid: number; tid: number; nums: number } }>(
+    '/pro/randomlist',
+    { schema: { querystring: randomQuery } },
+    (req) => {
+      const filter = filterOf(req.query.cid, req.query.tid)
+      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+      return ok(rows(req, randomProducts(app.db, filter, req.query.nums)))
+    },
+  )
+
+  app.get<{ Querystring: { info: string; nums: number } }>(
+    '/pro/randomsearch',
+    { schema: { querystring: searchQuery } },
+    (req) => ok(rows(req, searchProducts(app.db, req.query.info, req.query.nums))),
+  )
+}

@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pickRandom, RND_SPAN, SMALL_RING, type Rand, type RandomRing } from '../../src/domain/catalogue.ts'
+import { openDatabase, type Db } from '../../src/db/index.ts'
+import { randomProducts, ringSql } from '../../src/db/catalogue.ts'
+import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
+import { syntheticCatalogue } from './fixture.ts'
+
+/** A ring over rows 1..n placed at the given points (sorted), as the database would answer. */
+function ring(points: number[]): RandomRing & { seeks: number } {
+  const rows = points.map((rnd, i) => ({ id: i + 1, rnd })).sort((a, b) => a.rnd - b.rnd)
+  const self = {
+    seeks: 0,
+    large() {
+      self.seeks++
+      return rows.length > SMALL_RING
+    },
+    head() {
+      self.seeks++
+      return rows.slice(0, SMALL_RING).map((r) => r.id)
+    },
+    at(point: number) {
+      self.seeks++
+      return (rows.find((r) => r.rnd >= point) ?? rows[0])?.id ?? null
+    },
+    walk(point: number, limit: number) {
+      self.seeks++
+      const from = rows.findIndex((r) => r.rnd >= point)
+      const start = from < 0 ? 0 : from
+      return [...rows.slice(start), ...rows.slice(0, start)].slice(0, limit).map((r) => r.id)
+    },
+  }
+  return self
+}
+
+const evenly = (n: number) => Array.from({ length: n }, (_, i) => Math.floor(((i + 0.5) * RND_SPAN) / n))
+const seq = (values: number[]): Rand => {
+  let i = 0
+  return () => values[i++ % values.length]
+}
+
+describe('random picking', () => {
+  it.each([
+    ['a large filter', 2000, 10, 10],
+    ['a large filter, the largest batch', SMALL_RING + 1, 50, 50],
+    ['a small filter', 100, 10, 10],
+    ['exactly as many rows', 10, 10, 10],
+    ['fewer rows than asked', 3, 10, 3],
+    ['a single row', 1, 5, 1],
+  ])('%s: distinct rows, as many as asked or all there are', (_n, rows, k, want) => {
+    for (let round = 0; round < 50; round++) {
+      const got = pickRandom(ring(evenly(rows)), k)
+      expect(got).toHaveLength(want)
+      expect(new Set(got).size).toBe(want)
+    }
+  })
+
+  it('answers nothing from an empty filter', () => {
+    expect(pickRandom(ring([]), 10)).toEqual([])
+  })
+
+  it('fills the batch of a large filter even when every draw lands on the same row', () => {
+    const r = ring(evenly(2000))
+    const got = pickRandom(r, 10, seq([0.5]))
+    expect(new Set(got).size).toBe(10)
+    // Bounded: the size probe, the draws for duplicates, one walk to top the batch up.
+    expect(r.seeks).toBeLessThanOrEqual(1 + 2 * 10 + 4 + 1)
+  })
+
+  it('wraps past the largest point to the smallest', () => {
+    const points = evenly(2000)
+    points[0] = 5
+    expect(pickRandom(ring(points), 1, seq([0.9999999]))).toEqual([1])
+  })
+
+  it('gives every row of a small filter about the same chance, however its points lie', () => {
+    // One row owns nearly the whole ring; point seeks would pick it almost every time.
+    const r = ring([10, 11, 12, 13, RND_SPAN - 1])
+    const hits = new Map<number, number>()
+    for (let i = 0; i < 5000; i++) for (const id of pickRandom(r, 1)) hits.set(id, (hits.get(id) ?? 0) + 1)
+    for (const id of [1, 2, 3, 4, 5]) expect(hits.get(id)).toBeGreaterThan(800)
+  })
+})
+
+describe('random picking in the database', () => {
+  let dir: string
+  let db: Db
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lanye-rnd-'))
+    db = openDatabase(join(dir, 'c.db')).db
+    seedCatalogue(db, syntheticCatalogue())
+  })
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['all categories', { cid: 99 }, 'products_rnd (showtype=? AND rnd>?)'],
+    ['one category', { cid: 1 }, 'products_cid_rnd (showtype=? AND cid=? AND rnd>?)'],
+    ['one sub-category', { cid: 1, tid: 12 }, 'products_tid_rnd (showtype=? AND cid=? AND tid=? AND rnd>?)'],
+  ])('seeks in a covering index for %s, never scanning the table', (_n, filter, index) => {
+    const q = ringSql(filter)
+    const plan = (text: string, ...args: number[]) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...q.params, ...args) as { detail: string }[]).map(
+        (p) => p.detail,
+      )
+    expect(plan(q.seek, 0)).toEqual([`SEARCH p USING COVERING INDEX ${index}`])
+    expect(plan(q.after, 0, 1)).toEqual([`SEARCH p USING COVERING INDEX ${index}`])
+    expect(plan(q.before, 0, 1)).toEqual([`SEARCH p USING COVERING INDEX ${index.replace('rnd>?', 'rnd<?')}`])
+  })
+
+  it('reaches every row of a sub-category', () => {
+    const hits = new Set<number>()
+    for (let i = 0; i < 200; i++) for (const r of randomProducts(db, { cid: 2, tid: 21 }, 2)) hits.add(r.aid)
+    expect(hits.size).toBe(8)
+  })
+})
