@@ -47,7 +47,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   const dataDir = mkdtempSync(join(tmpdir(), 'lanye-e2e-'))
   const key = randomBytes(24).toString('base64url').slice(0, 19)
   const port = await freePort()
-  const env = { ...process.env, LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: key, LANYE_PORT: String(port) }
+  const env = {
+    ...process.env,
+    LANYE_DATA_DIR: dataDir,
+    LANYE_SIGNING_KEY: key,
+    LANYE_PORT: String(port),
+    // Its own build, so a run never serves a client built with another key.
+    LANYE_CLIENT_DIST: join(dataDir, 'client'),
+  }
   const built = spawnSync(TSX, [join(ROOT, 'scripts', 'build-client.ts')], {
     cwd: ROOT,
     env: { ...env, ...opts.buildEnv },

@@ -159,7 +159,10 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceRoot,
     tz,
     logLevel: levelText as LogLevel,
-    clientDist: join(REPO_ROOT, 'client', 'dist'),
+    // A separate build folder lets test runs build and serve their own client beside a running one.
+    clientDist: env.LANYE_CLIENT_DIST?.trim()
+      ? resolve(env.LANYE_CLIENT_DIST.trim())
+      : join(REPO_ROOT, 'client', 'dist'),
     mediaDir: join(dataDir, 'media'),
     dbFile: join(dataDir, 'lanye.db'),
     seedMedia: seedText as SeedMedia,
