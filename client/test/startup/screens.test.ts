@@ -36,6 +36,7 @@ describe('entry router', () => {
     await tick(0)
     expect(h.routes()).toEqual(['pages/index/index'])
     expect(h.fake.http.requests.some((r) => r.url.includes('advertopenscreen'))).toBe(false)
+    expect(h.fake.launchImage.closed).toBeGreaterThan(0)
   })
 
   it.each([

@@ -17,6 +17,8 @@ export default definePage({
       return
     }
     if (!m.m_showbase) {
+      // No start-up screen follows to close the launch image, so it would cover the home tab for good.
+      await platform.launchImage.close().catch(() => undefined)
       await nav.switchTab(HOME)
       return
     }
