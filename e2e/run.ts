@@ -2,8 +2,9 @@
 import { findChromium, launchBrowser, startService, type Journey } from './harness.ts'
 import { journeys as startup } from './journeys/startup.ts'
 import { journeys as catalogue } from './journeys/catalogue.ts'
+import { journeys as video } from './journeys/video.ts'
 
-const all: Journey[] = [...startup, ...catalogue]
+const all: Journey[] = [...startup, ...catalogue, ...video]
 
 if (!findChromium()) {
   console.error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')

@@ -34,21 +34,20 @@ function mediaState(page: Page): Promise<MediaState> {
   })
 }
 
-/** Waits until the one video plays the given page's source and its clock has moved. */
-async function playingPage(page: Page, index: number, notSrc?: string): Promise<MediaState> {
+/** Waits until the one video plays on the given page and its clock has moved past `from` seconds. */
+async function playingPage(page: Page, index: number, from = 0.05): Promise<MediaState> {
   const waited = page.waitForFunction(
-    ({ index, notSrc }) => {
+    ({ index, from }) => {
       const v = document.querySelector('video')
       const cur = document.querySelector('.cell--current')
       if (!v || cur?.getAttribute('data-index') !== String(index)) return false
-      const src = v.currentSrc || v.getAttribute('src') || ''
-      if (!src || src === notSrc) return false
+      if (!(v.currentSrc || v.getAttribute('src'))) return false
       // A browser that refused to start without a tap shows the play button instead.
       const blocked = document.querySelector<HTMLButtonElement>('.player__play')
       if (blocked) blocked.click()
-      return !v.paused && v.currentTime > 0.05
+      return !v.paused && v.currentTime > from
     },
-    { index, notSrc },
+    { index, from },
     { timeout: 20_000, polling: 100 },
   )
   try {
@@ -104,17 +103,22 @@ export const journeys: Journey[] = [
       await page.locator('.tab-bar__middle').click()
       await page.waitForURL(VIEWER_URL, { timeout: 10_000 })
 
-      const first = await playingPage(page, 0)
+      // Played for a while, so a restart on the next page shows in its clock.
+      const first = await playingPage(page, 0, 1.2)
       expect(first.videos).toBe(1)
       expect(first.playing).toBe(1)
       await shot(page, 'video-01-first-playing')
 
       await swipe(page, UP.from, UP.to)
-      const second = await playingPage(page, 1, first.src)
+      const second = await playingPage(page, 1)
       // One surface moved to the new page: the first video no longer plays anywhere.
       expect(second.videos).toBe(1)
       expect(second.playing).toBe(1)
-      check(second.src !== first.src, `the second page plays the first video: ${second.src}`)
+      // Random pages may repeat a video; either way the new page plays from its beginning.
+      check(
+        second.currentTime < first.currentTime,
+        `the next page did not start from the beginning: ${first.currentTime} → ${second.currentTime}`,
+      )
       await page.waitForTimeout(400)
       await shot(page, 'video-02-next-playing')
 

@@ -13,6 +13,8 @@ export const CONTROLLERS: Record<string, () => Promise<Module>> = {
   'pages/product/index': () => import('./product/index.ts'),
   'pages/product/listWaterfall': () => import('./product/listWaterfall.ts'),
   'pages/product/listWaterfall2': () => import('./product/listWaterfall2.ts'),
+  'pages/product/proDetailCid01': () => import('./product/proDetailCid01.ts'),
+  'pages/product/proDetailCid02': () => import('./product/proDetailCid02.ts'),
   'pages/search/index': () => import('./search/index.ts'),
 }
 

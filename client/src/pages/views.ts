@@ -10,6 +10,8 @@ export const VIEWS: ViewLoaders = {
   'pages/product/index': () => import('./product/index.vue'),
   'pages/product/listWaterfall': () => import('./product/listWaterfall.vue'),
   'pages/product/listWaterfall2': () => import('./product/listWaterfall2.vue'),
+  'pages/product/proDetailCid01': () => import('./product/proDetailCid01.vue'),
+  'pages/product/proDetailCid02': () => import('./product/proDetailCid02.vue'),
   'pages/search/index': () => import('./search/index.vue'),
 }
 

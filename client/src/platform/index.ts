@@ -45,13 +45,17 @@ import { createFakeUi } from './ui/fake.ts'
 import { createDialogUpdate } from './update/browser.ts'
 import { createNativeUpdate } from './update/native.ts'
 import { createFakeUpdate } from './update/fake.ts'
-import { sandboxAlbum } from './album/sandbox.ts'
+import { browserAlbum } from './album/browser.ts'
+import { createSandboxAlbum } from './album/sandbox.ts'
 import { createFakeAlbum } from './album/fake.ts'
-import { sandboxPreview } from './preview/sandbox.ts'
+import { browserPreview } from './preview/browser.ts'
 import { createFakePreview } from './preview/fake.ts'
-import { sandboxWallpaper } from './wallpaper/sandbox.ts'
+import { browserWallpaper } from './wallpaper/browser.ts'
+import { createSandboxWallpaper } from './wallpaper/sandbox.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
-import { sandboxVideoWallpaper } from './videoWallpaper/sandbox.ts'
+import { createSandboxVideoWallpaper, serviceOrigin } from './videoWallpaper/sandbox.ts'
+import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
+import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
 import { sandboxOAuth } from './oauth/sandbox.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
@@ -59,7 +63,9 @@ import { sandboxPayment } from './payment/sandbox.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
-import { sandboxAds } from './ads/sandbox.ts'
+import { browserAds } from './ads/browser.ts'
+import { createSandboxAds } from './ads/sandbox.ts'
+import { sandboxRoot } from './ads/origin.ts'
 import { createFakeAds } from './ads/fake.ts'
 import { sandboxSpeech } from './speech/sandbox.ts'
 import { createFakeSpeech } from './speech/fake.ts'
@@ -106,14 +112,14 @@ const lazyNativeDownload = {
 /** The facilities neither a browser nor, so far, the Android build has: each refuses with "unavailable". */
 function standIns() {
   return {
-    album: sandboxAlbum,
-    preview: sandboxPreview,
-    wallpaper: sandboxWallpaper,
-    videoWallpaper: sandboxVideoWallpaper,
+    album: browserAlbum,
+    preview: browserPreview,
+    wallpaper: browserWallpaper,
+    videoWallpaper: browserVideoWallpaper,
     oauth: sandboxOAuth,
     payment: sandboxPayment,
     share: sandboxShare,
-    ads: sandboxAds,
+    ads: browserAds,
     speech: sandboxSpeech,
     permissions: sandboxPermissions,
     qr: sandboxQr,
@@ -142,6 +148,7 @@ export function createPlatform(mode: PlatformMode): Platform {
       ui: nativeUi,
       update: createNativeUpdate({ browser: nativeBrowser, ui: nativeUi }),
       ...standIns(),
+      videoWallpaper: nativeVideoWallpaper,
     }
   }
   return {
@@ -161,6 +168,22 @@ export function createPlatform(mode: PlatformMode): Platform {
     // Sandbox mode differs by these alone; stand-ins that talk to the service's sandbox routes take
     // their place as they are built, while the browser build keeps the refusals.
     ...standIns(),
+    videoWallpaper:
+      mode === 'sandbox'
+        ? createSandboxVideoWallpaper({
+            fs: browserFs,
+            http: browserHttp,
+            storage: browserStorage,
+            origin: serviceOrigin,
+          })
+        : browserVideoWallpaper,
+    ...(mode === 'sandbox'
+      ? {
+          album: createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
+          wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
+          ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
+        }
+      : {}),
   }
 }
 

@@ -1,6 +1,4 @@
-import type { PreviewFacility } from '../definitions.ts'
-import { unavailable } from '../unavailable.ts'
+import { browserPreview } from './browser.ts'
 
-export const sandboxPreview = {
-  previewImage: (_opts: { urls: string[]; current?: number }) => unavailable('previewImage'),
-} satisfies PreviewFacility
+/** The browser's own preview is the real thing; the sandbox needs no stand-in of its own. */
+export const sandboxPreview = browserPreview

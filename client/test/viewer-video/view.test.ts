@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h as vnode } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+
+// Node cannot load the UI kit's stylesheets; the markup is all these tests look at.
+vi.mock('vant/es/action-sheet/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+import PushMp4 from '../../src/components/z-lanye/PushMp4.vue'
+import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Viewer } from './support.ts'
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function render(v: Viewer): Promise<string> {
+  return renderToString(createSSRApp({ render: () => vnode(PushMp4, { viewer: v }) }))
+}
+
+const count = (html: string, re: RegExp) => (html.match(re) ?? []).length
+
+describe('video viewer markup', () => {
+  it('one video surface in the current page, posters elsewhere, at most three pages drawn', async () => {
+    const t = setup({
+      routes: {
+        '/pro/amain/randomlist': batches(5),
+        '/pro/addclicknums': () => ok(),
+        '/stow/status': () => refused(''),
+        '/zans/check': () => refused(''),
+      },
+    })
+    const v = await t.open(KANKAN)
+    for (const i of [1, 2, 3]) v.changePage(i)
+    await t.settle()
+    const html = await render(v)
+    expect(count(html, /<video/g)).toBe(1)
+    expect(html).toContain('src="http://lanye.test/media/v4.mp4"')
+    expect(count(html, /<section /g)).toBe(3)
+    // Pages 2 and 4 show their posters; page 3 holds the player instead.
+    expect(html).toContain('src="http://lanye.test/media/p3.jpg"')
+    expect(html).toContain('src="http://lanye.test/media/p5.jpg"')
+    expect(html).not.toContain('src="http://lanye.test/media/p4.jpg"')
+    expect(html).toContain('c2t21a4,2.00 KB,i3,')
+  })
+})
