@@ -8,11 +8,21 @@ try {
   const ctx = await phone(browser)
   await ctx.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
   const page = await ctx.newPage()
+  const CACHED = /^\/media\/(sys\/appbanner|pro\/index)\//
+  let firstBytes = 0
+  let firstFiles = 0
+  const counting = async (req: import('playwright-core').Request) => {
+    if (!CACHED.test(new URL(req.url()).pathname)) return
+    firstFiles++
+    firstBytes += (await req.sizes().catch(() => null))?.responseBodySize ?? 0
+  }
+  page.on('requestfinished', counting)
   await page.goto(service.url + '/')
   await page.locator('.pro-item:visible').first().waitFor({ timeout: 20_000 })
   // Give the banners and tiles time to land in the image cache.
   await page.waitForTimeout(2500)
-  for (let i = 0; i < 40; i++) {
+  await page.mouse.move(195, 500)
+  for (let i = 0; i < 60; i++) {
     if ((await page.getByText('首页最多显示 100 条~').count()) > 0) break
     await page.mouse.wheel(0, 20_000)
     await page.waitForTimeout(300)
@@ -34,6 +44,8 @@ try {
     `home grid at ${counts.items} records: ${counts.nodes} DOM nodes (${counts.elements} elements); goal ≤ 1,500`,
   )
 
+  page.off('requestfinished', counting)
+  console.log(`first start: ${firstFiles} banner and category pictures downloaded, ${firstBytes} bytes`)
   // Second start: the HTTP cache is off, so only the app's own image cache can spare the downloads.
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -41,7 +53,7 @@ try {
   const again = new Map<string, number>()
   page.on('requestfinished', async (req) => {
     const path = new URL(req.url()).pathname
-    if (!/^\/media\/(sys\/appbanner|pro\/index)\//.test(path)) return
+    if (!CACHED.test(path)) return
     const sizes = await req.sizes().catch(() => null)
     again.set(path, (again.get(path) ?? 0) + (sizes?.responseBodySize ?? 0))
   })
