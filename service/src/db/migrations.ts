@@ -198,4 +198,65 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, message_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- What viewers do with wallpapers. Each table is unique per (user, wallpaper), so a repeated
+  -- request changes nothing and the counters on products follow the rows one for one.
+  CREATE TABLE stows (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    aid        INTEGER NOT NULL REFERENCES products (aid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, aid)
+  ) WITHOUT ROWID;
+  CREATE INDEX stows_user_time ON stows (user_id, created_at);
+
+  CREATE TABLE zans (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    aid        INTEGER NOT NULL REFERENCES products (aid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, aid)
+  ) WITHOUT ROWID;
+
+  -- Recorded uses: a wallpaper once used stays free for that user.
+  CREATE TABLE uses (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    aid        INTEGER NOT NULL REFERENCES products (aid) ON DELETE CASCADE,
+    -- What paid for it: admin, vip, free or reward.
+    paid_by    TEXT    NOT NULL CHECK (paid_by IN ('admin', 'vip', 'free', 'reward')),
+    created_at INTEGER NOT NULL,
+    day        TEXT    NOT NULL,
+    UNIQUE (user_id, aid)
+  );
+  CREATE INDEX uses_user_time ON uses (user_id, created_at);
+
+  -- The day's free uses, numbered from 1: the key makes a fourth one impossible however requests race.
+  CREATE TABLE free_uses (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day        TEXT    NOT NULL,
+    n          INTEGER NOT NULL CHECK (n BETWEEN 1 AND 3),
+    aid        INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, n)
+  ) WITHOUT ROWID;
+
+  -- Rewarded adverts the sandbox ad network served, and the rewards it issued for watching one to
+  -- the end. Only the SHA-256 of a reward id is kept, like tokens; a reward is spent once.
+  CREATE TABLE ad_views (
+    id           TEXT    PRIMARY KEY,
+    adpid        TEXT    NOT NULL,
+    seconds      INTEGER NOT NULL,
+    served_ms    INTEGER NOT NULL,
+    completed_ms INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX ad_views_served ON ad_views (served_ms);
+
+  CREATE TABLE rewards (
+    hash       TEXT    PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    ad_view_id TEXT    NOT NULL UNIQUE REFERENCES ad_views (id),
+    issued_at  INTEGER NOT NULL,
+    used_at    INTEGER,
+    used_aid   INTEGER
+  ) WITHOUT ROWID;
+  `,
 ]

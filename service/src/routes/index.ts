@@ -2,16 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account.ts'
 import jsonRoutes from './json.ts'
 import proRoutes from './pro.ts'
+import proViewerRoutes from './proViewer.ts'
 import smailRoutes from './smail.ts'
+import stowRoutes from './stow.ts'
 import tongjiRoutes from './tongji.ts'
 import versionRoutes from './version.ts'
+import zansRoutes from './zans.ts'
+import dowsRoutes from './dows.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
   jsonRoutes,
   proRoutes,
+  proViewerRoutes,
   smailRoutes,
   tongjiRoutes,
   versionRoutes,
+  stowRoutes,
+  zansRoutes,
+  dowsRoutes,
 ]

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '@lanye/protocol'
+import sandboxAdRoutes from './ads.ts'
+import sandboxPhoneRoutes from './phone.ts'
 
 /**
  * Stand-ins for third parties, served only in sandbox mode. They answer the way the real party
@@ -7,4 +9,6 @@ import { ok } from '@lanye/protocol'
  */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', () => ok({ sandbox: true }))
+  await app.register(sandboxAdRoutes)
+  await app.register(sandboxPhoneRoutes)
 }

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse, type DowsCheckData, type Reply } from '@lanye/protocol'
+import { dayKey, unixSeconds } from '../domain/day.ts'
+import {
+  CODE_ADMIN,
+  CODE_ADVERT,
+  CODE_FREE,
+  CODE_ON_RECORD,
+  CODE_VIP,
+  type Verdict,
+} from '../domain/entitlement.ts'
+import { recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
+import { tokenField } from './schemas.ts'
+import { aidField, NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+
+export const USE_RECORDED_MESSAGE = '使用成功'
+export const REWARD_MISSING_MESSAGE = '请先观看完广告再使用'
+export const REWARD_INVALID_MESSAGE = '广告奖励无效或已使用，请重新观看广告'
+
+// Reward ids the sandbox issues are 43 characters; the cap only bounds what is hashed.
+const rewardField = { type: 'string', maxLength: 128 } as const
+
+const checkQuery = {
+  type: 'object',
+  required: ['aid'],
+  properties: { token: tokenField, aid: aidField, cid: aidField },
+} as const
+
+const doBody = {
+  type: 'object',
+  required: ['aid'],
+  properties: { token: tokenField, aid: aidField, cid: aidField, rewardId: rewardField },
+} as const
+
+interface UseFields {
+  token?: string
+  aid: number
+  cid?: number
+  rewardId?: string
+}
+
+const CHECK_MESSAGES: Record<Verdict['code'], string> = {
+  [CODE_ADMIN]: '您是超级管理员，可无限制使用',
+  [CODE_ON_RECORD]: '存在记录，可无限制使用',
+  [CODE_VIP]: '您是超级 VIP 会员，可无限制使用',
+  [CODE_FREE]: '扣除一次免广告机会',
+  [CODE_ADVERT]: '您需要观看广告，才能使用该功能',
+}
+
+/** The check's answer: the code travels in `status`, with what the popup shows for it. */
+function checkReply(v: Verdict): Reply<DowsCheckData | ''> {
+  const message = CHECK_MESSAGES[v.code]
+  if (v.code === CODE_VIP) return { status: v.code, message, data: { vip_due_date: v.vipDueDate } }
+  if (v.code === CODE_FREE) return { status: v.code, message, data: { pro_free_times: v.freeLeft } }
+  return { status: v.code, message, data: '' }
+}
+
+export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
+  /** The product a use is for, when the wallpaper is shown and, if a category is sent, in it. */
+  const productKnown = (aid: number, cid: number | undefined): boolean => {
+    const shownCid = shownProductCid(app.db, aid)
+    return shownCid !== null && (cid === undefined || cid === shownCid)
+  }
+
+  app.get<{ Querystring: UseFields }>('/dows/checkdows', { schema: { querystring: checkQuery } }, (req) => {
+    const q = req.query
+    const who = userOf(app, q.token)
+    if (!who.user) return who.refusal
+    if (!productKnown(q.aid, q.cid)) return refuse(NO_PRODUCT_MESSAGE)
+    const now = app.now()
+    return checkReply(verdictFor(app.db, who.user, q.aid, unixSeconds(now), dayKey(now, app.settings.tz)))
+  })
+
+  // Synchronous from the token lookup to the commit: concurrent calls are serialised by the
+  // immediate transaction inside recordUse and each sees what the others spent.
+  app.post<{ Body: UseFields }>('/dows/dodows', { schema: { body: doBody } }, (req) => {
+    const b = req.body
+    const who = userOf(app, b.token)
+    if (!who.user) return who.refusal
+    if (!productKnown(b.aid, b.cid)) return refuse(NO_PRODUCT_MESSAGE)
+    const now = app.now()
+    const out = recordUse(app.db, who.user, b.aid, unixSeconds(now), dayKey(now, app.settings.tz), b.rewardId)
+    if (!out.ok)
+      return refuse(out.reason === 'reward-missing' ? REWARD_MISSING_MESSAGE : REWARD_INVALID_MESSAGE)
+    return ok('', USE_RECORDED_MESSAGE)
+  })
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse, type ProductRow } from '@lanye/protocol'
+import {
+  ALL_CATEGORIES,
+  DEFAULT_BATCH,
+  MAX_BATCH,
+  RANK_KEYS,
+  SHOWN,
+  type OrderKey,
+} from '../domain/catalogue.ts'
+import { categoryExists, listProducts, productsByIds, type ProductDbRow } from '../db/catalogue.ts'
+import { addClick, shownProductCid } from '../db/viewer.ts'
+import { mediaUrl } from '../context.ts'
+import { NO_CATEGORY_MESSAGE } from './pro.ts'
+import { aidField, NO_PRODUCT_MESSAGE } from './viewerUser.ts'
+
+const showtype = { type: 'string', enum: [SHOWN], default: SHOWN } as const
+
+const detailQuery = {
+  type: 'object',
+  required: ['aid'],
+  properties: { aid: aidField, cid: aidField },
+} as const
+
+const amainListQuery = {
+  type: 'object',
+  required: ['cid'],
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+    size: { type: 'integer', minimum: 1, maximum: MAX_BATCH, default: DEFAULT_BATCH },
+    cid: aidField,
+    orderby: { type: 'string', enum: RANK_KEYS, default: 'tuijian' },
+    showtype,
+  },
+} as const
+
+const clickBody = { type: 'object', required: ['aid'], properties: { aid: aidField } } as const
+
+function productRow(req: FastifyRequest, app: FastifyInstance, r: ProductDbRow): ProductRow {
+  const url = (path: string) => (path === '' ? '' : mediaUrl(req, app.settings, path))
+  return {
+    aid: r.aid,
+    cid: r.cid,
+    tid: r.tid,
+    title: r.title,
+    cid_name: r.cid_name,
+    tid_name: r.tid_name,
+    nick_name: r.nick_name,
+    au_face: url(r.au_face),
+    px_size: r.px_size,
+    soft_size: r.soft_size,
+    update_time: r.update_time,
+    dows: r.dows,
+    stow: r.stow,
+    click: r.click,
+    zans: r.zans,
+    small_pic_url: url(r.small_pic),
+    middle_pic_url: url(r.middle_pic),
+    large_pic_url: url(r.large_pic),
+    video_url: url(r.video),
+  }
+}
+
+export default async function proViewerRoutes(app: FastifyInstance): Promise<void> {
+  // A hidden wallpaper is not there for the app, whatever link it was opened from.
+  app.get<{ Querystring: { aid: number; cid?: number } }>(
+    '/pro/detail',
+    { schema: { querystring: detailQuery } },
+    (req) => {
+      const { aid, cid } = req.query
+      const shownCid = shownProductCid(app.db, aid)
+      if (shownCid === null || (cid !== undefined && cid !== shownCid)) return refuse(NO_PRODUCT_MESSAGE)
+      const [row] = productsByIds(app.db, [aid])
+      if (!row) return refuse(NO_PRODUCT_MESSAGE)
+      return ok(productRow(req, app, row))
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; cid: number; orderby: OrderKey } }>(
+    '/pro/amain/list',
+    { schema: { querystring: amainListQuery } },
+    (req) => {
+      const { page, size, cid, orderby } = req.query
+      if (cid !== ALL_CATEGORIES && !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
+      const rows = listProducts(app.db, { cid }, orderby, page, size)
+      return ok({ list: rows.map((r) => productRow(req, app, r)) })
+    },
+  )
+
+  app.post<{ Body: { aid: number } }>('/pro/addclicknums', { schema: { body: clickBody } }, (req) => {
+    if (!addClick(app.db, req.body.aid)) return refuse(NO_PRODUCT_MESSAGE)
+    return ok('', '浏览已记录')
+  })
+}
