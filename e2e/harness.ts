@@ -6,6 +6,9 @@ import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { openDatabase } from '../service/src/db/index.ts'
+import { seedUserId } from '../service/src/db/seed.ts'
+import { issueToken } from '../service/src/domain/tokens.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
@@ -39,6 +42,11 @@ async function freePort(): Promise<number> {
 export interface Service {
   url: string
   dataDir: string
+  /**
+   * A login token for a seeded account, written into the service's database as the login would. The
+   * journeys of screens behind a login use it until they go through the login screen themselves.
+   */
+  tokenFor(who: 'admin' | 'alice' | 'bob'): string
   stop(): Promise<void>
 }
 
@@ -82,6 +90,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   return {
     url,
     dataDir,
+    tokenFor(who) {
+      const { db } = openDatabase(join(dataDir, 'lanye.db'))
+      try {
+        return issueToken(db, seedUserId(db, who), Date.now())
+      } finally {
+        db.close()
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

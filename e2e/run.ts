@@ -3,8 +3,9 @@ import { findChromium, launchBrowser, startService, type Journey } from './harne
 import { journeys as startup } from './journeys/startup.ts'
 import { journeys as catalogue } from './journeys/catalogue.ts'
 import { journeys as video } from './journeys/video.ts'
+import { journeys as wallpaper } from './journeys/wallpaper.ts'
 
-const all: Journey[] = [...startup, ...catalogue, ...video]
+const all: Journey[] = [...startup, ...catalogue, ...wallpaper, ...video]
 
 if (!findChromium()) {
   console.error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')

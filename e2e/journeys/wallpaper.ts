@@ -1,0 +1,49 @@
+import { expect } from './expect.ts'
+import { phone, shot, type Journey } from '../harness.ts'
+
+export const journeys: Journey[] = [
+  {
+    name: 'home → picture → 设置 (free use of the day) → 设置桌面 → the sandbox phone shows the wallpaper',
+    async run({ browser, service }) {
+      const token = service.tokenFor('alice')
+      const ctx = await phone(browser)
+      await ctx.addInitScript((t) => {
+        localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('token', JSON.stringify(t))
+      }, token)
+      const page = await ctx.newPage()
+      await page.goto(service.url + '/')
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+      // The list filter narrows the home list to pictures.
+      const picture = page.locator('.pro-item:visible .pic.static').first()
+      await picture.waitFor({ timeout: 15_000 })
+      await picture.click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid01\?type=detail/, { timeout: 10_000 })
+      await page.locator('.ps__pic--in').first().waitFor({ timeout: 15_000 })
+      await shot(page, 'wallpaper-01-viewer')
+
+      await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+      const ok = page.locator('.er__ok')
+      await ok.waitFor({ timeout: 10_000 })
+      const offer =
+        (await page.locator('.er__l1').textContent()) + ' ' + (await page.locator('.er__l2').textContent())
+      expect(/免费|3/.test(offer)).toBe(true)
+      await shot(page, 'wallpaper-02-free-use')
+      await ok.click()
+      const desk = page.getByText('设置桌面', { exact: true })
+      await desk.waitFor({ timeout: 10_000 })
+      await shot(page, 'wallpaper-03-actions')
+      await desk.click()
+      await page.getByText('壁纸设置成功').waitFor({ timeout: 30_000 })
+      await shot(page, 'wallpaper-04-set')
+
+      const png = await page.request.get(service.url + '/sandbox/wallpaper/desk.png')
+      expect(png.status()).toBe(200)
+      expect(png.headers()['content-type']).toBe('image/png')
+      await page.goto(service.url + '/sandbox/phone')
+      await page.waitForTimeout(500)
+      await shot(page, 'wallpaper-05-phone')
+      await ctx.close()
+    },
+  },
+]
