@@ -14,27 +14,25 @@ const chromePath = findChromium()
 if (!chromePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH).')
 
 const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
-const profile = mkdtempSync(join(tmpdir(), 'lanye-lh-'))
+const profiles: string[] = []
 try {
-  // A returning user: the guide was finished in an earlier start.
-  const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    args: ['--no-sandbox'],
-  })
-  const page = await ctx.newPage()
-  await page.goto(service.url + '/')
-  await page.evaluate(() => localStorage.setItem('do_guide', '"tTrue"'))
-  await page.waitForTimeout(3000)
-  await ctx.close()
-
   const runs: { score: number; lcp: number; tbt: number; cls: number }[] = []
   for (let i = 0; i < RUNS; i++) {
+    const profile = mkdtempSync(join(tmpdir(), 'lanye-lh-'))
+    profiles.push(profile)
     const chrome = await chromeLauncher.launch({
       chromePath,
       userDataDir: profile,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
     })
     try {
+      // A returning user: the guide was finished in an earlier start.
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await cdp.contexts()[0].newPage()
+      await page.goto(service.url + '/')
+      await page.evaluate(() => localStorage.setItem('do_guide', '"tTrue"'))
+      await page.close()
+      await cdp.close()
       const result = await lighthouse(service.url + '/', {
         port: chrome.port,
         output: 'json',
@@ -62,6 +60,6 @@ try {
   console.log(`  CLS ${median(runs.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`)
   console.log(`  runs: ${runs.map((r) => r.score).join(', ')}`)
 } finally {
-  rmSync(profile, { recursive: true, force: true })
+  for (const p of profiles) rmSync(p, { recursive: true, force: true })
   await service.stop()
 }

@@ -6,6 +6,11 @@ export function expect<T>(actual: T) {
         throw new Error(`expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`)
       }
     },
+    toEqual(expected: T) {
+      if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+        throw new Error(`expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`)
+      }
+    },
     toBeTruthy() {
       if (!actual) throw new Error(`expected a true value, got ${JSON.stringify(actual)}`)
     },

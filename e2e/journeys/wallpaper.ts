@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { expect } from './expect.ts'
 import { phone, shot, type Journey } from '../harness.ts'
 
@@ -40,6 +41,22 @@ export const journeys: Journey[] = [
       const png = await page.request.get(service.url + '/sandbox/wallpaper/desk.png')
       expect(png.status()).toBe(200)
       expect(png.headers()['content-type']).toBe('image/png')
+      // Three crops wide: transparent outer thirds, the opaque picture in the middle third.
+      const { data, info } = await sharp(await png.body())
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      const third = info.width / 3
+      expect(Number.isInteger(third)).toBe(true)
+      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]
+      for (const y of [0, Math.floor(info.height / 2), info.height - 1]) {
+        expect([alpha(0, y), alpha(third - 1, y), alpha(2 * third, y), alpha(info.width - 1, y)]).toEqual([
+          0, 0, 0, 0,
+        ])
+        expect([alpha(third, y), alpha(third + Math.floor(third / 2), y), alpha(2 * third - 1, y)]).toEqual([
+          255, 255, 255,
+        ])
+      }
       await page.goto(service.url + '/sandbox/phone')
       await page.waitForTimeout(500)
       await shot(page, 'wallpaper-05-phone')
