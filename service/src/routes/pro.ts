@@ -79,7 +79,7 @@ const PLAIN_PATH = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/
  * Absolute media addresses for one request, as `mediaUrl` makes them, with the origin worked out
  * once per reply rather than once per address. A missing file (no video of a picture) stays empty.
  */
-function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path: string) => string {
+export function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path: string) => string {
   const base = originOf(req, app.settings) + '/media/'
   return (path) => {
     if (path === '') return ''
@@ -88,7 +88,7 @@ function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path: strin
   }
 }
 
-function productRow(r: ProductDbRow, url: (path: string) => string): ProductRow {
+export function productRow(r: ProductDbRow, url: (path: string) => string): ProductRow {
   return {
     aid: r.aid,
     cid: r.cid,

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, refuse, type ProductRow } from '@lanye/protocol'
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '@lanye/protocol'
 import {
   ALL_CATEGORIES,
   DEFAULT_BATCH,
@@ -8,10 +8,9 @@ import {
   SHOWN,
   type OrderKey,
 } from '../domain/catalogue.ts'
-import { categoryExists, listProducts, productsByIds, type ProductDbRow } from '../db/catalogue.ts'
+import { categoryExists, listProducts, productsByIds } from '../db/catalogue.ts'
 import { addClick, shownProductCid } from '../db/viewer.ts'
-import { mediaUrl } from '../context.ts'
-import { NO_CATEGORY_MESSAGE } from './pro.ts'
+import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './pro.ts'
 import { aidField, NO_PRODUCT_MESSAGE } from './viewerUser.ts'
 
 const showtype = { type: 'string', enum: [SHOWN], default: SHOWN } as const
@@ -36,31 +35,6 @@ const amainListQuery = {
 
 const clickBody = { type: 'object', required: ['aid'], properties: { aid: aidField } } as const
 
-function productRow(req: FastifyRequest, app: FastifyInstance, r: ProductDbRow): ProductRow {
-  const url = (path: string) => (path === '' ? '' : mediaUrl(req, app.settings, path))
-  return {
-    aid: r.aid,
-    cid: r.cid,
-    tid: r.tid,
-    title: r.title,
-    cid_name: r.cid_name,
-    tid_name: r.tid_name,
-    nick_name: r.nick_name,
-    au_face: url(r.au_face),
-    px_size: r.px_size,
-    soft_size: r.soft_size,
-    update_time: r.update_time,
-    dows: r.dows,
-    stow: r.stow,
-    click: r.click,
-    zans: r.zans,
-    small_pic_url: url(r.small_pic),
-    middle_pic_url: url(r.middle_pic),
-    large_pic_url: url(r.large_pic),
-    video_url: url(r.video),
-  }
-}
-
 export default async function proViewerRoutes(app: FastifyInstance): Promise<void> {
   // A hidden wallpaper is not there for the app, whatever link it was opened from.
   app.get<{ Querystring: { aid: number; cid?: number } }>(
@@ -72,7 +46,7 @@ export default async function proViewerRoutes(app: FastifyInstance): Promise<voi
       if (shownCid === null || (cid !== undefined && cid !== shownCid)) return refuse(NO_PRODUCT_MESSAGE)
       const [row] = productsByIds(app.db, [aid])
       if (!row) return refuse(NO_PRODUCT_MESSAGE)
-      return ok(productRow(req, app, row))
+      return ok(productRow(row, mediaAddresser(app, req)))
     },
   )
 
@@ -83,7 +57,8 @@ export default async function proViewerRoutes(app: FastifyInstance): Promise<voi
       const { page, size, cid, orderby } = req.query
       if (cid !== ALL_CATEGORIES && !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
       const rows = listProducts(app.db, { cid }, orderby, page, size)
-      return ok({ list: rows.map((r) => productRow(req, app, r)) })
+      const url = mediaAddresser(app, req)
+      return ok({ list: rows.map((r) => productRow(r, url)) })
     },
   )
 
