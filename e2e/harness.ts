@@ -47,6 +47,8 @@ export interface Service {
    * journeys of screens behind a login use it until they go through the login screen themselves.
    */
   tokenFor(who: 'admin' | 'alice' | 'bob'): string
+  /** Sets the chance of the open-screen advert, as an operator would. */
+  setAdvertPercent(percent: number): void
   stop(): Promise<void>
 }
 
@@ -90,6 +92,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   return {
     url,
     dataDir,
+    setAdvertPercent(percent) {
+      const { db } = openDatabase(join(dataDir, 'lanye.db'))
+      try {
+        db.prepare('UPDATE open_adverts SET percent = ?').run(percent)
+      } finally {
+        db.close()
+      }
+    },
     tokenFor(who) {
       const { db } = openDatabase(join(dataDir, 'lanye.db'))
       try {

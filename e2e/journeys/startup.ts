@@ -23,7 +23,9 @@ export const journeys: Journey[] = [
       expect(await page.evaluate(() => localStorage.getItem('do_guide'))).toBe('"tTrue"')
       await shot(page, 'startup-04-home')
 
-      // A second start of the same profile: no guide, an advert or the splash page, then the home tab.
+      // A second start of the same profile: no guide; the advert (its chance set to every start), then
+      // the home tab. The splash path is covered by the controller tests.
+      service.setAdvertPercent(100)
       await page.goto(service.url + '/')
       const seen = await Promise.race([
         page
@@ -31,7 +33,7 @@ export const journeys: Journey[] = [
           .waitFor({ timeout: 10_000 })
           .then(() => 'splash'),
         page
-          .locator('.advert-page')
+          .locator('.advert:visible')
           .waitFor({ timeout: 10_000 })
           .then(() => 'advert'),
       ])
