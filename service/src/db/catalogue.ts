@@ -10,25 +10,14 @@ import {
   type Rand,
   type RandomRing,
 } from '../domain/catalogue.ts'
+import type { ProductRow } from '@lanye/protocol'
 import { sql, type Db } from './index.ts'
 
-/** A product as the catalogue queries read it; media columns are paths under /media/. */
-export interface ProductDbRow {
-  aid: number
-  cid: number
-  tid: number
-  title: string
-  cid_name: string
-  tid_name: string
-  nick_name: string
-  au_face: string
-  px_size: string
-  soft_size: number
-  update_time: number
-  dows: number
-  stow: number
-  click: number
-  zans: number
+/** A product as the catalogue queries read it: the reply row, with media as paths under /media/. */
+export type ProductDbRow = Omit<
+  ProductRow,
+  'small_pic_url' | 'middle_pic_url' | 'large_pic_url' | 'video_url'
+> & {
   small_pic: string
   middle_pic: string
   large_pic: string
