@@ -2,6 +2,7 @@ import { definePage } from '../../kit/page.ts'
 import { fileExistType } from '../../core/files.ts'
 import { reBackApi } from '../../core/escape.ts'
 import { HOME } from './base.ts'
+import { startCountdown, stopCountdown } from './countdown.ts'
 
 export const ADVERT_SECONDS = 6
 
@@ -38,16 +39,16 @@ export default definePage({
   },
   methods: {
     startCountdown() {
-      this.stopCountdown()
-      this.data.timer = setInterval(() => {
-        this.data.val -= 1
-        if (this.data.val === 2) this.data.act = true
-        if (this.data.val <= 0) this.leave()
-      }, 1000)
+      startCountdown(
+        this.data,
+        (val) => {
+          if (val === 2) this.data.act = true
+        },
+        () => this.leave(),
+      )
     },
     stopCountdown() {
-      if (this.data.timer) clearInterval(this.data.timer)
-      this.data.timer = 0
+      stopCountdown(this.data)
     },
     leave() {
       this.stopCountdown()

@@ -1,6 +1,7 @@
 import { definePage } from '../../kit/page.ts'
 import { SECINDEX_KEY } from '../../core/launch.ts'
 import { HOME } from './base.ts'
+import { startCountdown, stopCountdown } from './countdown.ts'
 
 export const SPLASH_SECONDS = 5
 export const BACKGROUNDS = Array.from({ length: 14 }, (_, i) => 'bg' + String(i + 1).padStart(2, '0'))
@@ -36,17 +37,17 @@ export default definePage({
   },
   methods: {
     startCountdown() {
-      this.stopCountdown()
-      this.data.timer = setInterval(() => {
-        this.data.val -= 1
-        if (this.data.val === 4) this.data.act01 = true
-        if (this.data.val === 2) this.data.act02 = true
-        if (this.data.val <= 0) this.leave()
-      }, 1000)
+      startCountdown(
+        this.data,
+        (val) => {
+          if (val === 4) this.data.act01 = true
+          if (val === 2) this.data.act02 = true
+        },
+        () => this.leave(),
+      )
     },
     stopCountdown() {
-      if (this.data.timer) clearInterval(this.data.timer)
-      this.data.timer = 0
+      stopCountdown(this.data)
     },
     leave() {
       this.stopCountdown()
