@@ -150,6 +150,55 @@ export interface DowsCheckData {
   pro_free_times?: number
 }
 
+/** The body of a provider login (POST /weixin or /qq), built from the provider's user-information record. */
+export interface ProviderLoginRequest {
+  /** The provider's openId as it gave it; may be absent. Never trusted for the identity. */
+  openId?: string
+  unionId: string
+  nickName: string
+  /** The provider's gender; "" when none or 0. */
+  gender: number | string
+  city: string
+  province: string
+  country: string
+  avatarUrl: string
+  /**
+   * The provider's authorisation result. The service verifies it with the provider and takes the
+   * identity from that answer, so a client cannot log in as somebody else by naming their openId.
+   */
+  authResult: string
+}
+export interface UserInfoData {
+  sId: number | string
+  sAddress: string
+  userFace: string
+  nickName: string
+  userId: number | string
+  mid: number | string
+  /** 0 without VIP time, otherwise the expiry date as display text. */
+  vipDueDate: number | string
+  /** 0 none; 1 monthly, 2 quarterly, 3 half-year, 4 yearly; 5 permanent. */
+  vipLevel: number
+  money: number | string
+  userLevel: number | string
+  recName: string
+  userIntegration: number | string
+  /** Administrator marker: true-like for administrators. */
+  admins: boolean | number | string
+  dows: number | string
+  stow: number | string
+}
+export interface VadTypeData {
+  /** A rewarded video is still offered today. */
+  type: boolean
+  /** Rewarded videos left today. */
+  times: number
+}
+export interface VadUpdateData {
+  /** Points awarded. */
+  ints: number
+}
+
 export const endpoints = {
   cherkToken: ep<{ token: string }, unknown>('POST', '/account/cherktoken', true),
   adType: ep<{ token: string }, AdSettings>('GET', '/json/get/ad/type', true),
@@ -212,6 +261,13 @@ export const endpoints = {
     '/dows/dodows',
     true,
   ),
+  /** The identity comes from verifying `authResult` with the provider; see `ProviderLoginRequest`. */
+  weixinLogin: ep<ProviderLoginRequest, { token: string }>('POST', '/weixin'),
+  qqLogin: ep<ProviderLoginRequest, { token: string }>('POST', '/qq'),
+  userInfo: ep<{ token: string }, UserInfoData>('GET', '/account/userinfo', true),
+  vadType: ep<{ token: string }, VadTypeData>('GET', '/json/get/vad/type', true),
+  /** Points for a rewarded video; `rewardId` is the ad network's proof that it was watched to the end. */
+  vadUpdate: ep<{ token: string; rewardId?: string }, VadUpdateData>('POST', '/json/get/vad/updatevad', true),
 } as const
 
 export type EndpointName = keyof typeof endpoints
