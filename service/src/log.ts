@@ -4,7 +4,17 @@ import type { LogLevel } from './settings.ts'
 const CENSOR = '[redacted]'
 
 /** Query and body fields whose values never reach a log line. */
-const SECRET_FIELDS = new Set(['token', 'code', 'authresult', 'signingkey', 'key', 'password'])
+const SECRET_FIELDS = new Set([
+  'token',
+  'code',
+  'authresult',
+  'signingkey',
+  'key',
+  'password',
+  'access_token',
+  'rewardid',
+  'state',
+])
 
 function decodeName(name: string): string {
   try {
@@ -30,7 +40,7 @@ export function scrubUrl(url: string): string {
   return url.slice(0, q + 1) + query
 }
 
-const secretPaths = ['token', 'code', 'authResult', 'signingKey', 'key']
+const secretPaths = ['token', 'code', 'authResult', 'signingKey', 'key', 'access_token', 'rewardId']
 
 export type LogStream = NonNullable<FastifyLoggerOptions['stream']>
 

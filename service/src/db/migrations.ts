@@ -259,4 +259,97 @@ export const MIGRATIONS: readonly string[] = [
     used_aid   INTEGER
   ) WITHOUT ROWID;
   `,
+  `
+  -- Account codes chosen at creation: the member number (second half of the account code) and the
+  -- user's own invitation code. Both stay NULL only for rows written before this step until the
+  -- next start (or the first look at the account) assigns them.
+  ALTER TABLE users ADD COLUMN mid INTEGER;
+  ALTER TABLE users ADD COLUMN rec_name TEXT;
+  -- The account style in use; NULL means the default style.
+  ALTER TABLE users ADD COLUMN style_id INTEGER;
+  -- Points ever gained: the level follows these, so spending points never lowers it.
+  ALTER TABLE users ADD COLUMN points_total INTEGER NOT NULL DEFAULT 0 CHECK (points_total >= 0);
+  UPDATE users SET points_total = points;
+  CREATE UNIQUE INDEX users_mid ON users (mid);
+  CREATE UNIQUE INDEX users_rec_name ON users (rec_name);
+
+  -- Header backgrounds of the account centre. address is a path under /media/ (or a full address).
+  CREATE TABLE account_styles (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    name_cn     TEXT    NOT NULL,
+    address     TEXT    NOT NULL UNIQUE,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    is_default  INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    showtype    TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'hide')),
+    create_time INTEGER NOT NULL
+  );
+
+  -- Every change of a points balance, with what caused it; status 1 a gain, -1 a spending.
+  CREATE TABLE points_log (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type       TEXT    NOT NULL,
+    type_info  TEXT    NOT NULL DEFAULT '',
+    num        INTEGER NOT NULL CHECK (num > 0),
+    status     INTEGER NOT NULL CHECK (status IN (1, -1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX points_log_user ON points_log (user_id, created_at);
+
+  -- Points for rewarded videos, numbered from 1 per user and day: the key stops a grant beyond the
+  -- day's limit however requests race, and each reward pays once.
+  CREATE TABLE vad_grants (
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day         TEXT    NOT NULL,
+    n           INTEGER NOT NULL CHECK (n >= 1),
+    reward_hash TEXT    NOT NULL UNIQUE,
+    ints        INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, n)
+  ) WITHOUT ROWID;
+
+  -- The sandbox OAuth provider. Authorisation codes and access tokens are kept as SHA-256 only.
+  CREATE TABLE oauth_identities (
+    provider   TEXT    NOT NULL CHECK (provider IN ('weixin', 'qq')),
+    openid     TEXT    NOT NULL,
+    unionid    TEXT,
+    nickname   TEXT    NOT NULL,
+    gender     INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
+    city       TEXT    NOT NULL DEFAULT '',
+    province   TEXT    NOT NULL DEFAULT '',
+    country    TEXT    NOT NULL DEFAULT '',
+    year       TEXT    NOT NULL DEFAULT '',
+    face       TEXT    NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (provider, openid)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE oauth_states (
+    provider   TEXT    NOT NULL,
+    state      TEXT    NOT NULL,
+    status     TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'authorized', 'cancelled')),
+    openid     TEXT,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    PRIMARY KEY (provider, state)
+  ) WITHOUT ROWID;
+  CREATE INDEX oauth_states_expiry ON oauth_states (expires_ms);
+
+  CREATE TABLE oauth_codes (
+    hash       TEXT    PRIMARY KEY,
+    provider   TEXT    NOT NULL,
+    openid     TEXT    NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    used_ms    INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX oauth_codes_expiry ON oauth_codes (expires_ms);
+
+  CREATE TABLE oauth_access_tokens (
+    hash       TEXT    PRIMARY KEY,
+    provider   TEXT    NOT NULL,
+    openid     TEXT    NOT NULL,
+    expires_ms INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX oauth_access_tokens_expiry ON oauth_access_tokens (expires_ms);
+  `,
 ]

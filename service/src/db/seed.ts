@@ -8,7 +8,11 @@ import {
   SETTING_REWARD_AD,
   SETTING_UPDATE_TYPE,
 } from './launch.ts'
-import { setSetting } from './settings.ts'
+import { getSetting, setSetting } from './settings.ts'
+import { fillAccountCodes } from './accounts.ts'
+import { SETTING_VAD } from './points.ts'
+import { DEFAULT_VAD_TERMS } from '../domain/points.ts'
+import { facePath, styleArtPath } from '../media/faces.ts'
 
 /** Path of the open-screen poster under the media folder; generated on first start. */
 export const OPEN_SCREEN_ART = 'advert/lanye-open-01.jpg'
@@ -72,6 +76,13 @@ const SPLASH: readonly [string, string, string, string][] = [
  * on the next start instead of leaving half a seed behind.
  */
 export function seedIfNeeded(db: Db, nowMs: number): boolean {
+  const first = seedBaseIfNeeded(db, nowMs)
+  seedAccountsIfNeeded(db, nowMs)
+  fillAccountCodes(db)
+  return first
+}
+
+function seedBaseIfNeeded(db: Db, nowMs: number): boolean {
   const done = sql(db, 'SELECT 1 FROM settings WHERE key = ?').get(SEEDED)
   if (done) return false
   const now = unixSeconds(nowMs)
@@ -139,6 +150,105 @@ export function seedIfNeeded(db: Db, nowMs: number): boolean {
     setSetting(db, SEEDED, now)
   }).immediate()
   return true
+}
+
+/** Seed face of each development account, also its sandbox identity's picture. */
+const SEED_FACES: Record<SeedUser['key'], number> = { admin: 1, alice: 4, bob: 2 }
+
+export const SEED_STYLES: readonly { name: string; art: number }[] = [
+  { name: '樱粉晨曦', art: 0 },
+  { name: '深海星河', art: 1 },
+  { name: '暖阳橙光', art: 2 },
+  { name: '青柠森林', art: 3 },
+]
+
+export interface SeedIdentity {
+  provider: 'weixin' | 'qq'
+  openid: string
+  unionid: string | null
+  nickname: string
+  gender: number
+  city: string
+  province: string
+  face: string
+}
+
+/**
+ * The sandbox OAuth provider's test identities: the development accounts under their own
+ * provider and openid, so logging in with them opens those accounts, and one newcomer per
+ * provider whose first login creates an account.
+ */
+export const SEED_IDENTITIES: readonly SeedIdentity[] = [
+  ...SEED_USERS.map((u) => ({
+    provider: u.provider as 'weixin' | 'qq',
+    openid: u.openid,
+    unionid: u.provider === 'weixin' ? `union-${u.openid}` : null,
+    nickname: u.nickname,
+    gender: u.sex,
+    city: u.city,
+    province: u.province,
+    face: facePath(SEED_FACES[u.key]),
+  })),
+  {
+    provider: 'weixin',
+    openid: 'sandbox-wx-newcomer',
+    unionid: 'union-sandbox-wx-newcomer',
+    nickname: '林间小鹿',
+    gender: 2,
+    city: '苏州市',
+    province: '江苏省',
+    face: facePath(5),
+  },
+  {
+    provider: 'qq',
+    openid: 'sandbox-qq-newcomer',
+    unionid: null,
+    nickname: '晚风轻拂',
+    gender: 1,
+    city: '厦门市',
+    province: '福建省',
+    face: facePath(3),
+  },
+]
+
+const SEEDED_ACCOUNTS = 'seeded_accounts_at'
+
+/**
+ * The account styles, the rewarded-video terms, the seed accounts' faces and the sandbox
+ * identities, once per database (also for databases seeded before these existed).
+ */
+function seedAccountsIfNeeded(db: Db, nowMs: number): void {
+  if (sql(db, 'SELECT 1 FROM settings WHERE key = ?').get(SEEDED_ACCOUNTS)) return
+  const now = unixSeconds(nowMs)
+  db.transaction(() => {
+    const addStyle = sql(
+      db,
+      `INSERT OR IGNORE INTO account_styles (name_cn, address, sort, is_default, create_time)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    SEED_STYLES.forEach((st, i) => addStyle.run(st.name, styleArtPath(st.art), i, i === 0 ? 1 : 0, now))
+
+    for (const u of SEED_USERS) {
+      sql(db, `UPDATE users SET avatar = ? WHERE provider = ? AND openid = ? AND avatar = ''`).run(
+        facePath(SEED_FACES[u.key]),
+        u.provider,
+        u.openid,
+      )
+    }
+
+    const addIdentity = sql(
+      db,
+      `INSERT OR IGNORE INTO oauth_identities
+         (provider, openid, unionid, nickname, gender, city, province, country, year, face, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '中国', '1995', ?, ?)`,
+    )
+    for (const i of SEED_IDENTITIES) {
+      addIdentity.run(i.provider, i.openid, i.unionid, i.nickname, i.gender, i.city, i.province, i.face, now)
+    }
+
+    if (getSetting(db, SETTING_VAD) === undefined) setSetting(db, SETTING_VAD, DEFAULT_VAD_TERMS)
+    setSetting(db, SEEDED_ACCOUNTS, now)
+  }).immediate()
 }
 
 /** The id of a seeded account, by its key. */

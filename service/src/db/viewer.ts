@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto'
 import { SHOWN } from '../domain/catalogue.ts'
-import { CODE_ADVERT, CODE_FREE, decide, paidBy, rewardUsable, type Verdict } from '../domain/entitlement.ts'
+import { CODE_ADVERT, CODE_FREE, decide, paidBy, type Verdict } from '../domain/entitlement.ts'
 import type { UserRow } from '../domain/users.ts'
 import { sql, type Db } from './index.ts'
+import { hashReward, spendReward } from './rewards.ts'
+
+export { hashReward }
 
 // What viewers change: counters, favourites, likes and recorded uses. Every change of a row and
 // of the counter behind it happens in one transaction, and counters never drop below zero.
@@ -95,19 +97,9 @@ export function verdictFor(db: Db, user: UserRow, aid: number, now: number, day:
   })
 }
 
-export function hashReward(rewardId: string): string {
-  return createHash('sha256').update(rewardId, 'utf8').digest('hex')
-}
-
 export type UseOutcome =
   | { ok: true; verdict: Verdict; recorded: boolean }
   | { ok: false; verdict: Verdict; reason: 'reward-missing' | 'reward-invalid' }
-
-interface RewardRow {
-  user_id: number
-  issued_at: number
-  used_at: number | null
-}
 
 /**
  * Decides again and records the use with whatever pays for it, all in one immediate transaction,
@@ -132,15 +124,8 @@ export function recordUse(
 
       if (verdict.code === CODE_ADVERT) {
         if (rewardId === undefined || rewardId === '') return { ok: false, verdict, reason: 'reward-missing' }
-        const hash = hashReward(rewardId)
-        const r = sql(db, 'SELECT user_id, issued_at, used_at FROM rewards WHERE hash = ?').get(hash) as
-          RewardRow | undefined
-        if (!r || !rewardUsable(r, fresh.id, now)) return { ok: false, verdict, reason: 'reward-invalid' }
-        const spent = sql(
-          db,
-          'UPDATE rewards SET used_at = ?, used_aid = ? WHERE hash = ? AND used_at IS NULL',
-        ).run(now, aid, hash)
-        if (spent.changes !== 1) return { ok: false, verdict, reason: 'reward-invalid' }
+        if (!spendReward(db, fresh.id, rewardId, now, aid))
+          return { ok: false, verdict, reason: 'reward-invalid' }
       }
       if (verdict.code === CODE_FREE) {
         // n is the next free number of the day; the primary key refuses it if another request took it.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account.ts'
 import jsonRoutes from './json.ts'
+import loginRoutes from './login.ts'
 import proRoutes from './pro.ts'
 import proViewerRoutes from './proViewer.ts'
 import smailRoutes from './smail.ts'
@@ -22,4 +23,5 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   stowRoutes,
   zansRoutes,
   dowsRoutes,
+  loginRoutes,
 ]

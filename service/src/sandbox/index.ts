@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '@lanye/protocol'
 import sandboxAdRoutes from './ads.ts'
+import sandboxOAuthRoutes from './oauth.ts'
 import sandboxPhoneRoutes from './phone.ts'
 
 /**
@@ -11,4 +12,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   app.get('/health', () => ok({ sandbox: true }))
   await app.register(sandboxAdRoutes)
   await app.register(sandboxPhoneRoutes)
+  await app.register(sandboxOAuthRoutes)
 }

@@ -1,0 +1,76 @@
+import { DEFAULT_VAD_TERMS, levelFor, type VadTerms } from '../domain/points.ts'
+import { sql, type Db } from './index.ts'
+import { hashReward, spendReward } from './rewards.ts'
+import { getRecord } from './settings.ts'
+
+export const SETTING_VAD = 'points.vad'
+
+const VAD_SHAPE = { type: 'boolean', times: 'number', ints: 'number' } as const
+
+/** The rewarded-video terms as the operator set them; nonsense figures count as the offer being off. */
+export function vadTerms(db: Db): VadTerms {
+  const t = getRecord(db, SETTING_VAD, VAD_SHAPE, DEFAULT_VAD_TERMS)
+  const times = Math.max(0, Math.floor(t.times))
+  const ints = Math.max(0, Math.floor(t.ints))
+  return { type: t.type && times > 0 && ints > 0, times, ints }
+}
+
+export function vadGrantsOn(db: Db, userId: number, day: string): number {
+  return sql(db, 'SELECT count(*) FROM vad_grants WHERE user_id = ? AND day = ?')
+    .pluck()
+    .get(userId, day) as number
+}
+
+/** Rewarded videos that still pay today, 0 when the offer is off. */
+export function vadLeft(db: Db, userId: number, day: string): number {
+  const terms = vadTerms(db)
+  if (!terms.type) return 0
+  return Math.max(0, terms.times - vadGrantsOn(db, userId, day))
+}
+
+/** Adds `num` points to a user's balance and to the points that decide the level, with its log line. */
+export function addPoints(
+  db: Db,
+  userId: number,
+  num: number,
+  type: string,
+  typeInfo: string,
+  now: number,
+): void {
+  const total = sql(db, 'SELECT points_total FROM users WHERE id = ?').pluck().get(userId) as number
+  sql(
+    db,
+    'UPDATE users SET points = points + ?, points_total = points_total + ?, level = ? WHERE id = ?',
+  ).run(num, num, levelFor(total + num), userId)
+  sql(
+    db,
+    'INSERT INTO points_log (user_id, type, type_info, num, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  ).run(userId, type, typeInfo, num, now)
+}
+
+export type VadOutcome =
+  { ok: true; ints: number } | { ok: false; reason: 'off' | 'used-up' | 'reward-invalid' }
+
+/**
+ * Pays the points of one rewarded video watched to its end, proven by `rewardId`. One immediate
+ * transaction: the day's count is read, the reward spent, the numbered grant row written and the
+ * balance changed together, so racing calls with valid rewards get at most the day's limit paid,
+ * and a reward refused for the limit stays unspent.
+ */
+export function grantVad(db: Db, userId: number, rewardId: string, now: number, day: string): VadOutcome {
+  return db
+    .transaction((): VadOutcome => {
+      const terms = vadTerms(db)
+      if (!terms.type) return { ok: false, reason: 'off' }
+      const n = vadGrantsOn(db, userId, day) + 1
+      if (n > terms.times) return { ok: false, reason: 'used-up' }
+      if (!spendReward(db, userId, rewardId, now, null)) return { ok: false, reason: 'reward-invalid' }
+      sql(
+        db,
+        'INSERT INTO vad_grants (user_id, day, n, reward_hash, ints, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userId, day, n, hashReward(rewardId), terms.ints, now)
+      addPoints(db, userId, terms.ints, '观看广告', '观看激励视频获得积分', now)
+      return { ok: true, ints: terms.ints }
+    })
+    .immediate()
+}
