@@ -8,6 +8,17 @@ export interface DeploySettings {
   signingKey: string
   /** false: the entry router switches straight to the home tab (true unless the build says otherwise). */
   showbase?: boolean
+  /** The avatar shown before the user's own arrives: an absolute address, or a path on the service root. */
+  defaultAvatar?: string
+}
+
+/** The service's own default face picture, used when the build names none. */
+export const DEFAULT_AVATAR_PATH = '/media/faces/face-00.png'
+
+/** An address made absolute against the service root; an absolute address is kept as it is. */
+function onServiceRoot(root: string, address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  return root + '/' + address.replace(/^\/+/, '')
 }
 
 /** The built-in configuration record. Constant for the run. */
@@ -25,6 +36,8 @@ export interface AppConfig {
   readonly sysUser: string
   readonly sysVideoChan: string
   readonly proIndex: string
+  /** Default avatar address of the account screens. */
+  readonly defaultAvatar: string
   version(): string
   headerDatas(): HeaderSet
 }
@@ -52,6 +65,7 @@ export function createConfig(deploy: DeploySettings, now: () => number = Date.no
     sysUser: 'sys/user',
     sysVideoChan: 'sys/videochan',
     proIndex: 'pro/index',
+    defaultAvatar: onServiceRoot(root, deploy.defaultAvatar || DEFAULT_AVATAR_PATH),
     version: () => dottedVersion(VERSION_CODE),
     headerDatas: () => headerData(now(), key),
   })

@@ -16,6 +16,7 @@ export const CONTROLLERS: Record<string, () => Promise<Module>> = {
   'pages/product/proDetailCid01': () => import('./product/proDetailCid01.ts'),
   'pages/product/proDetailCid02': () => import('./product/proDetailCid02.ts'),
   'pages/search/index': () => import('./search/index.ts'),
+  'pages/account/index': () => import('./account/index.ts'),
 }
 
 export const loadController: ControllerLoader = async (path) => {

@@ -13,6 +13,7 @@ export const VIEWS: ViewLoaders = {
   'pages/product/proDetailCid01': () => import('./product/proDetailCid01.vue'),
   'pages/product/proDetailCid02': () => import('./product/proDetailCid02.vue'),
   'pages/search/index': () => import('./search/index.vue'),
+  'pages/account/index': () => import('./account/index.vue'),
 }
 
 /** Where the entry router may lead, fetched early. */

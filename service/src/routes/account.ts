@@ -10,6 +10,9 @@ import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { EXPIRED_MESSAGE, tokenOnly } from './schemas.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  // The app shows the default face before any account information has arrived.
+  app.addHook('onReady', () => ensureMediaArt(app.settings.mediaDir, DEFAULT_FACE))
+
   app.post<{ Body: { token: string } }>('/account/cherktoken', { schema: { body: tokenOnly } }, (req) => {
     const user = resolveUser(app.db, req.body.token, app.now())
     return user ? ok('', '登录有效') : refuse(EXPIRED_MESSAGE)
