@@ -4,8 +4,12 @@ import { journeys as startup } from './journeys/startup.ts'
 import { journeys as catalogue } from './journeys/catalogue.ts'
 import { journeys as video } from './journeys/video.ts'
 import { journeys as wallpaper } from './journeys/wallpaper.ts'
+import { journeys as login } from './journeys/login.ts'
 
-const all: Journey[] = [...startup, ...catalogue, ...wallpaper, ...video]
+const every: Journey[] = [...startup, ...catalogue, ...wallpaper, ...video, ...login]
+// E2E_ONLY=<part of a journey's name> runs the journeys it names.
+const only = process.env.E2E_ONLY ?? ''
+const all = only ? every.filter((j) => j.name.includes(only)) : every
 
 if (!findChromium()) {
   console.error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')

@@ -6,8 +6,12 @@ export const journeys: Journey[] = [
     name: 'home → category tile → list → search → a suggestion opens the viewer',
     async run({ browser, service }) {
       const ctx = await phone(browser)
-      // A returning user: the guide is done, so the start goes through the advert or splash page.
-      await ctx.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
+      // A returning user: the guide is done and the agreements accepted, so the start goes through the
+      // advert or splash page to a home without the consent popup.
+      await ctx.addInitScript(() => {
+        localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('popup_state', '"tTrue"')
+      })
       const page = await ctx.newPage()
       await page.goto(service.url + '/')
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })

@@ -10,6 +10,7 @@ export const journeys: Journey[] = [
       const ctx = await phone(browser)
       await ctx.addInitScript((t) => {
         localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('popup_state', '"tTrue"')
         localStorage.setItem('token', JSON.stringify(t))
       }, token)
       const page = await ctx.newPage()

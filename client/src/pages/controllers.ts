@@ -16,6 +16,9 @@ export const CONTROLLERS: Record<string, () => Promise<Module>> = {
   'pages/product/proDetailCid01': () => import('./product/proDetailCid01.ts'),
   'pages/product/proDetailCid02': () => import('./product/proDetailCid02.ts'),
   'pages/search/index': () => import('./search/index.ts'),
+  'pages/login/loginTrd': () => import('./login/loginTrd.ts'),
+  'pages/login/userAgreement': () => import('./login/userAgreement.ts'),
+  'pages/login/privacyPolicy': () => import('./login/privacyPolicy.ts'),
   'pages/account/index': () => import('./account/index.ts'),
 }
 

@@ -13,6 +13,9 @@ export const VIEWS: ViewLoaders = {
   'pages/product/proDetailCid01': () => import('./product/proDetailCid01.vue'),
   'pages/product/proDetailCid02': () => import('./product/proDetailCid02.vue'),
   'pages/search/index': () => import('./search/index.vue'),
+  'pages/login/loginTrd': () => import('./login/loginTrd.vue'),
+  'pages/login/userAgreement': () => import('./login/userAgreement.vue'),
+  'pages/login/privacyPolicy': () => import('./login/privacyPolicy.vue'),
   'pages/account/index': () => import('./account/index.vue'),
 }
 

@@ -57,7 +57,7 @@ import { createSandboxVideoWallpaper, serviceOrigin } from './videoWallpaper/san
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
 import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
-import { sandboxOAuth } from './oauth/sandbox.ts'
+import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
 import { sandboxPayment } from './payment/sandbox.ts'
 import { createFakePayment } from './payment/fake.ts'
@@ -116,7 +116,7 @@ function standIns() {
     preview: browserPreview,
     wallpaper: browserWallpaper,
     videoWallpaper: browserVideoWallpaper,
-    oauth: sandboxOAuth,
+    oauth: unavailableOAuth,
     payment: sandboxPayment,
     share: sandboxShare,
     ads: browserAds,
@@ -182,6 +182,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           album: createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
+          oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
         }
       : {}),
   }
