@@ -1,18 +1,75 @@
 // The two viewers under load: media elements and JS heap after 100 swipes each, and the time from a
 // tap on a grid picture to the first picture drawn in the viewer under 4x CPU throttling. Chromium
 // against the real service.
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, startService, swipe } from '../e2e/harness.ts'
 
 const UP = { from: { x: 195, y: 640 }, to: { x: 195, y: 160 } }
 const SWIPES = 100
+/**
+ * Swipes before the first reading. The first hundred swipes compile and tier up the pager's code paths:
+ * bytecode and machine code in the JS heap that then stays flat (the warm-up line prints how much). A
+ * baseline taken before that counts the compiler's warm-up as retained growth.
+ */
+const WARMUP = 100
+const READINGS = 5
 
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
+/**
+ * The JS heap in MB: the median of a few readings, each after a forced full collection, all through the
+ * same session and the same counter (V8's used size; the DOM's own heap is not in it).
+ */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  const sizes: number[] = []
+  for (let i = 0; i < READINGS; i++) {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    sizes.push(usedSize)
+  }
+  sizes.sort((a, b) => a - b)
+  return sizes[Math.floor(sizes.length / 2)] / 1024 / 1024
+}
+
+interface HeapSnapshotMeta {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/** Bytes of compiled code in the JS heap, from a heap snapshot: what the warm-up adds. */
+async function codeBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
-  return usedSize / 1024 / 1024
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshotMeta
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = types.indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + typeAt] === code) bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
+}
+
+const pct = (from: number, to: number) => (((to - from) / from) * 100).toFixed(1)
+
+/** Warm-up swipes, then the measured ones; prints what the warm-up added and returns the two readings. */
+async function measure(page: Page, cdp: CDPSession, what: string) {
+  const start = await heapMb(cdp)
+  const startCode = await codeBytes(cdp)
+  await swipes(page, WARMUP)
+  const base = await heapMb(cdp)
+  const baseCode = await codeBytes(cdp)
+  console.log(
+    `${what}, ${WARMUP} warm-up swipes: JS heap ${start.toFixed(1)} → ${base.toFixed(1)} MB, of which compiled code +${((baseCode - startCode) / 1024 / 1024).toFixed(2)} MB`,
+  )
+  await swipes(page, SWIPES)
+  const after = await heapMb(cdp)
+  return { base, after }
 }
 
 function media(page: Page) {
@@ -33,7 +90,10 @@ const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
 const browser = await launchBrowser()
 try {
   const ctx = await phone(browser)
-  await ctx.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
+  await ctx.addInitScript(() => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+  })
   const page = await ctx.newPage()
   await page.goto(service.url + '/')
   await page.locator('.pro-item:visible .pic.static').first().waitFor({ timeout: 20_000 })
@@ -60,27 +120,23 @@ try {
   )
 
   // Static viewer, still open from the last tap.
-  await swipes(page, 10)
-  const staticBase = await heapMb(page)
-  await swipes(page, SWIPES)
-  const staticAfter = await heapMb(page)
+  const heap = await ctx.newCDPSession(page)
+  const st = await measure(page, heap, 'static viewer')
   const staticPics = await page.locator('.ps__cell').count()
   console.log(
-    `static viewer, ${SWIPES} swipes: ${staticPics} cells in the document, JS heap ${staticBase.toFixed(1)} → ${staticAfter.toFixed(1)} MB (${(((staticAfter - staticBase) / staticBase) * 100).toFixed(1)} %; goal ≤ 5 %)`,
+    `static viewer, ${SWIPES} swipes: ${staticPics} cells in the document, JS heap ${st.base.toFixed(1)} → ${st.after.toFixed(1)} MB (${pct(st.base, st.after)} %; goal ≤ 5 %)`,
   )
 
   // Video viewer from the middle button.
   await page.goBack()
   await page.locator('.tab-bar__middle').click()
   await page.locator('video').first().waitFor({ state: 'attached', timeout: 20_000 })
-  await swipes(page, 10)
-  const videoBase = await heapMb(page)
-  await swipes(page, SWIPES)
-  const videoAfter = await heapMb(page)
+  const vd = await measure(page, heap, 'video viewer')
   const m = await media(page)
   console.log(
-    `video viewer, ${SWIPES} swipes: ${m.alive} media elements alive, ${m.playing} playing (goal ≤ 3 with 1), JS heap ${videoBase.toFixed(1)} → ${videoAfter.toFixed(1)} MB (${(((videoAfter - videoBase) / videoBase) * 100).toFixed(1)} %; goal ≤ 5 %)`,
+    `video viewer, ${SWIPES} swipes: ${m.alive} media elements alive, ${m.playing} playing (goal ≤ 3 with 1), JS heap ${vd.base.toFixed(1)} → ${vd.after.toFixed(1)} MB (${pct(vd.base, vd.after)} %; goal ≤ 5 %)`,
   )
+  await heap.detach()
   await ctx.close()
 } finally {
   await browser.close()

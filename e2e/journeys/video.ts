@@ -79,6 +79,7 @@ export const journeys: Journey[] = [
       const ctx = await phone(browser)
       await ctx.addInitScript(() => {
         localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('popup_state', '"tTrue"')
         const live = new Set<string>()
         ;(window as unknown as { __objectUrls: Set<string> }).__objectUrls = live
         const create = URL.createObjectURL.bind(URL)

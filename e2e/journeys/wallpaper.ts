@@ -1,67 +1,122 @@
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { expect } from './expect.ts'
-import { phone, shot, type Journey } from '../harness.ts'
+import type { Browser } from 'playwright-core'
+import { phone, shot, type Journey, type Service } from '../harness.ts'
+import { openDatabase } from '../../service/src/db/index.ts'
+import { setSetting } from '../../service/src/db/settings.ts'
+import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
+
+/** The share of page changes that draw a feed advert, as an operator would set it. */
+function setFeedAdvertPercent(service: Service, percent: number): void {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    setSetting(db, SETTING_FEED_AD, { type: true, percent, code: 'feed-ad-0001' })
+  } finally {
+    db.close()
+  }
+}
 
 export const journeys: Journey[] = [
   {
     name: 'home → picture → 设置 (free use of the day) → 设置桌面 → the sandbox phone shows the wallpaper',
     async run({ browser, service }) {
-      const token = service.tokenFor('alice')
-      const ctx = await phone(browser)
-      await ctx.addInitScript((t) => {
-        localStorage.setItem('do_guide', '"tTrue"')
-        localStorage.setItem('popup_state', '"tTrue"')
-        localStorage.setItem('token', JSON.stringify(t))
-      }, token)
-      const page = await ctx.newPage()
-      await page.goto(service.url + '/')
-      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
-      // The list filter narrows the home list to pictures.
-      const picture = page.locator('.pro-item:visible .pic.static').first()
-      await picture.waitFor({ timeout: 15_000 })
-      await picture.click()
-      await page.waitForURL(/\/pages\/product\/proDetailCid01\?type=detail/, { timeout: 10_000 })
-      await page.locator('.ps__pic--in').first().waitFor({ timeout: 15_000 })
-      await shot(page, 'wallpaper-01-viewer')
-
-      await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
-      const ok = page.locator('.er__ok')
-      await ok.waitFor({ timeout: 10_000 })
-      const offer =
-        (await page.locator('.er__l1').textContent()) + ' ' + (await page.locator('.er__l2').textContent())
-      expect(/免费|3/.test(offer)).toBe(true)
-      await shot(page, 'wallpaper-02-free-use')
-      await ok.click()
-      const desk = page.getByText('设置桌面', { exact: true })
-      await desk.waitFor({ timeout: 10_000 })
-      await shot(page, 'wallpaper-03-actions')
-      await desk.click()
-      await page.getByText('壁纸设置成功').waitFor({ timeout: 30_000 })
-      await shot(page, 'wallpaper-04-set')
-
-      const png = await page.request.get(service.url + '/sandbox/wallpaper/desk.png')
-      expect(png.status()).toBe(200)
-      expect(png.headers()['content-type']).toBe('image/png')
-      // Three crops wide: transparent outer thirds, the opaque picture in the middle third.
-      const { data, info } = await sharp(await png.body())
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true })
-      const third = info.width / 3
-      expect(Number.isInteger(third)).toBe(true)
-      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]
-      for (const y of [0, Math.floor(info.height / 2), info.height - 1]) {
-        expect([alpha(0, y), alpha(third - 1, y), alpha(2 * third, y), alpha(info.width - 1, y)]).toEqual([
-          0, 0, 0, 0,
-        ])
-        expect([alpha(third, y), alpha(third + Math.floor(third / 2), y), alpha(2 * third - 1, y)]).toEqual([
-          255, 255, 255,
-        ])
+      // Every page change draws a feed advert, so the advert's tap can be tried on the first page.
+      setFeedAdvertPercent(service, 100)
+      try {
+        await wallpaperJourney(browser, service)
+      } finally {
+        setFeedAdvertPercent(service, 50)
       }
-      await page.goto(service.url + '/sandbox/phone')
-      await page.waitForTimeout(500)
-      await shot(page, 'wallpaper-05-phone')
-      await ctx.close()
     },
   },
 ]
+
+async function wallpaperJourney(browser: Browser, service: Service): Promise<void> {
+  const token = service.tokenFor('alice')
+  const ctx = await phone(browser)
+  await ctx.addInitScript((t) => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+    localStorage.setItem('token', JSON.stringify(t))
+    // The links the app hands to the browser, kept instead of opening a window.
+    const opened: string[] = []
+    ;(window as unknown as { __opened: string[] }).__opened = opened
+    window.open = (url?: string | URL) => {
+      opened.push(String(url))
+      return null
+    }
+  }, token)
+  const page = await ctx.newPage()
+  await page.goto(service.url + '/')
+  await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+  // The list filter narrows the home list to pictures.
+  const picture = page.locator('.pro-item:visible .pic.static').first()
+  await picture.waitFor({ timeout: 15_000 })
+  await picture.click()
+  await page.waitForURL(/\/pages\/product\/proDetailCid01\?type=detail/, { timeout: 10_000 })
+  await page.locator('.ps__pic--in').first().waitFor({ timeout: 15_000 })
+  await shot(page, 'wallpaper-01-viewer')
+
+  // The like control sends hearts up; each one's element goes when its flight ends.
+  const like = page.locator('.ps__cell').first().getByRole('button', { name: '点赞' })
+  for (let i = 0; i < 3; i++) {
+    await like.click()
+    await page.waitForTimeout(150)
+  }
+  await page.locator('.fh__heart').first().waitFor({ state: 'attached', timeout: 2_000 })
+  await shot(page, 'wallpaper-01-hearts')
+  await page.waitForFunction(() => document.querySelectorAll('.fh__heart').length === 0, null, {
+    timeout: 5_000,
+  })
+
+  // A tap on the feed advert opens its web link in the browser.
+  await page.locator('.ps__ad').click({ timeout: 10_000 })
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __opened: string[] }).__opened.includes(
+        'https://www.example.com/lanye/feed-ad',
+      ),
+    null,
+    { timeout: 5_000 },
+  )
+
+  await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+  const ok = page.locator('.er__ok')
+  await ok.waitFor({ timeout: 10_000 })
+  const offer =
+    (await page.locator('.er__l1').textContent()) + ' ' + (await page.locator('.er__l2').textContent())
+  expect(/免费|3/.test(offer)).toBe(true)
+  await shot(page, 'wallpaper-02-free-use')
+  await ok.click()
+  const desk = page.getByText('设置桌面', { exact: true })
+  await desk.waitFor({ timeout: 10_000 })
+  await shot(page, 'wallpaper-03-actions')
+  await desk.click()
+  await page.getByText('壁纸设置成功').waitFor({ timeout: 30_000 })
+  await shot(page, 'wallpaper-04-set')
+
+  const png = await page.request.get(service.url + '/sandbox/wallpaper/desk.png')
+  expect(png.status()).toBe(200)
+  expect(png.headers()['content-type']).toBe('image/png')
+  // Three crops wide: transparent outer thirds, the opaque picture in the middle third.
+  const { data, info } = await sharp(await png.body())
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const third = info.width / 3
+  expect(Number.isInteger(third)).toBe(true)
+  const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]
+  for (const y of [0, Math.floor(info.height / 2), info.height - 1]) {
+    expect([alpha(0, y), alpha(third - 1, y), alpha(2 * third, y), alpha(info.width - 1, y)]).toEqual([
+      0, 0, 0, 0,
+    ])
+    expect([alpha(third, y), alpha(third + Math.floor(third / 2), y), alpha(2 * third - 1, y)]).toEqual([
+      255, 255, 255,
+    ])
+  }
+  await page.goto(service.url + '/sandbox/phone')
+  await page.waitForTimeout(500)
+  await shot(page, 'wallpaper-05-phone')
+  await ctx.close()
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { FAKE_TIMERS, ok, refused, setup, type Harness } from './support.ts'
 import { SIDE_TYPE_KEY, type PushStatic } from '../../src/components/z-lanye/pushStatic.ts'
 
@@ -122,6 +123,16 @@ describe('view counting', () => {
     expect(v.data.playerList[1].click).toBe(5)
   })
 
+  it('a count redraws its page: what the view reads of the record changes', async () => {
+    h = setup()
+    const { v } = await h.open(DETAIL)
+    const shown = computed(() => v.data.playerList[1].click)
+    expect(shown.value).toBe(3)
+    v.changePage(1)
+    await h.settle()
+    expect(shown.value).toBe(4)
+  })
+
   it('a late count rises on the record it was sent for, not the one now on show', async () => {
     h = setup()
     const { v } = await h.open(DETAIL)
@@ -134,6 +145,41 @@ describe('view counting', () => {
     await h.settle()
     expect(v.data.playerList[1].click).toBe(4)
     expect(v.data.playerList[2].click).toBe(4)
+  })
+})
+
+describe('swiping back', () => {
+  it('after 30 pages forward, each page swiped back to shows its own record and counters', async () => {
+    h = setup()
+    h.login(false)
+    const { v } = await h.open(DETAIL)
+    v.changePage(1)
+    v.changePage(2)
+    v.changePage(3)
+    await h.settle()
+    await v.changeZansType()
+    for (let i = 4; i <= 30; i++) {
+      v.changePage(i)
+      await h.settle()
+    }
+    expect(v.data.playerList.length).toBeGreaterThan(30)
+    for (const i of [29, 12, 3]) {
+      v.changePage(i)
+      await h.settle()
+      const aid = i === 0 ? 42 : 99 + i
+      expect(v.data).toMatchObject({
+        indexPage: i,
+        aidss: aid,
+        largePicss: `http://lanye.test/media/l${aid}.jpg`,
+      })
+      expect(v.data.playerList[i]).toMatchObject({ aid, title: `壁纸${aid}`, pxSize: '1080*2400' })
+      expect(h.sentTo('/stow/status').at(-1)).toMatchObject({ aid: String(aid) })
+    }
+    // Page 3: its like and its two views (forward and back) are still on its record.
+    expect(v.data.playerList[3]).toMatchObject({ zans: 5, click: 5 })
+    v.changePage(0)
+    await h.settle()
+    expect(v.data).toMatchObject({ aidss: 42, largePicss: 'http://lanye.test/media/l42.jpg' })
   })
 })
 
@@ -274,6 +320,25 @@ describe('side panels, adverts and the host page', () => {
     v.changePage(1)
     await h.settle()
     expect(v.data.adData?.id).toBe('a')
+  })
+
+  it.each([
+    [
+      'an https link opens in the browser',
+      'https://ads.test/landing?id=7',
+      ['https://ads.test/landing?id=7'],
+    ],
+    ['an http link opens in the browser', 'http://ads.test/a', ['http://ads.test/a']],
+    ['no link: nothing', '', []],
+    ['a script address: nothing', 'javascript:alert(1)', []],
+    ['an app intent: nothing', 'intent://pay#Intent;end', []],
+  ])('a tap on the feed advert: %s', async (_name, clickUrl, opened) => {
+    h = setup({ random100: () => 0 })
+    h.store.sAd({ type: true, percent: 100, code: 'feed-01' })
+    h.fake.ads.answer('loadFeed', { id: 'a', title: 'A', imageUrl: 'http://lanye.test/ad.png', clickUrl })
+    const { v } = await h.open(DETAIL)
+    expect(await v.openAdvert()).toBe(opened.length > 0)
+    expect(h.fake.browser.opened).toEqual(opened)
   })
 
   it('every show of the host writes false under do_navigateFlag', async () => {

@@ -43,5 +43,37 @@ describe('video viewer markup', () => {
     expect(html).toContain('src="http://lanye.test/media/p5.jpg"')
     expect(html).not.toContain('src="http://lanye.test/media/p4.jpg"')
     expect(html).toContain('c2t21a4,2.00 KB,i3,')
+    // Every drawn page's like control sits inside the hearts' emitter, with no heart in flight yet.
+    expect(count(html, /<div class="fh"[^>]*>(<!--\[-->)?<button[^>]*aria-label="点赞"/g)).toBe(3)
+    expect(html).not.toContain('fh__heart')
+  })
+
+  it('swiped back after 30 pages, the pages drawn are the records of that place', async () => {
+    const t = setup({
+      routes: {
+        '/pro/amain/randomlist': batches(5),
+        '/pro/addclicknums': () => ok(),
+        '/stow/status': () => refused(''),
+        '/zans/check': () => refused(''),
+      },
+    })
+    const v = await t.open(KANKAN)
+    for (let i = 1; i <= 30; i++) {
+      v.changePage(i)
+      await t.settle()
+    }
+    v.changePage(3)
+    await t.settle()
+    expect(v.data).toMatchObject({ indexPage: 3, playerCur: 3, aidss: 4 })
+    const html = await render(v)
+    expect(count(html, /<section /g)).toBe(3)
+    expect(count(html, /<video/g)).toBe(1)
+    expect(html).toContain('src="http://lanye.test/media/v4.mp4"')
+    expect(html).toContain('src="http://lanye.test/media/p3.jpg"')
+    expect(html).toContain('src="http://lanye.test/media/p5.jpg"')
+    expect(html).toContain('视频4 ~ 动态壁纸 ~ 风景')
+    // Counted on the way there and on the way back.
+    expect(html).toContain('c2t21a4,2.00 KB,i3,')
+    expect(v.data.playerList[3].click).toBe(5)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { PlatformError } from '../../src/platform/definitions.ts'
 import {
   batches,
@@ -253,10 +254,13 @@ describe('favourite and like', () => {
 
   it('likes once: the inner status decides, the counter rises, and a liked video is not sent again', async () => {
     const { t, v } = await loggedIn({ '/zans/do': () => ok({ status: 1 }, '点赞成功') })
+    // What the view reads of the record: the rise must reach it.
+    const shown = computed(() => v.data.playerList[0].zans)
+    expect(shown.value).toBe(4)
     await v.changeZansType()
     expect(t.sentTo('/zans/do')).toEqual([{ token: 'tok-1', type: 'pro', typeid: 1 }])
     expect(v.data).toMatchObject({ zansType: true, zansWord: '已点赞' })
-    expect(v.data.playerList[0].zans).toBe(5)
+    expect(shown.value).toBe(5)
     expect(t.fake.ui.toasts).toEqual(['点赞成功'])
     await v.changeZansType()
     expect(t.sentTo('/zans/do')).toHaveLength(1)
@@ -275,6 +279,33 @@ describe('favourite and like', () => {
     await t.settle()
     expect(t.fake.ads.argsOf('loadFeed')).toEqual(Array.from({ length: n }, () => [{ adpid: 'feed-1' }]))
     expect(v.data.adData).toEqual(n ? ad : null)
+  })
+
+  it('a tap on the feed advert opens a web link in the browser, and nothing else', async () => {
+    const t = setup({ routes: viewerRoutes() })
+    t.store.sAd({ type: true, percent: 100, code: 'feed-1' })
+    const ad = (clickUrl: string) => ({
+      id: 'a1',
+      title: '广告',
+      imageUrl: 'http://ads.test/a.jpg',
+      clickUrl,
+    })
+    t.fake.ads.answer('loadFeed', ad(' https://ads.test/landing '), ad('javascript:alert(1)'))
+    const v = await t.open(KANKAN)
+    expect(await v.openAdvert()).toBe(true)
+    v.changePage(1)
+    await t.settle()
+    expect(await v.openAdvert()).toBe(false)
+    expect(t.fake.browser.opened).toEqual(['https://ads.test/landing'])
+
+    // A browser that refuses leaves a log line and the viewer as it was.
+    t.fake.ads.answer('loadFeed', ad('https://ads.test/b'))
+    v.changePage(2)
+    await t.settle()
+    t.fake.platform.browser.openUrl = () => Promise.reject(new PlatformError('unavailable', 'openURL:fail'))
+    expect(await v.openAdvert()).toBe(false)
+    expect(t.logs.at(-1)).toEqual(['feed advert link not opened', 'openURL:fail'])
+    expect(v.data.indexPage).toBe(2)
   })
 
   it('the side toggle is stored and read by the next viewer', async () => {

@@ -9,6 +9,8 @@ import {
 import { downloadForAlbum } from '../../core/files.ts'
 import { toViewerRecord, CID_VIDEO, type ProductRowInput, type ViewerRecord } from '../../core/product.ts'
 import { endpoints, type Reply } from '@lanye/protocol'
+import { openFeedAdvert, type FeedAdvert } from './feedAdvert.ts'
+import { changeRecord, pageList } from './pageList.ts'
 
 /**
  * The video viewer: a vertical pager of full-screen videos. All of its state and behaviour live here, in
@@ -54,12 +56,7 @@ export function startPlan(q: { type: string; cid: string; tid: string; orderby: 
   }
 }
 
-export interface FeedAd {
-  id: string
-  title: string
-  imageUrl: string
-  clickUrl: string
-}
+export type FeedAd = FeedAdvert
 
 export function mp4Data() {
   return {
@@ -73,7 +70,7 @@ export function mp4Data() {
     tid: '',
     aid: '',
     // Viewer state.
-    playerList: [] as ViewerRecord[],
+    playerList: pageList(),
     indexPage: 0,
     playerCur: 0,
     aidss: '' as number | '',
@@ -107,6 +104,7 @@ export interface Mp4Methods {
   errorToast(r: Reply<unknown>): void
   currentRecord(): ViewerRecord | undefined
   drawAdvert(): void
+  openAdvert(): Promise<boolean>
   getOneData(): Promise<void>
   getMainData(): Promise<void>
   getListData(): Promise<void>
@@ -229,6 +227,11 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
     )
   },
 
+  /** A tap on the feed advert. */
+  openAdvert() {
+    return openFeedAdvert(this.data.adData, { browser: this.ctx.platform.browser, logger: this.ctx.logger })
+  },
+
   async getOneData() {
     const r = await this.ctx.api.call(endpoints.proDetail, { aid: this.data.aid })
     if (!r) return
@@ -237,8 +240,9 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
       return
     }
     const row: unknown = r.data
-    this.data.playerList =
-      typeof row === 'object' && row !== null ? [toViewerRecord(row as ProductRowInput)] : []
+    this.data.playerList = pageList(
+      typeof row === 'object' && row !== null ? [toViewerRecord(row as ProductRowInput)] : [],
+    )
     await this.getListData()
   },
 
@@ -255,7 +259,7 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
       this.errorToast(r)
       return
     }
-    this.data.playerList = listOf(r.data).map(toViewerRecord)
+    this.data.playerList = pageList(listOf(r.data).map(toViewerRecord))
     await this.getListData()
   },
 
@@ -301,7 +305,7 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
   /** A late reply still counts for the record whose `aid` was sent. */
   async addClickNums(rec: ViewerRecord) {
     const r = await this.ctx.api.call(endpoints.proAddClickNums, { aid: rec.aid })
-    if (r?.status === 1) rec.click += 1
+    if (r?.status === 1) changeRecord(this.data.playerList, rec.key, (x) => ({ click: x.click + 1 }))
   },
 
   // A status reply that arrives after a swipe belongs to a page no longer shown and is dropped.
@@ -336,7 +340,7 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
     const r = await sent
     if (!r) return
     if (r.status === 1) {
-      rec.stow += remove ? -1 : 1
+      changeRecord(this.data.playerList, rec.key, (x) => ({ stow: x.stow + (remove ? -1 : 1) }))
       if (this.data.aidss === rec.aid) this.data.stowType = !remove
     } else if (r.status === 0) this.errorToast(r)
   },
@@ -364,7 +368,7 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
         this.data.zansType = liked
         this.data.zansWord = liked ? ZANS_YES : ZANS_NO
       }
-      rec.zans += 1
+      changeRecord(this.data.playerList, rec.key, (x) => ({ zans: x.zans + 1 }))
       this.bottomToast(r.message)
     } else if (r.status === 0) this.errorToast(r)
   },

@@ -10,6 +10,10 @@ import {
   type GuardedHost,
 } from './entitlement.ts'
 import { doingWallPaper, saveToAlbum, type DecodeCrop, type WallpaperMode } from './wallpaper.ts'
+import { openFeedAdvert, type FeedAdvert } from './feedAdvert.ts'
+import { changeRecord, pageList } from './pageList.ts'
+
+export type { FeedAdvert }
 
 /**
  * The picture viewer: a vertical pager of full-screen pictures that starts from one picture, a ranking
@@ -29,13 +33,6 @@ export interface ViewerProps {
   cid: string
   tid: string
   aid: string
-}
-
-export interface FeedAdvert {
-  id: string
-  title: string
-  imageUrl: string
-  clickUrl: string
 }
 
 export interface PushStaticData extends EntitlementState {
@@ -84,7 +81,7 @@ export function createPushStatic(deps: PushStaticDeps) {
   const orderby = deps.props.orderby
 
   const data = reactive<PushStaticData>({
-    playerList: [],
+    playerList: pageList(),
     indexPage: 0,
     aidss: '',
     largePicss: '',
@@ -155,7 +152,7 @@ export function createPushStatic(deps: PushStaticDeps) {
       if (!r) return platform.ui.hideLoading()
       if (r.status !== 1) return bottomToast('error' + r.message)
       const row = typeof r.data === 'object' && r.data !== null ? (r.data as unknown as Row) : {}
-      data.playerList = [toViewerRecord(row)]
+      data.playerList = pageList([toViewerRecord(row)])
       viewer.showFirst()
       await viewer.getListData()
     },
@@ -171,7 +168,7 @@ export function createPushStatic(deps: PushStaticDeps) {
       if (!alive) return
       if (!r) return platform.ui.hideLoading()
       if (r.status !== 1) return bottomToast('error' + r.message)
-      data.playerList = rowsOf(r.data).map(toViewerRecord)
+      data.playerList = pageList(rowsOf(r.data).map(toViewerRecord))
       viewer.showFirst()
       await viewer.getListData()
     },
@@ -219,7 +216,7 @@ export function createPushStatic(deps: PushStaticDeps) {
     /** Counts a view of the record it was asked for, also when the user has swiped on meanwhile. */
     async addClickNums(rec: ViewerRecord): Promise<void> {
       const r = await api.call(endpoints.proAddClickNums, { aid: rec.aid })
-      if (r?.status === 1) rec.click += 1
+      if (r?.status === 1) changeRecord(data.playerList, rec.key, (x) => ({ click: x.click + 1 }))
     },
 
     /** A status answer for a page the user has left is dropped: the check of the page on show decides. */
@@ -240,7 +237,7 @@ export function createPushStatic(deps: PushStaticDeps) {
     async changeStowType(): Promise<void> {
       if (!store.state.sHasLogin) return toLoginPage(host)
       const a = currentAid()
-      // The record on show when the call is made, kept by reference: the reply counts on it.
+      // The record on show when the call is made: the reply counts on it.
       const rec = current()
       const removing = data.stowType
       const call = api.call(removing ? endpoints.stowDelet : endpoints.stowAdd, { aid: a })
@@ -250,7 +247,8 @@ export function createPushStatic(deps: PushStaticDeps) {
       const r = await call
       if (!r) return
       if (r.status === 1) {
-        if (rec) rec.stow = Math.max(0, rec.stow + (removing ? -1 : 1))
+        if (rec)
+          changeRecord(data.playerList, rec.key, (x) => ({ stow: Math.max(0, x.stow + (removing ? -1 : 1)) }))
         if (currentAid() === a) data.stowType = !removing
       } else if (r.status === 0) bottomToast('error' + r.message)
     },
@@ -260,7 +258,7 @@ export function createPushStatic(deps: PushStaticDeps) {
       if (!store.state.sHasLogin) return toLoginPage(host)
       if (data.zansType) return
       const a = currentAid()
-      // The record on show when the call is made, kept by reference: the reply counts on it.
+      // The record on show when the call is made: the reply counts on it.
       const rec = current()
       const r = await api.call(endpoints.zansDo, { type: 'pro', typeid: a })
       if (!r) return
@@ -270,7 +268,7 @@ export function createPushStatic(deps: PushStaticDeps) {
           data.zansType = inner === 1
           data.zansWord = inner === 1 ? '已点赞' : '未点赞'
         }
-        if (rec) rec.zans += 1
+        if (rec) changeRecord(data.playerList, rec.key, (x) => ({ zans: x.zans + 1 }))
         bottomToast(r.message)
       } else if (r.status === 0) bottomToast('error' + r.message)
     },
@@ -287,6 +285,11 @@ export function createPushStatic(deps: PushStaticDeps) {
         },
         (err: unknown) => ctx.logger.log('feed advert failed', err instanceof Error ? err.message : err),
       )
+    },
+
+    /** A tap on the feed advert. */
+    openAdvert(): Promise<boolean> {
+      return openFeedAdvert(data.adData, { browser: platform.browser, logger: ctx.logger })
     },
 
     async toggleSide(): Promise<void> {

@@ -1,0 +1,42 @@
+import type { BrowserFacility } from '../../platform/definitions.ts'
+
+/** The feed advert along the bottom of a viewer, as the advertising service hands it over. */
+export interface FeedAdvert {
+  id: string
+  title: string
+  imageUrl: string
+  clickUrl: string
+}
+
+/**
+ * Only web addresses leave the app: the link comes from the ad network, and a javascript:, intent: or
+ * file: address would run or read something on the device.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export interface FeedAdvertDeps {
+  browser: BrowserFacility
+  logger: { log(...parts: unknown[]): void }
+}
+
+/**
+ * A tap on the feed advert opens its link in the browser; an advert without a web link does nothing.
+ * A browser that refuses writes a log line: the viewer stays as it is.
+ */
+export async function openFeedAdvert(ad: FeedAdvert | null, deps: FeedAdvertDeps): Promise<boolean> {
+  if (!ad || !isWebAddress(ad.clickUrl)) return false
+  try {
+    await deps.browser.openUrl({ url: ad.clickUrl.trim() })
+    return true
+  } catch (err) {
+    deps.logger.log('feed advert link not opened', err instanceof Error ? err.message : err)
+    return false
+  }
+}
