@@ -1,13 +1,18 @@
 // Throughput and latency of the catalogue's busiest calls over a database of 1,000,000 products,
-// with a bare Fastify route on the same server as the yardstick. The server runs in a child
-// process so that the load generator does not share its thread.
+// with a bare Fastify route as the yardstick. The server runs in a child process, so the load
+// generator does not share its thread, and as the service itself runs: a primary with worker
+// processes sharing the port. The bare route is served by the same workers, so the ratio
+// compares like with like.
 //
 //   npx tsx bench/service.ts
-// BENCH_ROWS, BENCH_SECONDS and BENCH_ONLY=<part of a path> narrow it down; BENCH_PRAGMA="a = 1;b = 2"
-// repeats the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles the server.
+// BENCH_WORKERS sets the server processes (the service's default for the cores the load generator
+// leaves, otherwise); BENCH_LOAD_WORKERS the load generator's threads (4); BENCH_ROWS,
+// BENCH_SECONDS and BENCH_ONLY=<part of a path> narrow it down; BENCH_PRAGMA="a = 1;b = 2" repeats
+// the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles every server process;
+// BENCH_DATA=<folder> keeps the built database there for the next run.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
@@ -15,18 +20,22 @@ import autocannon, { type Result } from 'autocannon'
 import { headerData, ok } from '@lanye/protocol'
 import { buildApp } from '../service/src/app.ts'
 import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
-import { listProducts, randomProducts, subCategories } from '../service/src/db/catalogue.ts'
+import { hasProducts, listProducts, randomProducts, subCategories } from '../service/src/db/catalogue.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
-import { loadSettings, type Settings } from '../service/src/settings.ts'
+import { defaultWorkers, loadSettings, type Settings } from '../service/src/settings.ts'
+import { runServers } from '../service/src/cluster.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARM_SECONDS = 2
 const CONNECTIONS = 100
-const LOAD_WORKERS = 4
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
+// The service's own default for the cores the load generator leaves; BENCH_WORKERS=1 measures
+// one process alone.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers(availableParallelism() - LOAD_WORKERS))
 const KEY = 'Lanye-Bench-Key-019'
 const PICTURE_TYPES = 12
 const VIDEO_TYPES = 6
@@ -149,15 +158,29 @@ function sqlFigures(db: Db): void {
   }
 }
 
-/** The child: the real app on the benchmark database, plus the bare route, on a free loopback port. */
+/**
+ * The child: the real app on the benchmark database, plus the bare route, on a free loopback
+ * port, in the same worker arrangement the service itself runs in, so the bare route is measured
+ * under the same processes as the calls it is the yardstick for.
+ */
 async function serve(dataDir: string): Promise<void> {
-  const app = await buildApp(settingsFor(dataDir))
-  app.get('/bench/bare', () => ok(''))
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  console.log(`LISTENING ${address}`)
-  const stop = () => void app.close().then(() => process.exit(0))
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
+  await runServers({
+    workers: WORKERS,
+    // The database is built and migrated already; each worker's buildApp finds nothing to seed.
+    prepare: async () => undefined,
+    async serve() {
+      const app = await buildApp(settingsFor(dataDir))
+      app.get('/bench/bare', () => ok(''))
+      const address = await app.listen({ host: '127.0.0.1', port: 0 })
+      return { address, close: () => app.close() }
+    },
+    finish: () => closeDatabase(openDatabase(settingsFor(dataDir).dbFile).db),
+    onListening: (address) => console.log(`LISTENING ${address}`),
+    onFatal(what, err) {
+      console.error(`bench server ${what}:`, err)
+      process.exit(1)
+    },
+  })
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -231,17 +254,21 @@ async function preflight(url: string, target: Target): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanye-bench-'))
+  // BENCH_DATA=<folder> keeps the database between runs: it is built there once per row count.
+  const kept = process.env.BENCH_DATA
+  const dataDir = kept ? join(kept, `rows-${ROWS}`) : mkdtempSync(join(tmpdir(), 'lanye-bench-'))
   let child: ChildProcess | undefined
   try {
     const settings = settingsFor(dataDir)
     const t0 = Date.now()
     const { db } = openDatabase(settings.dbFile)
-    seedIfNeeded(db, Date.now())
-    seedMessagesIfNeeded(db, Date.now())
-    fillCatalogue(db, ROWS)
+    if (!hasProducts(db)) {
+      seedIfNeeded(db, Date.now())
+      seedMessagesIfNeeded(db, Date.now())
+      fillCatalogue(db, ROWS)
+    }
     console.log(
-      `database of ${ROWS.toLocaleString('en-US')} products built in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      `database of ${ROWS.toLocaleString('en-US')} products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     )
     sqlFigures(db)
     if (process.env.BENCH_PRAGMA) {
@@ -253,7 +280,10 @@ async function main(): Promise<void> {
 
     const server = await startServer(dataDir)
     child = server.child
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target after ${WARM_SECONDS} s of warm-up:`)
+    console.log(
+      `\n${WORKERS} server process${WORKERS === 1 ? '' : 'es'}, ${CONNECTIONS} connections, ` +
+        `${SECONDS} s per target after ${WARM_SECONDS} s of warm-up:`,
+    )
     const results: { target: Target; r: Result }[] = []
     const only = process.env.BENCH_ONLY
     for (const target of TARGETS.filter((t, i) => i === 0 || !only || t.name.includes(only))) {
@@ -278,7 +308,7 @@ async function main(): Promise<void> {
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!kept) rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -73,7 +73,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   if (built.status !== 0) throw new Error('client build failed')
   const child: ChildProcess = spawn(TSX, [join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { UV_THREADPOOL_SIZE: String(Math.min(16, availableParallelism())), ...env, LANYE_LOG: 'warn' },
+    // Two worker processes: the journeys then also prove that nothing a call depends on lives in
+    // one process's memory, without crowding the browser's share of the machine.
+    env: {
+      UV_THREADPOOL_SIZE: String(Math.min(16, availableParallelism())),
+      LANYE_WORKERS: '2',
+      ...env,
+      LANYE_LOG: 'warn',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`

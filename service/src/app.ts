@@ -116,7 +116,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
-      installRequestCheck(api, settings.signingKey, new ReplayGuard())
+      installRequestCheck(api, settings.signingKey, new ReplayGuard(db))
       for (const routes of routeModules) await api.register(routes)
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(NOT_FOUND_MESSAGE)))
     },

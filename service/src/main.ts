@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
+import { runServers } from './cluster.ts'
+import { closeDatabase, openDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 function fail(what: string, err: unknown): never {
@@ -24,42 +26,53 @@ function seedProgress(): (done: number, total: number) => void {
 }
 
 let settings: Settings
-let app: FastifyInstance
 try {
   settings = loadSettings()
-  app = await buildApp(settings, {
-    logger: true,
-    seedMedia: settings.seedMedia,
-    onSeedProgress: seedProgress(),
-  })
 } catch (err) {
   fail('could not start', err)
 }
 
-let closing = false
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return
-  closing = true
-  app.log.info({ signal }, 'closing')
-  try {
-    // Closing the app checkpoints the write-ahead log and closes the database.
-    await app.close()
-    process.exit(0)
-  } catch (err) {
-    fail('did not close cleanly', err)
-  }
-}
-process.on('SIGINT', () => void shutdown('SIGINT'))
-process.on('SIGTERM', () => void shutdown('SIGTERM'))
+// In a worker the primary has migrated and seeded already; drawing the catalogue there again
+// would race the other workers over the same files.
+const seedMedia = cluster.isWorker ? 'none' : settings.seedMedia
 
-try {
-  await app.listen({ host: settings.host, port: settings.port })
-} catch (err) {
-  await app.close().catch(() => undefined)
-  fail(`could not listen on ${settings.host}:${settings.port}`, err)
-}
-// The bound port, not the setting: LANYE_PORT=0 asks the system for a free one.
-const addr = app.server.address()
-const port = typeof addr === 'object' && addr ? addr.port : settings.port
-const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-console.log(`澜页壁纸 service at http://${shownHost}:${port}/`)
+await runServers({
+  workers: settings.workers,
+  async prepare() {
+    // The whole start-up work once, before any worker opens the database.
+    const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
+    await app.close()
+  },
+  async serve() {
+    const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
+    try {
+      await app.listen({ host: settings.host, port: settings.port })
+    } catch (err) {
+      await app.close().catch(() => undefined)
+      throw new Error(
+        `could not listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : err}`,
+      )
+    }
+    // The bound port, not the setting: LANYE_PORT=0 asks the system for a free one.
+    const addr = app.server.address()
+    const port = typeof addr === 'object' && addr ? addr.port : settings.port
+    const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+    return {
+      address: `http://${shownHost}:${port}/`,
+      async close() {
+        app.log.info('closing')
+        // Closing the app checkpoints the write-ahead log and closes the database.
+        await app.close()
+      },
+    }
+  },
+  finish() {
+    closeDatabase(openDatabase(settings.dbFile).db)
+  },
+  onListening(address) {
+    const how = settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''
+    console.log(`澜页壁纸 service at ${address}${how}`)
+  },
+  onFatal: fail,
+  note: (line) => console.log(`澜页壁纸 service: ${line}`),
+})

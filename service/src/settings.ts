@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,12 +30,28 @@ export interface Settings {
    * (about a minute, once), "none" leaves it empty for an import or a test to fill.
    */
   seedMedia: SeedMedia
+  /**
+   * Server processes sharing the port. 1 serves from this process alone; more run a primary that
+   * prepares the database once and forks that many workers.
+   */
+  workers: number
 }
 
 export const SEED_MEDIA = ['generate', 'none'] as const
 export type SeedMedia = (typeof SEED_MEDIA)[number]
 
 export type Env = Record<string, string | undefined>
+
+/** Most workers a start may ask for; beyond the core count more only add contention. */
+export const MAX_WORKERS = 64
+
+/**
+ * One core stays free for the primary, the OS and the database's checkpoints; past eight, one
+ * SQLite file and one port gain little from further processes.
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores - 1))
+}
 
 const KEY_FILE = 'signing.key'
 const KEY_LENGTH = 19
@@ -150,6 +167,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LANYE_SEED_MEDIA must be one of ${SEED_MEDIA.join(', ')}`)
   }
 
+  const workersText = env.LANYE_WORKERS?.trim() || ''
+  const workers = workersText === '' ? defaultWorkers() : Number(workersText)
+  if (workersText !== '' && (!/^\d+$/.test(workersText) || workers < 1 || workers > MAX_WORKERS)) {
+    throw new SettingsError(`LANYE_WORKERS must be a number from 1 to ${MAX_WORKERS}, not "${workersText}"`)
+  }
+
   return {
     host,
     port,
@@ -166,5 +189,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: join(dataDir, 'media'),
     dbFile: join(dataDir, 'lanye.db'),
     seedMedia: seedText as SeedMedia,
+    workers,
   }
 }

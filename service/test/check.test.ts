@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptDes, headerData, HEADER_NAMES } from '@lanye/protocol'
 import { ReplayGuard, replayKey } from '../src/check.ts'
-import { makeApp, T0, type TestApp } from './support.ts'
+import { closeDatabase, openDatabase } from '../src/db/index.ts'
+import { makeApp, makeClock, T0, type TestApp } from './support.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -91,12 +95,45 @@ describe('replay', () => {
   })
 
   it('forgets signatures once they are outside the window', () => {
-    const guard = new ReplayGuard(300_000, 1000)
-    for (let i = 0; i < 100; i++) expect(guard.admit(replayKey('POST', '/x', 's' + i, {}), T0, T0)).toBe(true)
-    expect(guard.admit(replayKey('POST', '/x', 's1', {}), T0, T0 + 300_000)).toBe(false)
-    expect(guard.size).toBe(100)
-    // The next sweep is due one sweep interval later; by then every entry has aged out.
-    guard.admit(replayKey('POST', '/x', 'late', {}), T0 + 301_000, T0 + 301_000)
-    expect(guard.size).toBe(1)
+    const dir = mkdtempSync(join(tmpdir(), 'lanye-replay-'))
+    const { db } = openDatabase(join(dir, 'replay.db'))
+    try {
+      const guard = new ReplayGuard(db, 300_000, 1000)
+      for (let i = 0; i < 100; i++)
+        expect(guard.admit(replayKey('POST', '/x', 's' + i, {}), T0, T0)).toBe(true)
+      expect(guard.admit(replayKey('POST', '/x', 's1', {}), T0, T0 + 300_000)).toBe(false)
+      expect(guard.size).toBe(100)
+      // The next sweep is due one sweep interval later; by then every entry has aged out.
+      guard.admit(replayKey('POST', '/x', 'late', {}), T0 + 301_000, T0 + 301_000)
+      expect(guard.size).toBe(1)
+      // A signature past its window is taken over, not refused for ever (the header check decides).
+      expect(guard.admit(replayKey('POST', '/x', 'late', {}), T0 + 301_000, T0 + 601_001)).toBe(true)
+    } finally {
+      closeDatabase(db)
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is shared by every server process on the database: a repeat sent to another one is refused', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanye-replay-'))
+    const clock = makeClock()
+    const a = await makeApp({ dataDir, clock })
+    const b = await makeApp({ dataDir, clock })
+    try {
+      const send = (to: TestApp, headers: Record<string, string>) =>
+        to.app.inject({ method: 'POST', url: '/api100/tongji/action/num', headers, payload: {} })
+      const headers = { ...a.sign() }
+      expect((await send(a, headers)).json()).toMatchObject({ status: 1 })
+      expect((await send(b, headers)).json()).toEqual({ status: 0, message: '请求重复', data: '' })
+      // Both at once: exactly one of them is served.
+      clock.advance(1)
+      const fresh = { ...a.sign() }
+      const both = await Promise.all([send(a, fresh), send(b, fresh)])
+      expect(both.map((r) => r.statusCode).sort()).toEqual([200, 401])
+    } finally {
+      await a.close()
+      await b.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

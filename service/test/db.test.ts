@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { headerData } from '@lanye/protocol'
 import { MIGRATIONS } from '../src/db/migrations.ts'
 import { migrate, openDatabase } from '../src/db/index.ts'
 import { REPO_ROOT } from '../src/settings.ts'
@@ -79,42 +80,63 @@ describe('database', () => {
 })
 
 describe('main', () => {
-  it('listens, prints its address, and on SIGINT closes the database and exits 0', async () => {
-    const dataDir = tempDir()
-    const child = spawn(
-      join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-      [join(REPO_ROOT, 'service', 'src', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          LANYE_DATA_DIR: dataDir,
-          LANYE_SEED_MEDIA: 'none',
-          LANYE_SIGNING_KEY: TEST_KEY,
-          LANYE_PORT: '0',
-          LANYE_LOG: 'warn',
+  it.each([
+    ['alone', '1'],
+    ['as a primary with three workers', '3'],
+  ])(
+    '%s: listens, prints its address, and on SIGINT closes the database and exits 0',
+    async (_n, workers) => {
+      const dataDir = tempDir()
+      const child = spawn(
+        join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+        [join(REPO_ROOT, 'service', 'src', 'main.ts')],
+        {
+          env: {
+            ...process.env,
+            LANYE_DATA_DIR: dataDir,
+            LANYE_SEED_MEDIA: 'none',
+            LANYE_SIGNING_KEY: TEST_KEY,
+            LANYE_PORT: '0',
+            LANYE_LOG: 'warn',
+            LANYE_WORKERS: workers,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    )
-    let out = ''
-    let err = ''
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()))
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString()
-        const m = /澜页壁纸 service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-        if (m) resolve(m[1])
+      )
+      let out = ''
+      let err = ''
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()))
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString()
+          const m = /澜页壁纸 service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+          if (m) resolve(m[1])
+        })
+        child.once('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
       })
-      child.once('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
-    })
-    const r = await fetch(address + 'sandbox/health')
-    expect(r.status).toBe(200)
-    const code = await new Promise<number | null>((resolve) => {
-      child.once('exit', (c) => resolve(c))
-      child.kill('SIGINT')
-    })
-    expect(code).toBe(0)
-    const wal = join(dataDir, 'lanye.db-wal')
-    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
-  }, 30_000)
+      const r = await fetch(address + 'sandbox/health')
+      expect(r.status).toBe(200)
+      // One signed POST sent again over fresh connections, which the workers take in turn: the
+      // record of served calls is shared, so only the first is served wherever the others land.
+      const headers = {
+        ...headerData(Date.now(), TEST_KEY),
+        'content-type': 'application/json',
+        connection: 'close',
+      }
+      const sent: number[] = []
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(address + 'api100/tongji/action/num', { method: 'POST', headers, body: '{}' })
+        sent.push(((await res.json()) as { status: number }).status)
+      }
+      expect(sent).toEqual([1, 0, 0, 0])
+      const code = await new Promise<number | null>((resolve) => {
+        child.once('exit', (c) => resolve(c))
+        child.kill('SIGINT')
+      })
+      expect(code).toBe(0)
+      const wal = join(dataDir, 'lanye.db-wal')
+      expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
+    },
+    30_000,
+  )
 })

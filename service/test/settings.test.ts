@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings, REPO_ROOT } from '../src/settings.ts'
+import { defaultWorkers, loadSettings, REPO_ROOT } from '../src/settings.ts'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -84,6 +84,27 @@ describe('settings', () => {
   })
 
   it.each([
+    ['', defaultWorkers()],
+    ['1', 1],
+    [' 4 ', 4],
+  ])('LANYE_WORKERS=%j gives %i server processes', (value, workers) => {
+    expect(
+      loadSettings({ LANYE_DATA_DIR: tempDir(), LANYE_SIGNING_KEY: 'abcdefgh', LANYE_WORKERS: value })
+        .workers,
+    ).toBe(workers)
+  })
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [15, 8],
+    [64, 8],
+  ])('on %i cores the default is %i workers, leaving one core free and at most eight', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers)
+  })
+
+  it.each([
     ['LANYE_PORT', 'eighty'],
     ['LANYE_PORT', '70000'],
     ['LANYE_SIGNING_KEY', 'short'],
@@ -91,6 +112,10 @@ describe('settings', () => {
     ['LANYE_TZ', 'Mars/Olympus'],
     ['LANYE_LOG', 'chatty'],
     ['LANYE_SERVICE_ROOT', 'ftp://x'],
+    ['LANYE_WORKERS', '0'],
+    ['LANYE_WORKERS', 'all'],
+    ['LANYE_WORKERS', '1.5'],
+    ['LANYE_WORKERS', '65'],
   ])('refuse %s=%j with a clear error', (name, value) => {
     expect(() =>
       loadSettings({ LANYE_DATA_DIR: tempDir(), LANYE_SIGNING_KEY: 'abcdefgh', [name]: value }),

@@ -31,73 +31,141 @@ export interface ProductFilter {
   tid?: number
 }
 
-// Each product row leaves SQLite as one JSON array text: better-sqlite3 hands over a row of twenty
+// Each product row leaves SQLite as one JSON array text: better-sqlite3 hands over a row of many
 // columns value by value, which costs more than the query itself, while JSON.parse of the text
-// is cheap. The order of the elements is the order of ProductDbRow's fields.
-const PRODUCT_JSON = `json_array(p.aid, p.cid, p.tid, p.title, c.cid_name, t.type_name, a.nick_name, a.au_face,
-  p.px_size, p.soft_size, p.update_time, p.dows, p.stow, p.click, p.zans,
-  p.small_pic, p.middle_pic, p.large_pic, p.video)`
+// is cheap. The names of the category, sub-category and author come from NAMES below rather than
+// from joins: three index lookups per row cost more than reading the whole row.
+const PRODUCT_JSON = `json_array(p.aid, p.cid, p.tid, p.title, p.author_id, p.px_size, p.soft_size,
+  p.update_time, p.dows, p.stow, p.click, p.zans, p.small_pic, p.middle_pic, p.large_pic, p.video)`
 
 type RawProduct = [
-  number,
-  number,
-  number,
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-  number,
-  number,
-  number,
-  number,
-  number,
-  number,
-  string,
-  string,
-  string,
-  string,
+  aid: number,
+  cid: number,
+  tid: number,
+  title: string,
+  authorId: number,
+  pxSize: string,
+  softSize: number,
+  updateTime: number,
+  dows: number,
+  stow: number,
+  click: number,
+  zans: number,
+  smallPic: string,
+  middlePic: string,
+  largePic: string,
+  video: string,
 ]
 
-function productOf(text: string): ProductDbRow {
-  const r = JSON.parse(text) as RawProduct
-  return {
-    aid: r[0],
-    cid: r[1],
-    tid: r[2],
-    title: r[3],
-    cid_name: r[4],
-    tid_name: r[5],
-    nick_name: r[6],
-    au_face: r[7],
-    px_size: r[8],
-    soft_size: r[9],
-    update_time: r[10],
-    dows: r[11],
-    stow: r[12],
-    click: r[13],
-    zans: r[14],
-    small_pic: r[15],
-    middle_pic: r[16],
-    large_pic: r[17],
-    video: r[18],
+/**
+ * How long a looked-up name is reused. Categories, sub-categories and authors are added by
+ * seeding and imports and hardly ever renamed; a rename shows in every process within this time.
+ * Only found ids are remembered, so a new one is served as soon as it exists. The memo is per
+ * process, which is all it needs to be.
+ */
+const NAME_MEMO_MS = 10_000
+
+interface Memo<T> {
+  until: number
+  value: T
+}
+
+interface Author {
+  nick_name: string
+  au_face: string
+}
+
+interface SubCategory {
+  type_name: string
+  cid: number
+}
+
+interface Names {
+  category: Map<number, Memo<string>>
+  type: Map<number, Memo<SubCategory>>
+  author: Map<number, Memo<Author>>
+}
+
+const NAMES = new WeakMap<Db, Names>()
+
+function namesOf(db: Db): Names {
+  let n = NAMES.get(db)
+  if (!n) {
+    n = { category: new Map(), type: new Map(), author: new Map() }
+    NAMES.set(db, n)
   }
+  return n
 }
 
-/** Product rows of a statement selecting PRODUCT_JSON. */
-function products(db: Db, text: string, ...params: unknown[]): ProductDbRow[] {
-  return (
-    sql(db, text)
-      .pluck()
-      .all(...params) as string[]
-  ).map(productOf)
+function remembered<T>(
+  memo: Map<number, Memo<T>>,
+  id: number,
+  now: number,
+  look: () => T | undefined,
+): T | undefined {
+  const known = memo.get(id)
+  if (known && now < known.until) return known.value
+  const value = look()
+  if (value === undefined) memo.delete(id)
+  else memo.set(id, { until: now + NAME_MEMO_MS, value })
+  return value
 }
 
-const PRODUCT_FROM = `products p
-  JOIN pro_categories c ON c.cid = p.cid
-  JOIN pro_types t ON t.tid = p.tid
-  JOIN authors a ON a.id = p.author_id`
+function categoryName(db: Db, cid: number, now: number): string | undefined {
+  return remembered(namesOf(db).category, cid, now, () =>
+    sql(db, 'SELECT cid_name FROM pro_categories WHERE cid = ?').pluck().get(cid),
+  ) as string | undefined
+}
+
+function subCategory(db: Db, tid: number, now: number): SubCategory | undefined {
+  return remembered(
+    namesOf(db).type,
+    tid,
+    now,
+    () => sql(db, 'SELECT type_name, cid FROM pro_types WHERE tid = ?').get(tid) as SubCategory | undefined,
+  )
+}
+
+/** Product rows from their JSON texts; a row whose names cannot be found is left out, as a join would. */
+function productsOf(db: Db, texts: readonly string[]): ProductDbRow[] {
+  const names = namesOf(db)
+  const now = performance.now()
+  const out: ProductDbRow[] = []
+  for (const text of texts) {
+    const r = JSON.parse(text) as RawProduct
+    const cidName = categoryName(db, r[1], now)
+    const tidName = subCategory(db, r[2], now)?.type_name
+    const author = remembered(
+      names.author,
+      r[4],
+      now,
+      () => sql(db, 'SELECT nick_name, au_face FROM authors WHERE id = ?').get(r[4]) as Author | undefined,
+    )
+    if (cidName === undefined || tidName === undefined || author === undefined) continue
+    out.push({
+      aid: r[0],
+      cid: r[1],
+      tid: r[2],
+      title: r[3],
+      cid_name: cidName,
+      tid_name: tidName,
+      nick_name: author.nick_name,
+      au_face: author.au_face,
+      px_size: r[5],
+      soft_size: r[6],
+      update_time: r[7],
+      dows: r[8],
+      stow: r[9],
+      click: r[10],
+      zans: r[11],
+      small_pic: r[12],
+      middle_pic: r[13],
+      large_pic: r[14],
+      video: r[15],
+    })
+  }
+  return out
+}
 
 // Fixed texts only: no part of a client's input ever becomes SQL text.
 const ORDER_SQL: Record<OrderKey, string> = {
@@ -118,23 +186,35 @@ function filterSql(f: ProductFilter): FilterSql {
   return { where: `p.showtype = '${SHOWN}' AND p.cid = ? AND p.tid = ?`, params: [f.cid, f.tid] }
 }
 
-/** Products by id, in the order given; ids that are gone are left out. */
+/**
+ * Product rows for the ids of a JSON array, in its order, optionally only those of a filter (whose
+ * params follow the array). CROSS JOIN keeps the array as the outer loop: with a filter on
+ * showtype the planner would otherwise walk a showtype index over the whole table and probe the
+ * array for each row.
+ */
+export function byIdsSql(f?: ProductFilter): string {
+  const where = f ? ` WHERE ${filterSql(f).where}` : ''
+  return `SELECT ${PRODUCT_JSON} FROM json_each(?) j CROSS JOIN products p ON p.aid = j.value${where} ORDER BY j.key`
+}
+
+/**
+ * Products by id, in the order given (a repeated id repeats its row); ids that are gone are left
+ * out. Each row is one primary-key lookup.
+ */
 export function productsByIds(db: Db, aids: readonly number[]): ProductDbRow[] {
   if (aids.length === 0) return []
-  const rows = products(
-    db,
-    `SELECT ${PRODUCT_JSON} FROM ${PRODUCT_FROM} WHERE p.aid IN (SELECT value FROM json_each(?))`,
-    JSON.stringify(aids),
-  )
-  const byId = new Map(rows.map((r) => [r.aid, r]))
-  return aids.flatMap((aid) => byId.get(aid) ?? [])
+  const texts = sql(db, byIdsSql()).pluck().all(JSON.stringify(aids)) as string[]
+  return productsOf(db, texts)
 }
 
 /**
  * The statements of a filter's `rnd` ring. LIMITs are literal where they can be: with a bound
  * LIMIT SQLite runs the ORDER BY ... LIMIT seek several times slower.
  */
-export function ringSql(f: ProductFilter): Record<'beyond' | 'head' | 'seek' | 'after' | 'before', string> & {
+export function ringSql(f: ProductFilter): Record<
+  'beyond' | 'head' | 'seek' | 'each' | 'after' | 'before',
+  string
+> & {
   params: number[]
 } {
   const { where, params } = filterSql(f)
@@ -144,6 +224,10 @@ export function ringSql(f: ProductFilter): Record<'beyond' | 'head' | 'seek' | '
     beyond: `${base} LIMIT 1 OFFSET ${SMALL_RING}`,
     head: `${base} ORDER BY p.rnd LIMIT ${SMALL_RING}`,
     seek: `${base} AND p.rnd >= ? ORDER BY p.rnd LIMIT 1`,
+    // `seek` for every point of a JSON array, wrapping to the smallest row, in one statement:
+    // each call into SQLite costs about as much as the seek itself. Takes the params twice.
+    each: `SELECT coalesce((${base} AND p.rnd >= j.value ORDER BY p.rnd LIMIT 1),
+      (${base} ORDER BY p.rnd LIMIT 1)) FROM json_each(?) j ORDER BY j.key`,
     after: `${base} AND p.rnd >= ? ORDER BY p.rnd LIMIT ?`,
     before: `${base} AND p.rnd < ? ORDER BY p.rnd LIMIT ?`,
     params,
@@ -174,6 +258,7 @@ function ringOf(db: Db, f: ProductFilter): RandomRing {
   const beyond = db.prepare(q.beyond)
   const head = db.prepare(q.head).pluck()
   const seek = db.prepare(q.seek).pluck()
+  const each = db.prepare(q.each).pluck()
   const after = db.prepare(q.after).pluck()
   const before = db.prepare(q.before).pluck()
   let large = false
@@ -192,6 +277,11 @@ function ringOf(db: Db, f: ProductFilter): RandomRing {
       const id = (seek.get(...params, point) ?? seek.get(...params, 0)) as number | undefined
       return id ?? null
     },
+    atEach(points) {
+      return (each.all(...params, ...params, JSON.stringify(points)) as (number | null)[]).map(
+        (id) => id ?? null,
+      )
+    },
     walk(point, limit) {
       const rows = after.all(...params, point, limit) as number[]
       if (rows.length >= limit) return rows
@@ -203,15 +293,119 @@ function ringOf(db: Db, f: ProductFilter): RandomRing {
   return ring
 }
 
-/** Up to `k` distinct random shown products of the filter. */
-export function randomProducts(db: Db, f: ProductFilter, k: number, rand?: Rand): ProductDbRow[] {
-  return productsByIds(db, pickRandom(ringOf(db, f), k, rand))
+/**
+ * Up to `k` distinct random shown products of the filter. A large filter that covers most of the
+ * id range is drawn by id (see drawById); any other goes through its `rnd` ring.
+ */
+export function randomProducts(
+  db: Db,
+  f: ProductFilter,
+  k: number,
+  rand: Rand = Math.random,
+): ProductDbRow[] {
+  const ring = ringOf(db, f)
+  if (k > 0 && ring.large()) {
+    const drawn = drawById(db, f, k, rand)
+    if (drawn) return drawn
+  }
+  return productsByIds(db, pickRandom(ring, k, rand))
 }
 
 /**
- * One page of the filter's shown products in the given order. The page size is written into the
- * statement (a bound LIMIT makes SQLite plan this join about twice as slow); it is checked to be
- * a batch size first, so only one of MAX_BATCH fixed texts can result.
+ * Share of the id range a filter must cover for drawing by id to pay: each miss costs a row
+ * lookup, about what an index seek of the ring costs, and the ring needs a seek and a lookup.
+ */
+const DENSE_ENOUGH = 0.4
+/** Rounds of drawing before a batch falls back to the ring. */
+const ID_ROUNDS = 3
+
+/** Draws seen before a filter is judged: a few unlucky batches must not send it to the ring. */
+const JUDGE_AFTER_DRAWS = 200
+/** Past this many draws the counts are halved, so the share follows a changing catalogue. */
+const KEEP_DRAWS = 4000
+
+interface Density {
+  /** Drawn ids that matched, and all drawn ids, over recent calls. */
+  hits: number
+  drawn: number
+  /** While the counts say "too sparse", the filter goes to the ring until then. */
+  until: number
+}
+
+const idSpans = new WeakMap<Db, { lo: number; hi: number; until: number }>()
+const densities = new WeakMap<Db, Map<string, Density>>()
+
+function idSpan(db: Db, now: number): { lo: number; hi: number } | null {
+  const known = idSpans.get(db)
+  if (known && now < known.until) return known
+  // Both ends of the rowid tree: two page reads, whatever the size of the table.
+  const [lo, hi] = sql(db, 'SELECT min(aid), max(aid) FROM products').raw().get() as [
+    number | null,
+    number | null,
+  ]
+  if (lo === null || hi === null) return null
+  const span = { lo, hi, until: now + SIZE_MEMO_MS }
+  idSpans.set(db, span)
+  return span
+}
+
+/**
+ * Draws ids uniformly from the table's id range and keeps those that exist and match the filter:
+ * every matching row has the same chance, and the draw and the fetch are one statement of primary
+ * key lookups with no index seek. Each round draws somewhat more ids than are still missing, by
+ * the share of the range the filter was seen to cover over recent calls. Null when that share is
+ * too small (judged on enough draws, and looked at again SIZE_MEMO_MS later) or the rounds did
+ * not fill the batch; the caller then uses the ring. Rows added after the span was read join
+ * within SIZE_MEMO_MS.
+ */
+function drawById(db: Db, f: ProductFilter, k: number, rand: Rand): ProductDbRow[] | null {
+  const now = performance.now()
+  const key = f.tid === undefined ? String(f.cid) : `${f.cid}:${f.tid}`
+  let byFilter = densities.get(db)
+  if (!byFilter) {
+    byFilter = new Map()
+    densities.set(db, byFilter)
+  }
+  const known = byFilter.get(key) ?? { hits: 0, drawn: 0, until: 0 }
+  const sparse = (d: Density) => d.drawn >= JUDGE_AFTER_DRAWS && d.hits / d.drawn < DENSE_ENOUGH
+  if (sparse(known)) {
+    if (now < known.until) return null
+    // Judged long enough ago: look again from nothing, the catalogue may have changed.
+    known.hits = 0
+    known.drawn = 0
+  }
+  const span = idSpan(db, now)
+  if (!span) return null
+
+  const { params } = filterSql(f)
+  const fetch = sql(db, byIdsSql(f)).pluck()
+  const width = span.hi - span.lo + 1
+  const picked = new Map<number, ProductDbRow>()
+  for (let round = 0; round < ID_ROUNDS && picked.size < k && !sparse(known); round++) {
+    const share = known.drawn > 0 ? known.hits / known.drawn : 1
+    const n = Math.ceil(((k - picked.size) * 1.25) / Math.max(share, DENSE_ENOUGH)) + 1
+    const ids = Array.from({ length: n }, () => span.lo + Math.floor(rand() * width))
+    const texts = fetch.all(JSON.stringify(ids), ...params) as string[]
+    known.drawn += n
+    known.hits += texts.length
+    for (const row of productsOf(db, texts))
+      if (picked.size < k && !picked.has(row.aid)) picked.set(row.aid, row)
+  }
+  if (known.drawn > KEEP_DRAWS) {
+    known.hits /= 2
+    known.drawn /= 2
+  }
+  known.until = now + SIZE_MEMO_MS
+  byFilter.set(key, known)
+  return picked.size === k ? [...picked.values()] : null
+}
+
+/**
+ * One page of the filter's shown products in the given order. The page's ids come from the
+ * ordering's covering index alone, so rows skipped by the offset are never read; only the page's
+ * rows are then fetched by primary key. The page size is written into the statement (a bound
+ * LIMIT makes SQLite plan this about twice as slow); it is checked to be a batch size first, so
+ * only one of MAX_BATCH fixed texts can result.
  */
 export function listProducts(
   db: Db,
@@ -220,14 +414,21 @@ export function listProducts(
   page: number,
   size: number,
 ): ProductDbRow[] {
+  const q = listSql(f, order, size)
+  const aids = sql(db, q.text)
+    .pluck()
+    .all(...q.params, pageOffset(page, size)) as number[]
+  return productsByIds(db, aids)
+}
+
+/** The statement of a page's ids: the filter's params, then the offset. */
+export function listSql(f: ProductFilter, order: OrderKey, size: number): { text: string; params: number[] } {
   if (!Number.isSafeInteger(size) || size < 1 || size > MAX_BATCH) throw new RangeError(`page size ${size}`)
   const { where, params } = filterSql(f)
-  return products(
-    db,
-    `SELECT ${PRODUCT_JSON} FROM ${PRODUCT_FROM} WHERE ${where} ORDER BY ${ORDER_SQL[order]} LIMIT ${size} OFFSET ?`,
-    ...params,
-    pageOffset(page, size),
-  )
+  return {
+    text: `SELECT p.aid FROM products p WHERE ${where} ORDER BY ${ORDER_SQL[order]} LIMIT ${size} OFFSET ?`,
+    params,
+  }
 }
 
 /**
@@ -264,8 +465,9 @@ export function majorCategories(db: Db): MajorCategoryRow[] {
   ).all() as MajorCategoryRow[]
 }
 
+/** Asked on every catalogue call, so answered from the name memo when it can be. */
 export function categoryExists(db: Db, cid: number): boolean {
-  return sql(db, 'SELECT 1 FROM pro_categories WHERE cid = ?').get(cid) !== undefined
+  return categoryName(db, cid, performance.now()) !== undefined
 }
 
 /**
@@ -274,8 +476,7 @@ export function categoryExists(db: Db, cid: number): boolean {
  * viewer opened on one of them can still page through its neighbours.
  */
 export function subCategoryParent(db: Db, tid: number): number | null {
-  const cid = sql(db, 'SELECT cid FROM pro_types WHERE tid = ?').pluck().get(tid) as number | undefined
-  return cid ?? null
+  return subCategory(db, tid, performance.now())?.cid ?? null
 }
 
 export interface SubCategoryRow {

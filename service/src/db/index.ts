@@ -30,6 +30,9 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): { f
   return { from, to: migrations.length }
 }
 
+/** Bytes of the file read through memory mapping; the rest (a very large file) is read as usual. */
+export const MMAP_BYTES = 1024 * 1024 * 1024
+
 export function openDatabase(file: string, migrations: readonly string[] = MIGRATIONS): OpenResult {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
@@ -38,7 +41,11 @@ export function openDatabase(file: string, migrations: readonly string[] = MIGRA
     // NORMAL is durable across application crashes under WAL; only an OS crash can lose the last commits.
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
+    // Several server processes share the file; a writer waits this long for another's lock.
     db.pragma('busy_timeout = 5000')
+    // Reads straight from the OS page cache, shared by every process, instead of copying each
+    // page into a private 2 MB cache: random picks touch pages all over a large catalogue.
+    db.pragma(`mmap_size = ${MMAP_BYTES}`)
     const { from } = migrate(db, migrations)
     return { db, created: from === 0 }
   } catch (err) {

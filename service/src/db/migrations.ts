@@ -352,4 +352,21 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX oauth_access_tokens_expiry ON oauth_access_tokens (expires_ms);
   `,
+  `
+  -- Signatures of state-changing calls already served. Kept in the database, not in one process's
+  -- memory, so a repeat is refused whichever server process it reaches. until_ms is when the
+  -- signature leaves the window: after that the request check refuses the header set anyway.
+  CREATE TABLE replay_seen (
+    key      TEXT    PRIMARY KEY,
+    until_ms INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX replay_seen_until ON replay_seen (until_ms);
+  `,
+  `
+  -- Orderings over every category (cid 99): without these each page sorted all shown products.
+  -- The rowid (aid) ends every index, so a backward scan gives "newest first" and its ties.
+  CREATE INDEX products_shown      ON products (showtype);
+  CREATE INDEX products_shown_tj   ON products (showtype, tuijian);
+  CREATE INDEX products_shown_dows ON products (showtype, dows);
+  `,
 ]

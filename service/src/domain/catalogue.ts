@@ -50,6 +50,8 @@ export interface RandomRing {
   head(): number[]
   /** The first row at or after `point`, wrapping to the smallest; null when the filter holds no row. */
   at(point: number): number | null
+  /** `at` for each point, in their order, in one lookup. */
+  atEach(points: readonly number[]): (number | null)[]
   /** Up to `limit` rows walking the ring from `point` (wrapping once), each row at most once. */
   walk(point: number, limit: number): number[]
 }
@@ -74,7 +76,14 @@ export function pickRandom(ring: RandomRing, k: number, rand: Rand = Math.random
 
   const picked = new Set<number>()
   const maxDraws = 2 * k + 4
-  for (let draws = 0; picked.size < k && draws < maxDraws; draws++) {
+  // The first k draws go to the database as one lookup; only duplicates are drawn again singly.
+  const first = ring.atEach(Array.from({ length: k }, () => randomPoint(rand)))
+  let empty = false
+  for (const id of first) {
+    if (id === null) empty = true
+    else picked.add(id)
+  }
+  for (let draws = k; !empty && picked.size < k && draws < maxDraws; draws++) {
     const id = ring.at(randomPoint(rand))
     if (id === null) break
     picked.add(id)

@@ -72,6 +72,61 @@ const searchQuery = {
   properties: { info: { type: 'string', maxLength: 100 }, nums: batch },
 } as const
 
+/** JSON types of a product row's fields; the compiler keeps it in step with ProductRow. */
+const PRODUCT_FIELDS = {
+  aid: 'number',
+  cid: 'number',
+  tid: 'number',
+  title: 'string',
+  cid_name: 'string',
+  tid_name: 'string',
+  nick_name: 'string',
+  au_face: 'string',
+  px_size: 'string',
+  soft_size: 'number',
+  update_time: 'number',
+  dows: 'number',
+  stow: 'number',
+  click: 'number',
+  zans: 'number',
+  small_pic_url: 'string',
+  middle_pic_url: 'string',
+  large_pic_url: 'string',
+  video_url: 'string',
+} as const satisfies Record<keyof ProductRow, 'number' | 'string'>
+
+const productSchema = {
+  type: 'object' as const,
+  properties: Object.fromEntries(Object.entries(PRODUCT_FIELDS).map(([name, type]) => [name, { type }])),
+}
+
+/**
+ * Reply schema of an HTTP 200 whose data is `data` on success and the text '' of a refusal. Fastify
+ * compiles it into a serializer for the route, about twice as fast as JSON.stringify on rows of
+ * this shape. A field missing here would be dropped from the reply, hence PRODUCT_FIELDS.
+ */
+function envelopeOf(data: { type: 'object'; properties: Record<string, unknown> }) {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'number' },
+        message: { type: 'string' },
+        data: { ...data, type: ['string', 'object'] },
+      },
+    },
+  } as const
+}
+
+/** The reply of every call answering `{ list }` of product rows. */
+export const productListReply = envelopeOf({
+  type: 'object' as const,
+  properties: { list: { type: 'array', items: productSchema } },
+})
+
+/** The reply of a call answering one product row. */
+export const productReply = envelopeOf(productSchema)
+
 // Paths of plain characters need no escaping; generated and imported media are named that way.
 const PLAIN_PATH = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/
 
@@ -142,7 +197,7 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { cid: number; nums: number } }>(
     '/pro/amain/randomlist',
-    { schema: { querystring: amainRandomQuery } },
+    { schema: { querystring: amainRandomQuery, response: productListReply } },
     (req) => {
       const filter = filterOf(req.query.cid)
       if (!filter) return refuse(NO_CATEGORY_MESSAGE)
@@ -164,7 +219,7 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; size: number; orderby: OrderKey; cid: number; tid?: number } }>(
     '/pro/list',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: productListReply } },
     (req) => {
       const q = req.query
       const filter = filterOf(q.cid, q.tid)
@@ -175,7 +230,7 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { cid: number; tid: number; nums: number } }>(
     '/pro/randomlist',
-    { schema: { querystring: randomQuery } },
+    { schema: { querystring: randomQuery, response: productListReply } },
     (req) => {
       const filter = filterOf(req.query.cid, req.query.tid)
       if (!filter) return refuse(NO_CATEGORY_MESSAGE)
@@ -185,7 +240,7 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { info: string; nums: number } }>(
     '/pro/randomsearch',
-    { schema: { querystring: searchQuery } },
+    { schema: { querystring: searchQuery, response: productListReply } },
     (req) => ok(rows(req, searchProducts(app.db, req.query.info, req.query.nums))),
   )
 }

@@ -10,7 +10,7 @@ import {
 } from '../domain/catalogue.ts'
 import { categoryExists, listProducts, productsByIds } from '../db/catalogue.ts'
 import { addClick, shownProductCid } from '../db/viewer.ts'
-import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './pro.ts'
+import { mediaAddresser, NO_CATEGORY_MESSAGE, productListReply, productReply, productRow } from './pro.ts'
 import { aidField, NO_PRODUCT_MESSAGE } from './viewerUser.ts'
 
 const showtype = { type: 'string', enum: [SHOWN], default: SHOWN } as const
@@ -39,7 +39,7 @@ export default async function proViewerRoutes(app: FastifyInstance): Promise<voi
   // A hidden wallpaper is not there for the app, whatever link it was opened from.
   app.get<{ Querystring: { aid: number; cid?: number } }>(
     '/pro/detail',
-    { schema: { querystring: detailQuery } },
+    { schema: { querystring: detailQuery, response: productReply } },
     (req) => {
       const { aid, cid } = req.query
       const shownCid = shownProductCid(app.db, aid)
@@ -52,7 +52,7 @@ export default async function proViewerRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: { page: number; size: number; cid: number; orderby: OrderKey } }>(
     '/pro/amain/list',
-    { schema: { querystring: amainListQuery } },
+    { schema: { querystring: amainListQuery, response: productListReply } },
     (req) => {
       const { page, size, cid, orderby } = req.query
       if (cid !== ALL_CATEGORIES && !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)

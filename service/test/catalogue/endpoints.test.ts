@@ -355,3 +355,57 @@ describe('bad input', () => {
     expect(r.json()).toMatchObject({ status: 0 })
   })
 })
+
+describe('one product, every endpoint', () => {
+  it('answers the same full row wherever it is listed, a tricky title intact', async () => {
+    // The rank boards are serialised generically, so they are the reference for the other routes.
+    const ref = (await data<ProRankBoards>('/pro/amain/rank', { cid: 1 })).aid.list.find((r) =>
+      (TRICKY_TITLES as readonly string[]).includes(r.title),
+    )!
+    expect(ref, 'a tricky title among the newest pictures').toBeDefined()
+    const pages = [1, 2, 3, 4, 5, 6]
+    const found = async (rows: Promise<ProductRow[]>[]) =>
+      (await Promise.all(rows)).flat().find((r) => r.aid === ref.aid)
+    const answers: [string, ProductRow | undefined][] = [
+      ['/pro/detail', await data<ProductRow>('/pro/detail', { aid: ref.aid })],
+      [
+        '/pro/list',
+        await found(pages.map((page) => list('/pro/list', { page, orderby: 'aid', cid: 1, tid: ref.tid }))),
+      ],
+      [
+        '/pro/amain/list',
+        await found(pages.map((page) => list('/pro/amain/list', { page, cid: 1, orderby: 'aid' }))),
+      ],
+      ['/pro/randomlist', await found([list('/pro/randomlist', { cid: 1, tid: ref.tid, nums: 50 })])],
+      ['/pro/randomsearch', await found([list('/pro/randomsearch', { info: ref.title, nums: 50 })])],
+    ]
+    for (const [path, row] of answers) expect(row, path).toEqual(ref)
+    expect(Object.keys(ref).sort()).toEqual(PRODUCT_KEYS)
+  })
+
+  it('names a sub-category and an author added after the catalogue was first served', async () => {
+    await list('/pro/amain/randomlist', { cid: 1, nums: 10 })
+    const db = t.app.db
+    const tid = Number(
+      db.prepare("INSERT INTO pro_types (cid, type_name, sort) VALUES (1, '新加的分类', 99)").run()
+        .lastInsertRowid,
+    )
+    const author = Number(
+      db.prepare("INSERT INTO authors (nick_name, au_face) VALUES ('新来的作者', 'author/new.jpg')").run()
+        .lastInsertRowid,
+    )
+    const aid = Number(
+      db
+        .prepare(
+          `INSERT INTO products (cid, tid, author_id, title, update_time, rnd, source)
+           VALUES (1, ?, ?, '新加的壁纸', 1, 5, 'new/one.jpg')`,
+        )
+        .run(tid, author).lastInsertRowid,
+    )
+    expect(await data<ProductRow>('/pro/detail', { aid })).toMatchObject({
+      tid_name: '新加的分类',
+      nick_name: '新来的作者',
+      au_face: expect.stringMatching(/\/media\/author\/new\.jpg$/),
+    })
+  })
+})

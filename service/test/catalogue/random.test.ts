@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickRandom, RND_SPAN, SMALL_RING, type Rand, type RandomRing } from '../../src/domain/catalogue.ts'
+import {
+  ORDER_KEYS,
+  pickRandom,
+  RND_SPAN,
+  SMALL_RING,
+  type Rand,
+  type RandomRing,
+} from '../../src/domain/catalogue.ts'
 import { openDatabase, type Db } from '../../src/db/index.ts'
-import { randomProducts, ringSql } from '../../src/db/catalogue.ts'
+import { byIdsSql, listSql, randomProducts, ringSql } from '../../src/db/catalogue.ts'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
 import { syntheticCatalogue } from './fixture.ts'
 
@@ -24,6 +31,11 @@ function ring(points: number[]): RandomRing & { seeks: number } {
     at(point: number) {
       self.seeks++
       return (rows.find((r) => r.rnd >= point) ?? rows[0])?.id ?? null
+    },
+    atEach(points: readonly number[]) {
+      const ids = points.map((p) => self.at(p))
+      self.seeks -= points.length - 1
+      return ids
     },
     walk(point: number, limit: number) {
       self.seeks++
@@ -110,11 +122,127 @@ describe('random picking in the database', () => {
     expect(plan(q.seek, 0)).toEqual([`SEARCH p USING COVERING INDEX ${index}`])
     expect(plan(q.after, 0, 1)).toEqual([`SEARCH p USING COVERING INDEX ${index}`])
     expect(plan(q.before, 0, 1)).toEqual([`SEARCH p USING COVERING INDEX ${index.replace('rnd>?', 'rnd<?')}`])
+    const each = (
+      db.prepare(`EXPLAIN QUERY PLAN ${q.each}`).all(...q.params, ...q.params, '[1,2]') as {
+        detail: string
+      }[]
+    ).map((p) => p.detail)
+    expect(each).toContain(`SEARCH p USING COVERING INDEX ${index}`)
+    expect(each.filter((d) => / p\b/.test(d) && !d.includes('COVERING INDEX'))).toEqual([])
+  })
+
+  it.each(
+    [{ cid: 99 }, { cid: 1 }, { cid: 1, tid: 12 }].flatMap((f) => ORDER_KEYS.map((o) => [f, o] as const)),
+  )('pages %o by %s from a covering index, never sorting or reading skipped rows', (filter, order) => {
+    const q = listSql(filter, order, 10)
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${q.text}`).all(...q.params, 40) as { detail: string }[]
+    ).map((p) => p.detail)
+    expect(plan).toHaveLength(1)
+    expect(plan[0]).toMatch(/^SEARCH p USING COVERING INDEX /)
+  })
+
+  it.each([
+    ['no filter', undefined],
+    ['all categories', { cid: 99 }],
+    ['one category', { cid: 1 }],
+    ['one sub-category', { cid: 1, tid: 12 }],
+  ])('fetches rows by id with %s by primary key only, the ids as the outer loop', (_n, filter) => {
+    const params = filter ? ringSql(filter).params : []
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${byIdsSql(filter)}`).all('[1,2]', ...params) as { detail: string }[]
+    ).map((p) => p.detail)
+    expect(plan.filter((d) => / p\b/.test(d))).toEqual(['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)'])
+  })
+
+  it('seeks each point of a batch in one statement, wrapping past the largest', () => {
+    const rows = db
+      .prepare("SELECT aid, rnd FROM products WHERE showtype = 'show' AND cid = 1 ORDER BY rnd")
+      .all() as { aid: number; rnd: number }[]
+    const q = ringSql({ cid: 1 })
+    const got = db
+      .prepare(q.each)
+      .pluck()
+      .all(...q.params, ...q.params, JSON.stringify([rows[3].rnd, 0, rows[3].rnd + 1, RND_SPAN - 1]))
+    expect(got).toEqual([rows[3].aid, rows[0].aid, rows[4].aid, rows[0].aid])
   })
 
   it('reaches every row of a sub-category', () => {
     const hits = new Set<number>()
     for (let i = 0; i < 200; i++) for (const r of randomProducts(db, { cid: 2, tid: 21 }, 2)) hits.add(r.aid)
     expect(hits.size).toBe(8)
+  })
+})
+
+describe('random picking in a large catalogue', () => {
+  let dir: string
+  let db: Db
+  const hidden = new Set<number>()
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lanye-rnd-'))
+    db = openDatabase(join(dir, 'c.db')).db
+    seedCatalogue(db, syntheticCatalogue())
+    const pic = db.prepare('SELECT tid FROM pro_types WHERE cid = 1 ORDER BY tid').pluck().get() as number
+    const vid = db.prepare('SELECT tid FROM pro_types WHERE cid = 2 ORDER BY tid').pluck().get() as number
+    const author = db.prepare('SELECT id FROM authors ORDER BY id').pluck().get() as number
+    const add = db.prepare(
+      `INSERT INTO products (cid, tid, author_id, title, update_time, showtype, rnd, source)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+    )
+    // 2400 pictures and 700 videos: both filters are large, the videos cover a small share of the ids.
+    db.transaction(() => {
+      for (let i = 0; i < 3100; i++) {
+        const video = i % 31 < 7
+        const show = i % 97 !== 0
+        // Clustered rnd values: seeking after random points would favour the row after each gap.
+        const rnd = (i % 10) * 200_000_000 + i
+        const r = add.run(
+          video ? 2 : 1,
+          video ? vid : pic,
+          author,
+          `大图 ${i}`,
+          show ? 'show' : 'hide',
+          rnd,
+          `big/${i}`,
+        )
+        if (!show) hidden.add(Number(r.lastInsertRowid))
+      }
+    })()
+  })
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['all categories', { cid: 99 }, true],
+    ['pictures', { cid: 1 }, true],
+    // Drawn through the ring: valid batches, with the ring's known lean toward rows after gaps.
+    ['videos, a small share of the ids', { cid: 2 }, false],
+  ])('%s: distinct shown rows of the filter (evenly drawn: %s)', (_n, filter, even) => {
+    const pool = db
+      .prepare(
+        `SELECT aid FROM products WHERE showtype = 'show' ${filter.cid === 99 ? '' : `AND cid = ${filter.cid}`}`,
+      )
+      .pluck()
+      .all() as number[]
+    const hits = new Map<number, number>()
+    const batches = pool.length
+    for (let b = 0; b < batches; b++) {
+      const rows = randomProducts(db, filter, 10)
+      expect(rows).toHaveLength(10)
+      expect(new Set(rows.map((r) => r.aid)).size).toBe(10)
+      for (const r of rows) {
+        if (filter.cid !== 99) expect(r.cid).toBe(filter.cid)
+        hits.set(r.aid, (hits.get(r.aid) ?? 0) + 1)
+      }
+    }
+    expect([...hits.keys()].filter((aid) => hidden.has(aid))).toEqual([])
+    // About 10 hits a row: a fair draw stays well below 40 for every row; seeks after clustered
+    // points give the first row of each cluster hundreds.
+    if (even) {
+      expect(Math.max(...hits.values())).toBeLessThan(40)
+      expect(hits.size).toBeGreaterThan(pool.length * 0.95)
+    }
   })
 })
