@@ -6,7 +6,11 @@ const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
 const browser = await launchBrowser()
 try {
   const ctx = await phone(browser)
-  await ctx.addInitScript(() => localStorage.setItem('do_guide', '"tTrue"'))
+  // A returning user who has accepted the agreements: no consent popup over the home.
+  await ctx.addInitScript(() => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+  })
   const page = await ctx.newPage()
   const CACHED = /^\/media\/(sys\/appbanner|pro\/index)\//
   let firstBytes = 0

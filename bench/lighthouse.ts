@@ -1,7 +1,10 @@
 // Lighthouse (mobile defaults) on the home tab of a returning user, against the built app and the
 // real service; median of five runs. The build skips the start-up screens, as the configuration's
 // start-up switch allows, so the figures are those of the home tab itself.
-import { mkdtempSync, rmSync } from 'node:fs'
+//
+// LANYE_LH_RUNS sets another number of runs; LANYE_LH_SAVE names a folder that receives each run's
+// full report (lh-<n>.json), for the diagnostics behind the figures.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -9,7 +12,9 @@ import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { findChromium, startService } from '../e2e/harness.ts'
 
-const RUNS = 5
+const RUNS = Math.max(1, Number(process.env.LANYE_LH_RUNS) || 5)
+const SAVE = process.env.LANYE_LH_SAVE
+if (SAVE) mkdirSync(SAVE, { recursive: true })
 const chromePath = findChromium()
 if (!chromePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH).')
 
@@ -26,11 +31,14 @@ try {
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
     })
     try {
-      // A returning user: the guide was finished in an earlier start.
+      // A returning user: the guide was finished and the consent popup answered in an earlier start.
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await cdp.contexts()[0].newPage()
       await page.goto(service.url + '/')
-      await page.evaluate(() => localStorage.setItem('do_guide', '"tTrue"'))
+      await page.evaluate(() => {
+        localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('popup_state', '"tTrue"')
+      })
       await page.close()
       await cdp.close()
       const result = await lighthouse(service.url + '/', {
@@ -42,6 +50,7 @@ try {
       })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
+      if (SAVE) writeFileSync(join(SAVE, `lh-${i + 1}.json`), JSON.stringify(lhr))
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,

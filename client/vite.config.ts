@@ -1,7 +1,63 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
+
+/** The modules every start runs right after the entry: the entry router, then the home tab. */
+const FIRST_SCREEN_MODULES = [
+  '/src/pages/base/base.ts',
+  '/src/pages/base/base.vue',
+  '/src/pages/index/index.ts',
+  '/src/pages/index/index.vue',
+]
+
+/**
+ * Hints in index.html for the chunks of the first screen, with everything they import. Without them
+ * each chunk is found only when the one before it has run, one round trip after another.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'lanye-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = byName.get(fileName)
+          if (!c || c === entry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of c.imports) visit(dep)
+        }
+        // By the modules a chunk holds: a module that is also imported statically elsewhere lands in a
+        // shared chunk, which is no entry of its own.
+        for (const c of chunks) {
+          const ids = c.moduleIds.map((id) => id.replace(/\\/g, '/'))
+          if (ids.some((id) => FIRST_SCREEN_MODULES.some((m) => id.endsWith(m)))) visit(c.fileName)
+        }
+        const href = (f: string) => '/' + f
+        return [
+          ...[...scripts].map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
+            injectTo: 'head',
+          })),
+          ...[...styles].map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: href(f) },
+            injectTo: 'head',
+          })),
+        ]
+      },
+    },
+  }
+}
 
 // The deployment settings reach the bundle only through `define`; the key is never printed.
 export default defineConfig(() => {
@@ -17,7 +73,7 @@ export default defineConfig(() => {
     throw new Error(`LANYE_PLATFORM must be one of ${WEB_PLATFORMS.join(', ')}, not "${webPlatform}"`)
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), preloadFirstScreen()],
     base: '/',
     define: {
       __LANYE_SERVICE_ROOT__: JSON.stringify(process.env.LANYE_SERVICE_ROOT ?? ''),
@@ -25,6 +81,11 @@ export default defineConfig(() => {
       __LANYE_WEB_PLATFORM__: JSON.stringify(webPlatform),
       // A build-time switch like every configuration value: "0" goes straight to the home tab at start.
       __LANYE_SHOWBASE__: JSON.stringify(process.env.LANYE_SHOWBASE !== '0'),
+      // Every component is written with setup functions; leaving out the options API and the
+      // production devtools hooks makes the start-path script smaller and quicker to run.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       target: 'es2020',

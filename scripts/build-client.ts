@@ -1,8 +1,10 @@
 // Builds the client with the same signing key and service root the service uses, so a fresh
 // clone needs no hand-set configuration. The key reaches the bundle only through `define`.
 import { build } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { loadSettings } from '../service/src/settings.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -15,4 +17,35 @@ await build({
   logLevel: process.env.CI ? 'warn' : 'info',
   build: { outDir: settings.clientDist, emptyOutDir: true },
 })
-console.log('client built into', settings.clientDist)
+
+// Text files get brotli and gzip copies beside them, made once here at the highest levels, so the
+// service hands them out as they are (its static plugin picks the copy the browser accepts).
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/
+const MIN_BYTES = 1024
+function compressTree(dir: string): number {
+  let made = 0
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) {
+      made += compressTree(file)
+      continue
+    }
+    if (!COMPRESSIBLE.test(name)) continue
+    const body = readFileSync(file)
+    if (body.length < MIN_BYTES) continue
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    })
+    const gz = gzipSync(body, { level: 9 })
+    // A copy no smaller than the file is of no use to anyone.
+    if (br.length < body.length) writeFileSync(file + '.br', br)
+    if (gz.length < body.length) writeFileSync(file + '.gz', gz)
+    made++
+  }
+  return made
+}
+const compressed = compressTree(settings.clientDist)
+console.log('client built into', settings.clientDist, `(${compressed} files precompressed)`)

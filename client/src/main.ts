@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createLanyeApp } from './core/app.ts'
+import { GUIDE_KEY } from './core/launch.ts'
 import { FIRST_PAGE } from './kit/registry.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
@@ -9,14 +10,55 @@ import { loadController } from './pages/controllers.ts'
 import { START_VIEWS, VIEWS } from './pages/views.ts'
 import { createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
+const GUIDE_VIEW = 'pages/base/guide'
+
 function platformMode(): PlatformMode {
   if (isNativePlatform()) return 'native'
   return import.meta.env.DEV ? 'sandbox' : __LANYE_WEB_PLATFORM__
 }
 
+/**
+ * Work the first screen does not wait for starts once that screen (the first page after the entry
+ * router) is on top and painted and the main thread is idle, at the latest a few seconds in, so it
+ * neither delays nor competes with the home tab's first paint.
+ */
+function afterFirstScreen(shown: Promise<void>, work: () => void): void {
+  let started = false
+  const run = () => {
+    if (started) return
+    started = true
+    work()
+  }
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 })
+    else setTimeout(run, 50)
+  }
+  // Two frames: the first runs before the screen's paint, the second after it.
+  void shown.then(() => requestAnimationFrame(() => requestAnimationFrame(idle)))
+  setTimeout(run, 4000)
+}
+
+/**
+ * Resolves in a new task of the event loop. The start is cut into a few tasks this way, so no single
+ * one holds the main thread for long (a promise alone would run in the same task).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 async function boot() {
+  await nextTask()
   const platform = createPlatform(platformMode())
   let restore: RestorePlan | null = null
+  let firstScreenShown = () => undefined as void
+  const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
 
   // On a reload that left a stack in the history, the first page rebuilds that stack instead of routing.
   const loader: ControllerLoader = (path) => {
@@ -36,6 +78,15 @@ async function boot() {
       showbase: __LANYE_SHOWBASE__,
     },
     loadController: loader,
+    defer: (work) => afterFirstScreen(firstScreen, work),
+  })
+
+  const offFirst = app.runtime.onChange((change) => {
+    const top = change.stack[change.stack.length - 1]
+    if (top && top.route !== FIRST_PAGE) {
+      offFirst()
+      firstScreenShown()
+    }
   })
 
   history.scrollRestoration = 'manual'
@@ -50,15 +101,26 @@ async function boot() {
   const restoring = restore !== null
   if (!restoring) mirror.attach()
 
+  await nextTask()
   createApp(App, {
     shell: { runtime: app.runtime, middleButton: () => app.middleButton(), view: viewResolver(VIEWS) },
   }).mount('#app')
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
-  // launch image is gone.
-  if (!restoring) for (const path of START_VIEWS) void VIEWS[path]?.().catch(() => undefined)
+  // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
+  // chunks), or to the guide on a first start.
+  if (!restoring && __LANYE_SHOWBASE__) {
+    for (const path of START_VIEWS) void VIEWS[path]?.().catch(() => undefined)
+  } else if (!restoring) {
+    void platform.storage
+      .get(GUIDE_KEY)
+      .catch(() => undefined)
+      .then((guide) => (guide === 'tTrue' ? undefined : VIEWS[GUIDE_VIEW]?.()))
+      .catch(() => undefined)
+  }
 
   platform.app.onBackButton(() => void app.runtime.backKey())
+  await nextTask()
   await app.start()
 }
 

@@ -10,8 +10,9 @@ const NOT_BUILT_HINT =
   '澜页壁纸: the client is not built yet. Run `npm run build`, then start the service again.\n'
 
 // Vite names everything under assets/ by content hash; index.html must be re-read so a new
-// build is picked up on the next load.
+// build is picked up on the next load. The path may be that of a precompressed copy.
 function clientCacheControl(path: string): string {
+  path = path.replace(/\.(?:br|gz)$/, '')
   if (path.endsWith('index.html')) return 'no-cache'
   if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
@@ -42,8 +43,12 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: '/',
-      // One route per built file: a catch-all would also claim unknown API addresses.
+      // One route per built file: a catch-all would also claim unknown API addresses. The brotli and
+      // gzip copies the build leaves beside text files are sent in their place to browsers that
+      // accept them; they get no addresses of their own.
       wildcard: false,
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       decorateReply: false,
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(path)),

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { ensureOpenScreenArt } from '../src/art/openScreen.ts'
 import { makeApp, type TestApp } from './support.ts'
@@ -61,6 +62,13 @@ describe('client', () => {
       mkdirSync(join(dist, 'assets'))
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜页壁纸</title>')
       writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+      // As the build leaves them: brotli and gzip copies beside a text file.
+      writeFileSync(join(dist, 'assets', 'app-def456.js'), 'console.log("app")'.repeat(100))
+      writeFileSync(
+        join(dist, 'assets', 'app-def456.js.br'),
+        brotliCompressSync('console.log("app")'.repeat(100)),
+      )
+      writeFileSync(join(dist, 'assets', 'app-def456.js.gz'), gzipSync('console.log("app")'.repeat(100)))
       t = await makeApp({ settings: { clientDist: dist } })
     })
     afterAll(async () => {
@@ -83,6 +91,22 @@ describe('client', () => {
       expect(r.statusCode).toBe(200)
       expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     })
+
+    it.each([
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const)(
+      'accepting %s, a precompressed asset comes as %s, typed and cached as the file',
+      async (accept, enc, unpack) => {
+        const r = await t.app.inject({ url: '/assets/app-def456.js', headers: { 'accept-encoding': accept } })
+        expect(r.statusCode).toBe(200)
+        expect(r.headers['content-encoding']).toBe(enc)
+        expect(r.headers['content-type']).toMatch(/javascript/)
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(unpack(r.rawPayload).toString()).toBe('console.log("app")'.repeat(100))
+      },
+    )
 
     it.each([
       ['GET', '/api100/no/such'],

@@ -36,3 +36,31 @@ export async function resolveCachedPicture(
   const download = src ? fileExistDown(src, localPath, deps) : null
   return { localPath, localFile: null, shown: src, download }
 }
+
+/**
+ * How long a first display waits for the cache lookup before it draws the remote address. A phone's
+ * file system answers in a few milliseconds; a busy browser's private file system can take tens, and
+ * drawing the remote address then downloads again what the cache holds, so the wait is not one frame
+ * but a small fraction of a second.
+ */
+export const LOOKUP_WAIT_MS = 250
+
+/**
+ * The answer of `lookup` when it comes within `ms`, else undefined; the lookup itself goes on. Lets a
+ * first display fall back to the remote address while a slow file system is still being asked.
+ */
+export function withinWait<T>(lookup: Promise<T>, ms = LOOKUP_WAIT_MS): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const late = setTimeout(() => resolve(undefined), ms)
+    lookup.then(
+      (v) => {
+        clearTimeout(late)
+        resolve(v)
+      },
+      () => {
+        clearTimeout(late)
+        resolve(undefined)
+      },
+    )
+  })
+}

@@ -14,6 +14,8 @@ export interface AppOptions {
   logger?: Logger
   now?: () => number
   random100?: () => number
+  /** Where the launch runs the work the first screen does not wait for (see `LaunchDeps.defer`). */
+  defer?: (work: () => void) => void
 }
 
 export interface LanyeApp {
@@ -62,6 +64,7 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
         setMiddleButton: (h) => {
           middle = h
         },
+        defer: opts.defer,
       })
       await runtime.open(FIRST_PAGE)
       return { launch: l.state, launched: l.done }

@@ -24,6 +24,11 @@ export interface LaunchDeps {
   logger: Logger
   /** Installs the tab bar's middle-button handler. */
   setMiddleButton(handler: () => void): void
+  /**
+   * Runs work the first screen does not wait for; the app passes one that waits until the first
+   * screen is up, so that work does not compete with it. Immediate when absent.
+   */
+  defer?: (work: () => void) => void
 }
 
 /** What the launch keeps for the run. */
@@ -110,7 +115,11 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
     ])
   })()
 
-  const folders = (async () => {
+  const defer = deps.defer ?? ((work: () => void) => work())
+  // Folders, statistics, splash texts and the update check change nothing on the first screen: the
+  // image cache creates its folders itself when it stores a copy.
+  const folders = new Promise<void>((resolve, reject) => defer(() => foldersStep().then(resolve, reject)))
+  async function foldersStep() {
     await fileExistBuild(deps.config.sysAppBanner, platform)
     const made = cacheFolders(deps.config).map((f) => fileExistBuild(f, platform))
     const counted = await api.call(endpoints.tongjiActionNum, {})
@@ -138,7 +147,7 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
     await new Promise((resolve) => setTimeout(resolve, delay))
     await checkUpdate({ api, platform }, { prompt: false })
     await Promise.all(made)
-  })()
+  }
 
   deps.setMiddleButton(() => {
     void deps.nav.navigateTo(MIDDLE_BUTTON.url, {

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h as vnode } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../../src/pages/index/index.vue'
+import { LOOKUP_WAIT_MS } from '../../src/components/imgCache.ts'
 
-// Node cannot load the UI kit's stylesheets; the markup is all these tests look at.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
 import { createTestApp, injectInto, type Harness, type HarnessOptions } from '../support/harness.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
 import type { PageOf } from '../../src/kit/views/context.ts'
@@ -315,6 +313,33 @@ describe('home view', () => {
 })
 
 describe('carousel background', () => {
+  it('the carousel holds one slide per banner with its text', async () => {
+    const home = await openHome()
+    const html = await renderToString(createSSRApp({ render: () => vnode(HomeView, { page: home }) }))
+    expect(html.match(/class="carousel__slide"/g)).toHaveLength(2)
+    expect(html).toMatch(/春日[\s\S]*夏夜/)
+  })
+
+  it('on the first screen a slow lookup leaves the remote address; a move waits for it', async () => {
+    h = await createTestApp()
+    cat = catalogue()
+    h.fake.http.setHandler(cat.wrap(injectInto(h.service.app)))
+    await h.fake.fs.writeFile('_downloads/sys/appbanner/b1.jpg', new Uint8Array([1]))
+    const exists = h.fake.fs.exists.bind(h.fake.fs)
+    h.fake.fs.exists = async (path) => {
+      await new Promise((r) => setTimeout(r, LOOKUP_WAIT_MS + 50))
+      return exists(path)
+    }
+    await h.runtime.switchTab(HOME)
+    await settle(300)
+    const home = h.top() as unknown as Home
+    expect(home.data.inBanBg).toBe('http://lanye.test/media/banner/b1.jpg')
+    home.change(1)
+    home.change(0)
+    await settle(LOOKUP_WAIT_MS + 100)
+    expect(home.data.inBanBg).toBe(await h.fake.fs.displayUrl('_downloads/sys/appbanner/b1.jpg'))
+  })
+
   it('uses a banner already cached under sys/appbanner, the remote address otherwise', async () => {
     const home = await openHome()
     await h!.fake.fs.writeFile('_downloads/sys/appbanner/b2.jpg', new Uint8Array([1]))

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeFs } from '../../src/platform/fs/fake.ts'
 import { createFakeDownload } from '../../src/platform/download/fake.ts'
-import { DEFAULT_CACHE_DIR, resolveCachedPicture } from '../../src/components/imgCache.ts'
+import {
+  DEFAULT_CACHE_DIR,
+  LOOKUP_WAIT_MS,
+  resolveCachedPicture,
+  withinWait,
+} from '../../src/components/imgCache.ts'
 
 function device(script: Record<string, { status: number; body?: string }> = {}) {
   const fs = createFakeFs()
@@ -87,5 +92,45 @@ describe('image cache', () => {
     expect(pic.shown).toBe('http://svc/x/..')
     expect(await pic.download).toBe(0)
     expect(download.calls).toEqual([])
+  })
+})
+
+describe('first display within the lookup wait', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const answer = (ms: number, fails = false) =>
+    new Promise<string>((resolve, reject) =>
+      setTimeout(() => (fails ? reject(new Error('io')) : resolve('local')), ms),
+    )
+
+  it.each([
+    ['a quick answer is used', 0, false, 'local'],
+    ['an answer just inside the wait is used', LOOKUP_WAIT_MS - 1, false, 'local'],
+    ['a slower answer is not waited for', LOOKUP_WAIT_MS + 1, false, undefined],
+    ['a failed lookup gives nothing', 0, true, undefined],
+  ])('%s', async (_name, ms, fails, expected) => {
+    vi.useFakeTimers()
+    const got = withinWait(answer(ms, fails))
+    await vi.advanceTimersByTimeAsync(LOOKUP_WAIT_MS + 5)
+    expect(await got).toBe(expected)
+  })
+
+  it('a hit that answers late still records the copy, and a miss still downloads', async () => {
+    const { fs, deps } = device({ 'http://svc/b.jpg': { status: 200, body: 'jpeg' } })
+    await fs.writeFile('_downloads/pro/index/a.jpg', new Uint8Array([1]))
+    const exists = fs.exists.bind(fs)
+    deps.fs = { ...fs, exists: async (p: string) => (await answer(LOOKUP_WAIT_MS + 50), exists(p)) }
+    vi.useFakeTimers()
+    const hit = resolveCachedPicture('http://svc/a.jpg', 'pro/index', deps)
+    const miss = resolveCachedPicture('http://svc/b.jpg', 'pro/index', deps)
+    const [firstHit, firstMiss] = [withinWait(hit), withinWait(miss)]
+    const later = (async () => [(await hit).localFile, await (await miss).download])()
+    await vi.advanceTimersByTimeAsync(LOOKUP_WAIT_MS * 4)
+    expect([await firstHit, await firstMiss]).toEqual([undefined, undefined])
+    expect(await later).toEqual(['_downloads/pro/index/a.jpg', 1])
+    vi.useRealTimers()
+    expect((await fs.exists('_downloads/pro/index/b.jpg')).exists).toBe(true)
   })
 })

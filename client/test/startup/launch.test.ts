@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type Harness } from '../support/harness.ts'
+import { createTestApp, SERVICE_ROOT, type Harness } from '../support/harness.ts'
+import { createLanyeApp } from '../../src/core/app.ts'
+import { loadController } from '../../src/pages/controllers.ts'
 import { setSetting } from '../../../service/src/db/settings.ts'
 import { SETTING_UPDATE_TYPE } from '../../../service/src/db/launch.ts'
 
@@ -34,6 +36,36 @@ function setVersion(harness: Harness, code: number) {
 }
 
 describe('launch sequence', () => {
+  it('folders, statistics and the update check wait for the app to let them run, then end the same', async () => {
+    h = await createTestApp({ storage: { do_guide: 'tTrue' } })
+    let release = () => undefined as void
+    const app = createLanyeApp({
+      platform: h.fake.platform,
+      deploy: { serviceRoot: SERVICE_ROOT, signingKey: h.service.key },
+      loadController,
+      logger: { log: () => undefined },
+      defer: (work) => {
+        release = work
+      },
+    })
+    const started = app.start()
+    await vi.advanceTimersByTimeAsync(6000)
+    const { launched } = await started
+    expect(paths(h)).not.toContain('/tongji/action/num')
+    expect((await h.fake.fs.exists('_downloads/pro/index')).exists).toBe(false)
+    // The first screen went ahead meanwhile.
+    expect(app.runtime.stack.map((p) => p.route)).not.toEqual(['pages/base/base'])
+    release()
+    await vi.advanceTimersByTimeAsync(6000)
+    await launched
+    expect(paths(h)).toEqual(
+      expect.arrayContaining(['/tongji/action/num', '/json/get/secindex', '/version/update/type']),
+    )
+    for (const dir of ['sys/appbanner', 'sys/style', 'sys/videochan', 'pro/index']) {
+      expect((await h.fake.fs.exists('_downloads/' + dir)).exists).toBe(true)
+    }
+  })
+
   it('first start: guide flag written, folders made, splash texts cached, no account settings fetched', async () => {
     h = await createTestApp()
     const { launched } = await h.app.start()

@@ -4,6 +4,7 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
+import { withinWait } from '../../components/imgCache.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
 export const MODE_TYPE_KEY = 'do_modeType'
@@ -234,7 +235,7 @@ export default definePage({
         typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined,
       )
       this.data.bannerInfos = rows.map((b) => ({ url: asText(b.ban_bg), content: asText(b.ban_cont) }))
-      void this.setBanBg(0)
+      void this.setBanBg(0, true)
     },
 
     /** The carousel moved to banner `i`. */
@@ -244,16 +245,21 @@ export default definePage({
       this.data.current = i
     },
 
-    /** Draws banner `i` behind the carousel, from its cached copy when there is one. */
-    async setBanBg(i: number) {
+    /**
+     * Draws banner `i` behind the carousel, from its cached copy when there is one. For the first
+     * screen (`firstPaint`) the lookup gets LOOKUP_WAIT_MS; a slower one leaves the remote address, which
+     * is the picture the carousel itself is loading at that moment.
+     */
+    async setBanBg(i: number, firstPaint = false) {
       const banner = this.data.bannerInfos[i]
       if (!banner) return
       const { platform, m } = this.ctx
       const path = locAddress(m.m_sysAppBanner, banner.url)
-      let bg = banner.url
-      if ((await fileExistType(path, platform)) === 1) {
-        bg = await platform.fs.displayUrl(path).catch(() => banner.url)
-      }
+      const lookup = (async () =>
+        (await fileExistType(path, platform)) === 1
+          ? await platform.fs.displayUrl(path).catch(() => banner.url)
+          : banner.url)()
+      const bg = (firstPaint ? await withinWait(lookup) : await lookup) ?? banner.url
       // The carousel may have moved on while the lookup ran.
       if (this.data.current === i && this.data.bannerInfos[i] === banner) this.data.inBanBg = bg
     },
