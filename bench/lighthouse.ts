@@ -3,7 +3,7 @@
 // start-up switch allows, so the figures are those of the home tab itself.
 //
 // LANYE_LH_RUNS sets another number of runs; LANYE_LH_SAVE names a folder that receives each run's
-// full report (lh-<n>.json), for the diagnostics behind the figures.
+// full report (lh-<n>.json) and trace (trace-<n>.json), for the diagnostics behind the figures.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,7 +50,12 @@ try {
       })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
-      if (SAVE) writeFileSync(join(SAVE, `lh-${i + 1}.json`), JSON.stringify(lhr))
+      if (SAVE) {
+        writeFileSync(join(SAVE, `lh-${i + 1}.json`), JSON.stringify(lhr))
+        // The trace behind the figures, for a task-by-task look (e.g. in the browser's performance panel).
+        const trace = result.artifacts.Trace
+        if (trace) writeFileSync(join(SAVE, `trace-${i + 1}.json`), JSON.stringify(trace))
+      }
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,

@@ -18,8 +18,11 @@ export default definePage({
     }
     if (!m.m_showbase) {
       // No start-up screen follows to close the launch image, so it would cover the home tab for good.
-      await platform.launchImage.close().catch(() => undefined)
+      // The home tab is built while the image fades: waiting for the fade first would only hold back
+      // its first paint, and the fading image takes no taps.
+      const closed = platform.launchImage.close().catch(() => undefined)
       await nav.switchTab(HOME)
+      await closed
       return
     }
     const reply = await api.call(endpoints.advertOpenScreen, { adv: 'true' })
