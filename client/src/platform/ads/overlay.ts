@@ -3,6 +3,8 @@
  * advert's picture or video, its title, a countdown and a "关闭" button that is allowed at any time.
  */
 
+import { el, OVERLAY_Z } from '../overlayDom.ts'
+
 export interface OverlayAdvert {
   title: string
   imageUrl?: string
@@ -12,19 +14,6 @@ export interface OverlayAdvert {
 
 /** How the overlay ended: the countdown ran out, or the user closed it before. */
 export type OverlayEnd = 'ended' | 'closed'
-
-const Z = 2147483000
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag)
-  Object.assign(e.style, style)
-  if (text !== undefined) e.textContent = text
-  return e
-}
 
 /** A card drawn locally when the ad network has no advert route: the flow still runs in development. */
 function localCard(title: string): HTMLElement {
@@ -56,7 +45,7 @@ export function showAdvertOverlay(ad: OverlayAdvert, onEnd?: () => Promise<void>
     const root = el('div', {
       position: 'fixed',
       inset: '0',
-      zIndex: String(Z),
+      zIndex: String(OVERLAY_Z),
       background: 'rgba(0, 0, 0, 0.92)',
       display: 'flex',
       flexDirection: 'column',

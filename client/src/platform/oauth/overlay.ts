@@ -4,6 +4,8 @@
  * The sheet itself is the service's page (no script of ours runs inside it).
  */
 
+import { el, OVERLAY_Z } from '../overlayDom.ts'
+
 import type { OAuthProvider } from '../definitions.ts'
 
 export interface SheetOptions {
@@ -21,22 +23,9 @@ export interface SheetHandle {
 
 export type ShowSheet = (opts: SheetOptions) => SheetHandle
 
-const Z = 2147483000
-
 const LOOK: Record<OAuthProvider, { name: string; color: string }> = {
   weixin: { name: '微信登录', color: '#07c160' },
   qq: { name: 'QQ登录', color: '#12b7f5' },
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag)
-  Object.assign(e.style, style)
-  if (text !== undefined) e.textContent = text
-  return e
 }
 
 export const showOAuthSheet: ShowSheet = (opts) => {
@@ -44,7 +33,7 @@ export const showOAuthSheet: ShowSheet = (opts) => {
   const root = el('div', {
     position: 'fixed',
     inset: '0',
-    zIndex: String(Z),
+    zIndex: String(OVERLAY_Z),
     display: 'flex',
     flexDirection: 'column',
     background: '#f2f2f2',
