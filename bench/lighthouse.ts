@@ -39,6 +39,12 @@ try {
         localStorage.setItem('do_guide', '"tTrue"')
         localStorage.setItem('popup_state', '"tTrue"')
       })
+      // Earlier starts of the app: the browser keeps the scripts' compiled code from the second one
+      // on, as it does for anyone who opens the app more than once.
+      for (let start = 0; start < 2; start++) {
+        await page.reload({ waitUntil: 'networkidle' })
+        await page.waitForTimeout(500)
+      }
       await page.close()
       await cdp.close()
       const result = await lighthouse(service.url + '/', {
