@@ -103,20 +103,48 @@ function drawnIcon(name: IconName): string | null {
   }
 }
 
+/** Drawn icons of this run, by name. */
+const drawn = new Map<IconName, string>()
+
 /** A CSS `url()` of an icon, for a background or a mask. */
 export function iconUrl(name: IconName): string {
-  const url = drawnIcon(name) ?? `data:image/svg+xml,${encodeURIComponent(iconSvg(name))}`
+  let url = drawn.get(name)
+  if (!url) {
+    const png = drawnIcon(name)
+    if (png) drawn.set(name, png)
+    url = png ?? `data:image/svg+xml,${encodeURIComponent(iconSvg(name))}`
+  }
   return `url("${url}")`
 }
 
+const NAMES = Object.keys(ICONS) as IconName[]
 let vars: Record<string, string> | undefined
 
 /** The icons as custom properties, set once on the list's container rather than on every card. */
 export function iconVars(): Record<string, string> {
   if (vars) return vars
   const made: Record<string, string> = {}
-  for (const name of Object.keys(ICONS) as IconName[]) made[`--pi-${name}`] = iconUrl(name)
-  // Drawn ones are kept for the run; the fallback is cheap to make again and may be replaced by them.
-  if (Object.values(made).every((v) => v.startsWith('url("data:image/png'))) vars = made
+  for (const name of NAMES) made[`--pi-${name}`] = iconUrl(name)
+  // Drawn ones are kept for the run; the fallback is cheap to make again.
+  if (drawn.size === NAMES.length) vars = made
   return made
+}
+
+/**
+ * Draws the icons while the main thread is idle, one per idle period, so the first list that needs
+ * them does not draw them in the same task as its own render.
+ */
+export function prepareIcons(): void {
+  if (typeof window === 'undefined' || typeof Path2D === 'undefined') return
+  const next = () => {
+    const name = NAMES.find((n) => !drawn.has(n))
+    if (!name) return
+    iconUrl(name)
+    if (drawn.has(name)) later(next)
+  }
+  const later = (fn: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+    else setTimeout(fn, 50)
+  }
+  later(next)
 }
