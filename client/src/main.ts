@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
 import { createLanyeApp } from './core/app.ts'
 import { GUIDE_KEY } from './core/launch.ts'
@@ -101,11 +102,6 @@ async function boot() {
   const restoring = restore !== null
   if (!restoring) mirror.attach()
 
-  await nextTask()
-  createApp(App, {
-    shell: { runtime: app.runtime, middleButton: () => app.middleButton(), view: viewResolver(VIEWS) },
-  }).mount('#app')
-
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
   // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
   // chunks), or to the guide on a first start.
@@ -115,9 +111,19 @@ async function boot() {
     void platform.storage
       .get(GUIDE_KEY)
       .catch(() => undefined)
-      .then((guide) => (guide === 'tTrue' ? undefined : VIEWS[GUIDE_VIEW]?.()))
+      .then((guide) => {
+        if (guide !== 'tTrue') return VIEWS[GUIDE_VIEW]?.()
+        // The home tab comes first: its banners are asked for while its code loads and mounts. The
+        // banner picture is the largest thing on that screen, and it can only load after this reply.
+        app.ctx.api.prefetch(endpoints.appBanners)
+      })
       .catch(() => undefined)
   }
+
+  await nextTask()
+  createApp(App, {
+    shell: { runtime: app.runtime, middleButton: () => app.middleButton(), view: viewResolver(VIEWS) },
+  }).mount('#app')
 
   platform.app.onBackButton(() => void app.runtime.backKey())
   await nextTask()

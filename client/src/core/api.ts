@@ -28,7 +28,11 @@ export interface ApiDeps {
   globals: Pick<Globals, 'm_apiUrl' | 'm_headerData'>
   store: Pick<Store, 'state'>
   logger: Logger
+  now?: () => number
 }
+
+/** How long a reply asked for ahead is handed to the call it was meant for. */
+export const EARLY_MS = 10_000
 
 /**
  * The content-service client. Resolves with the reply, or with null when there was no usable reply
@@ -62,14 +66,42 @@ export function createApi(deps: ApiDeps) {
     }
   }
 
-  /** A catalogued call; user endpoints get the store's token as `token` unless the caller passes one. */
-  function call<S, D>(ep: Endpoint<S, D>, fields?: Partial<S> & Fields): Promise<Reply<D> | null> {
+  function fieldsOf<S>(ep: Endpoint<S, unknown>, fields?: Partial<S> & Fields): Fields {
     const f: Fields = { ...(fields ?? {}) }
     if (ep.user && f.token === undefined) f.token = deps.store.state.sToken
+    return f
+  }
+
+  /**
+   * Replies asked for ahead of the screen that needs them, by address; each is handed to the first
+   * matching call within EARLY_MS and then forgotten, so it never stands in for a later, fresher one.
+   */
+  const early = new Map<string, { reply: Promise<Reply<unknown> | null>; until: number }>()
+  const now = deps.now ?? Date.now
+
+  /** A catalogued call; user endpoints get the store's token as `token` unless the caller passes one. */
+  function call<S, D>(ep: Endpoint<S, D>, fields?: Partial<S> & Fields): Promise<Reply<D> | null> {
+    const f = fieldsOf(ep, fields)
+    if (ep.method === 'GET' && early.size) {
+      const key = ep.path + queryOf(f)
+      const ahead = early.get(key)
+      early.delete(key)
+      if (ahead && now() <= ahead.until) return ahead.reply as Promise<Reply<D> | null>
+    }
     return request<D>(ep.method, ep.path, f)
   }
 
-  return { request, call }
+  /**
+   * Starts a reading call now for a screen that is about to make it, e.g. the first screen's content
+   * while that screen's code is still loading. Only calls that change nothing (GET) are taken.
+   */
+  function prefetch<S, D>(ep: Endpoint<S, D>, fields?: Partial<S> & Fields): void {
+    if (ep.method !== 'GET') return
+    const f = fieldsOf(ep, fields)
+    early.set(ep.path + queryOf(f), { reply: request<D>(ep.method, ep.path, f), until: now() + EARLY_MS })
+  }
+
+  return { request, call, prefetch }
 }
 
 export type Api = ReturnType<typeof createApi>

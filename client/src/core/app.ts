@@ -35,7 +35,7 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
     opts.platform.ui.toast({ title, icon: 'none', position: 'bottom' }),
   )
   const store = createStore()
-  const api = createApi({ http: opts.platform.http, globals: m, store, logger })
+  const api = createApi({ http: opts.platform.http, globals: m, store, logger, now })
   const random100 = opts.random100 ?? (() => Math.floor(Math.random() * 100))
   const runtime = createRuntime({
     loadController: opts.loadController,
