@@ -48,9 +48,12 @@ function preloadFirstScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
             injectTo: 'head',
           })),
+          // The first screen's styles as stylesheets of the document: added by the chunks' loader at
+          // mount time instead, each one re-styled the whole page when it arrived, in the middle of
+          // the start. They are small and, after the first start, come from the cache.
           ...[...styles].map((f): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: href(f) },
+            attrs: { rel: 'stylesheet', href: href(f) },
             injectTo: 'head',
           })),
         ]
@@ -91,6 +94,7 @@ export default defineConfig(() => {
       target: 'es2020',
       // Start-path size is watched by the start-path benchmark, not by this warning.
       chunkSizeWarningLimit: 300,
+      minify: process.env.LANYE_PROFILE_BUILD === '1' ? false : ('oxc' as const),
     },
   }
 })

@@ -100,7 +100,9 @@ async function boot() {
   })
   restore = mirror.restorePlan()
   const restoring = restore !== null
-  if (!restoring) mirror.attach()
+  // The mirror starts with the first screen on show: its entries for the start's own page changes
+  // (the entry router, then the first page) cost the start several milliseconds and serve no one yet.
+  if (!restoring) afterFirstScreen(firstScreen, () => mirror.attach())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
   // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
