@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { listIcons } from './client/build/listIcons.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), listIcons()],
   test: {
     include: ['protocol/test/**/*.test.ts', 'client/test/**/*.test.ts', 'service/test/**/*.test.ts'],
     environment: 'node',

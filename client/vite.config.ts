@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { listIcons } from './build/listIcons.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -76,7 +77,7 @@ export default defineConfig(() => {
     throw new Error(`LANYE_PLATFORM must be one of ${WEB_PLATFORMS.join(', ')}, not "${webPlatform}"`)
   }
   return {
-    plugins: [vue(), preloadFirstScreen()],
+    plugins: [vue(), listIcons(), preloadFirstScreen()],
     base: '/',
     define: {
       __LANYE_SERVICE_ROOT__: JSON.stringify(process.env.LANYE_SERVICE_ROOT ?? ''),
@@ -94,7 +95,6 @@ export default defineConfig(() => {
       target: 'es2020',
       // Start-path size is watched by the start-path benchmark, not by this warning.
       chunkSizeWarningLimit: 300,
-      minify: process.env.LANYE_PROFILE_BUILD === '1' ? false : ('oxc' as const),
     },
   }
 })
