@@ -117,7 +117,8 @@ async function boot() {
         if (guide !== 'tTrue') return VIEWS[GUIDE_VIEW]?.()
         // The home tab comes first: its banners are asked for while its code loads and mounts. The
         // banner picture is the largest thing on that screen, and it can only load after this reply.
-        app.ctx.api.prefetch(endpoints.appBanners)
+        // A task of its own: the first signed call prepares the signing and is not cheap.
+        setTimeout(() => app.ctx.api.prefetch(endpoints.appBanners), 0)
       })
       .catch(() => undefined)
   }
