@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
 import { createLanyeApp } from './core/app.ts'
+import { locAddress } from './core/format.ts'
 import { GUIDE_KEY } from './core/launch.ts'
 import { FIRST_PAGE } from './kit/registry.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
@@ -119,6 +120,9 @@ async function boot() {
         // banner picture is the largest thing on that screen, and it can only load after this reply.
         // A task of its own: the first signed call prepares the signing and is not cheap.
         setTimeout(() => app.ctx.api.prefetch(endpoints.appBanners), 0)
+        // Its background is drawn from the banner's cached copy: the file system is opened meanwhile.
+        const bannerFolder = locAddress(app.ctx.m.m_sysAppBanner, '').replace(/\/$/, '')
+        void platform.fs.exists(bannerFolder).catch(() => undefined)
       })
       .catch(() => undefined)
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h as vnode } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../../src/pages/index/index.vue'
+import { LOOKUP_WAIT_MS } from '../../src/components/imgCache.ts'
 
 import { createTestApp, injectInto, type Harness, type HarnessOptions } from '../support/harness.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
@@ -319,31 +320,24 @@ describe('carousel background', () => {
     expect(html).toMatch(/春日[\s\S]*夏夜/)
   })
 
-  it('on the first screen shows the remote address at once, then the cached copy; a move waits for it', async () => {
+  it('on the first screen a slow lookup leaves the remote address; a move waits for it', async () => {
     h = await createTestApp()
     cat = catalogue()
     h.fake.http.setHandler(cat.wrap(injectInto(h.service.app)))
     await h.fake.fs.writeFile('_downloads/sys/appbanner/b1.jpg', new Uint8Array([1]))
-    await h.fake.fs.writeFile('_downloads/sys/appbanner/b2.jpg', new Uint8Array([2]))
     const exists = h.fake.fs.exists.bind(h.fake.fs)
-    const SLOW_MS = 400
     h.fake.fs.exists = async (path) => {
-      await new Promise((r) => setTimeout(r, SLOW_MS))
+      await new Promise((r) => setTimeout(r, LOOKUP_WAIT_MS + 50))
       return exists(path)
     }
     await h.runtime.switchTab(HOME)
-    await settle(200)
+    await settle(300)
     const home = h.top() as unknown as Home
     expect(home.data.inBanBg).toBe('http://lanye.test/media/banner/b1.jpg')
-    await settle(SLOW_MS)
-    const local1 = await h.fake.fs.displayUrl('_downloads/sys/appbanner/b1.jpg')
-    expect(home.data.inBanBg).toBe(local1)
-    // A move keeps the picture on show until the lookup has answered.
     home.change(1)
-    await settle(100)
-    expect(home.data.inBanBg).toBe(local1)
-    await settle(SLOW_MS)
-    expect(home.data.inBanBg).toBe(await h.fake.fs.displayUrl('_downloads/sys/appbanner/b2.jpg'))
+    home.change(0)
+    await settle(LOOKUP_WAIT_MS + 100)
+    expect(home.data.inBanBg).toBe(await h.fake.fs.displayUrl('_downloads/sys/appbanner/b1.jpg'))
   })
 
   it('uses a banner already cached under sys/appbanner, the remote address otherwise', async () => {

@@ -104,6 +104,34 @@ describe('browser file system', () => {
     })
   })
 
+  it('finds files again after their folders were removed, through it or behind its back', async () => {
+    installOpfs(vi.stubGlobal)
+    const walks = vi.spyOn(navigator.storage, 'getDirectory')
+    await browserFs.writeFile('_downloads/sys/appbanner/a.jpg', bytes('a'))
+    await browserFs.exists('_downloads/sys/appbanner/a.jpg')
+    const before = walks.mock.calls.length
+    // Remembered folders: another lookup in the same folder starts no walk from the root.
+    expect(await browserFs.exists('_downloads/sys/appbanner/a.jpg')).toEqual({ exists: true, isFile: true })
+    expect(walks.mock.calls.length).toBe(before)
+
+    await browserFs.removeTree('_downloads/sys')
+    await browserFs.writeFile('_downloads/sys/appbanner/b.jpg', bytes('b'))
+    expect(await browserFs.exists('_downloads/sys/appbanner/b.jpg')).toEqual({ exists: true, isFile: true })
+    expect(await browserFs.exists('_downloads/sys/appbanner/a.jpg')).toEqual({ exists: false, isFile: false })
+
+    const root = await navigator.storage.getDirectory()
+    await root.removeEntry('_downloads', { recursive: true })
+    expect(await browserFs.exists('_downloads/sys/appbanner/b.jpg')).toEqual({ exists: false, isFile: false })
+    // Made again by someone else: the remembered folder is stale, the file is there all the same.
+    let dir = root
+    for (const name of ['_downloads', 'sys', 'appbanner'])
+      dir = await dir.getDirectoryHandle(name, { create: true })
+    await dir.getFileHandle('c.jpg', { create: true })
+    expect(await browserFs.exists('_downloads/sys/appbanner/c.jpg')).toEqual({ exists: true, isFile: true })
+    await browserFs.writeFile('_downloads/sys/appbanner/d.jpg', bytes('d'))
+    expect(text(await browserFs.readFile('_downloads/sys/appbanner/d.jpg'))).toBe('d')
+  })
+
   it('is unavailable without a private file system', async () => {
     vi.stubGlobal('navigator', {})
     await expect(browserFs.mkdir('_downloads/x')).rejects.toMatchObject({ code: 'unavailable' })

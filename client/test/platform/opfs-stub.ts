@@ -42,8 +42,14 @@ export class StubFile {
 export class StubFolder {
   readonly kind = 'directory'
   readonly entries = new Map<string, StubFile | StubFolder>()
+  /** Removed from its parent: like the browser's handles, it then answers NotFoundError to everything. */
+  gone = false
   constructor(readonly name: string) {}
+  private alive(): void {
+    if (this.gone) throw notFound(this.name)
+  }
   async getDirectoryHandle(name: string, opts?: { create?: boolean }): Promise<StubFolder> {
+    this.alive()
     const e = this.entries.get(name)
     if (e instanceof StubFolder) return e
     if (e) throw mismatch(name)
@@ -53,6 +59,7 @@ export class StubFolder {
     return made
   }
   async getFileHandle(name: string, opts?: { create?: boolean }): Promise<StubFile> {
+    this.alive()
     const e = this.entries.get(name)
     if (e instanceof StubFile) return e
     if (e) throw mismatch(name)
@@ -62,12 +69,18 @@ export class StubFolder {
     return made
   }
   async removeEntry(name: string, opts?: { recursive?: boolean }): Promise<void> {
+    this.alive()
     const e = this.entries.get(name)
     if (!e) throw notFound(name)
     if (e instanceof StubFolder && e.entries.size > 0 && !opts?.recursive) {
       throw new DOMException('folder not empty', 'InvalidModificationError')
     }
     this.entries.delete(name)
+    if (e instanceof StubFolder) e.detach()
+  }
+  private detach(): void {
+    this.gone = true
+    for (const e of this.entries.values()) if (e instanceof StubFolder) e.detach()
   }
   async *values(): AsyncGenerator<StubFile | StubFolder> {
     yield* [...this.entries.values()]

@@ -4,6 +4,7 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
+import { withinWait } from '../../components/imgCache.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
 export const MODE_TYPE_KEY = 'do_modeType'
@@ -245,24 +246,22 @@ export default definePage({
     },
 
     /**
-     * Draws banner `i` behind the carousel, from its cached copy when there is one. The first screen
-     * (`firstPaint`) does not wait for the lookup: it shows the remote address at once (the picture the
-     * carousel loads at that moment, or the browser's kept copy of it) and takes the cached copy, the
-     * same picture, once the lookup finds it.
+     * Draws banner `i` behind the carousel, from its cached copy when there is one. For the first
+     * screen (`firstPaint`) the lookup gets LOOKUP_WAIT_MS; a slower one leaves the remote address, which
+     * is the picture the carousel itself is loading at that moment.
      */
     async setBanBg(i: number, firstPaint = false) {
       const banner = this.data.bannerInfos[i]
       if (!banner) return
       const { platform, m } = this.ctx
       const path = locAddress(m.m_sysAppBanner, banner.url)
-      const stillCurrent = () => this.data.current === i && this.data.bannerInfos[i] === banner
-      if (firstPaint) this.data.inBanBg = banner.url
-      const bg =
+      const lookup = (async () =>
         (await fileExistType(path, platform)) === 1
           ? await platform.fs.displayUrl(path).catch(() => banner.url)
-          : banner.url
+          : banner.url)()
+      const bg = (firstPaint ? await withinWait(lookup) : await lookup) ?? banner.url
       // The carousel may have moved on while the lookup ran.
-      if (stillCurrent()) this.data.inBanBg = bg
+      if (this.data.current === i && this.data.bannerInfos[i] === banner) this.data.inBanBg = bg
     },
 
     async getTabList() {

@@ -32,9 +32,56 @@ function asPlatformError(err: unknown, path: string): PlatformError {
   return new PlatformError('io', `${path}: ${err instanceof Error ? err.message : String(err)}`)
 }
 
-async function folderAt(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await root()
-  for (const s of segs) dir = await dir.getDirectoryHandle(s, { create })
+/**
+ * Folder handles already walked to, by path: every step of a walk is a round trip to the browser's
+ * storage, and the image cache looks up a file in the same few folders for every picture it shows.
+ * Kept per storage object (a new one means another file system), forgotten for a removed tree, and
+ * not trusted for a miss: a lookup that finds nothing below a remembered folder walks again.
+ */
+let known:
+  | {
+      owner: unknown
+      dirs: Map<string, FileSystemDirectoryHandle>
+      root?: Promise<FileSystemDirectoryHandle>
+    }
+  | undefined
+
+function knownDirs(): Map<string, FileSystemDirectoryHandle> {
+  const owner = typeof navigator === 'undefined' ? undefined : navigator.storage
+  if (!known || known.owner !== owner) known = { owner, dirs: new Map() }
+  return known.dirs
+}
+
+/** The root folder, asked for once: the first request opens the origin's storage and is the slowest. */
+function knownRoot(): Promise<FileSystemDirectoryHandle> {
+  knownDirs()
+  const k = known!
+  k.root ??= root().catch((err: unknown) => {
+    k.root = undefined
+    throw err
+  })
+  return k.root
+}
+
+/** The folder at `segs`; `fresh` walks from the root even where a handle is remembered. */
+async function folderAt(segs: string[], create: boolean, fresh = create): Promise<FileSystemDirectoryHandle> {
+  const dirs = knownDirs()
+  let start = 0
+  let dir: FileSystemDirectoryHandle | undefined
+  if (!fresh) {
+    for (let i = segs.length; i > 0 && !dir; i--) {
+      const hit = dirs.get(segs.slice(0, i).join('/'))
+      if (hit) {
+        dir = hit
+        start = i
+      }
+    }
+  }
+  dir ??= fresh ? await root() : await knownRoot()
+  for (let i = start; i < segs.length; i++) {
+    dir = await dir.getDirectoryHandle(segs[i], { create })
+    dirs.set(segs.slice(0, i + 1).join('/'), dir)
+  }
   return dir
 }
 
@@ -43,19 +90,29 @@ type Entry =
   | { kind: 'directory'; handle: FileSystemDirectoryHandle }
   | null
 
-async function entryAt(segs: string[]): Promise<Entry> {
+/** Whether a walk to `segs` would start from a remembered folder. */
+function remembered(segs: string[]): boolean {
+  const dirs = knownDirs()
+  for (let i = segs.length; i > 0; i--) if (dirs.has(segs.slice(0, i).join('/'))) return true
+  return false
+}
+
+async function entryAt(segs: string[], fresh = false): Promise<Entry> {
+  // A remembered folder may be gone (the site's data cleared): a miss below one is confirmed by a new walk.
+  const cached = !fresh && remembered(segs.slice(0, -1))
+  const again = () => (cached ? entryAt(segs, true) : null)
   let parent: FileSystemDirectoryHandle
   try {
-    parent = await folderAt(segs.slice(0, -1), false)
+    parent = await folderAt(segs.slice(0, -1), false, fresh)
   } catch (e) {
-    if (errorName(e) === 'NotFoundError' || errorName(e) === 'TypeMismatchError') return null
+    if (errorName(e) === 'NotFoundError' || errorName(e) === 'TypeMismatchError') return again()
     throw e
   }
   const name = segs[segs.length - 1]
   try {
     return { kind: 'file', handle: await parent.getFileHandle(name) }
   } catch (e) {
-    if (errorName(e) === 'NotFoundError') return null
+    if (errorName(e) === 'NotFoundError') return again()
     if (errorName(e) !== 'TypeMismatchError') throw e
   }
   return { kind: 'directory', handle: await parent.getDirectoryHandle(name) }
@@ -74,6 +131,7 @@ async function sizeOf(dir: FileSystemDirectoryHandle): Promise<number> {
 const urls = new Map<string, string>()
 
 function forget(path: string): void {
+  for (const p of knownDirs().keys()) if (isWithin(p, path)) knownDirs().delete(p)
   for (const [p, url] of urls) {
     if (isWithin(p, path)) {
       URL.revokeObjectURL(url)
