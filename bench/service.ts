@@ -11,7 +11,7 @@
 // the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles every server process;
 // BENCH_DATA=<folder> keeps the built database there for the next run.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -204,6 +204,32 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
   })
 }
 
+/**
+ * CPU seconds used so far by a process and all its descendants (the server's primary and
+ * workers), from /proc; null where there is none. Divided by the requests served it gives the
+ * server's own cost of a call, which other work on the machine hardly moves.
+ */
+function treeCpuSeconds(pid: number): number | null {
+  try {
+    let ticks = 0
+    const stack = [pid]
+    while (stack.length > 0) {
+      const p = stack.pop()!
+      // Fields after the command name, which is in parentheses and may hold blanks.
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8')
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      ticks += Number(fields[11]) + Number(fields[12])
+      for (const t of readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/)) {
+        if (t !== '') stack.push(Number(t))
+      }
+    }
+    // USER_HZ is 100 on every Linux this runs on.
+    return ticks / 100
+  } catch {
+    return null
+  }
+}
+
 interface Target {
   name: string
   /** Path of the i-th request. */
@@ -284,21 +310,27 @@ async function main(): Promise<void> {
       `\n${WORKERS} server process${WORKERS === 1 ? '' : 'es'}, ${CONNECTIONS} connections, ` +
         `${SECONDS} s per target after ${WARM_SECONDS} s of warm-up:`,
     )
-    const results: { target: Target; r: Result }[] = []
+    const results: { target: Target; r: Result; cpuUs: number | null }[] = []
     const only = process.env.BENCH_ONLY
     for (const target of TARGETS.filter((t, i) => i === 0 || !only || t.name.includes(only))) {
       await preflight(server.url, target)
       await load(server.url, target, WARM_SECONDS)
-      results.push({ target, r: await load(server.url, target, SECONDS) })
+      const cpu0 = treeCpuSeconds(child.pid!)
+      const r = await load(server.url, target, SECONDS)
+      const cpu1 = treeCpuSeconds(child.pid!)
+      const served = r.requests.total
+      const cpuUs = cpu0 !== null && cpu1 !== null && served > 0 ? ((cpu1 - cpu0) * 1e6) / served : null
+      results.push({ target, r, cpuUs })
     }
     const bare = results[0].r.requests.average
-    for (const { target, r } of results) {
+    for (const { target, r, cpuUs } of results) {
       const ratio = (r.requests.average / bare).toFixed(2)
       const faults = r.errors + r.timeouts + r.non2xx
+      const cpu = cpuUs === null ? '' : `   server CPU ${cpuUs.toFixed(0).padStart(4)} µs/req`
       console.log(
         `  ${target.name.padEnd(28)} ${Math.round(r.requests.average).toString().padStart(7)} req/s` +
           `   p50 ${r.latency.p50.toFixed(1).padStart(5)} ms   p99 ${r.latency.p99.toFixed(1).padStart(5)} ms` +
-          `   ratio to bare ${ratio}${faults ? `   (${faults} errors, time-outs or non-2xx)` : ''}`,
+          `   ratio to bare ${ratio}${cpu}${faults ? `   (${faults} errors, time-outs or non-2xx)` : ''}`,
       )
     }
     console.log('  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3')

@@ -31,12 +31,13 @@ export interface ProductFilter {
   tid?: number
 }
 
-// Each product row leaves SQLite as one JSON array text: better-sqlite3 hands over a row of many
-// columns value by value, which costs more than the query itself, while JSON.parse of the text
-// is cheap. The names of the category, sub-category and author come from NAMES below rather than
+// Product rows leave SQLite as JSON arrays, all rows of a statement in one text: better-sqlite3
+// hands over a row of many columns value by value, which costs more than the query itself, while
+// JSON.parse of one text is cheap. The names of the category, sub-category and author come from NAMES below rather than
 // from joins: three index lookups per row cost more than reading the whole row.
-const PRODUCT_JSON = `json_array(p.aid, p.cid, p.tid, p.title, p.author_id, p.px_size, p.soft_size,
-  p.update_time, p.dows, p.stow, p.click, p.zans, p.small_pic, p.middle_pic, p.large_pic, p.video)`
+const PRODUCT_COLUMNS = `p.aid, p.cid, p.tid, p.title, p.author_id, p.px_size, p.soft_size,
+  p.update_time, p.dows, p.stow, p.click, p.zans, p.small_pic, p.middle_pic, p.large_pic, p.video`
+const PRODUCT_JSON = `json_array(${PRODUCT_COLUMNS})`
 
 type RawProduct = [
   aid: number,
@@ -55,6 +56,8 @@ type RawProduct = [
   middlePic: string,
   largePic: string,
   video: string,
+  /** Only in a draw: the index of the drawn id the row was found by. */
+  drawIndex?: number,
 ]
 
 /**
@@ -126,13 +129,12 @@ function subCategory(db: Db, tid: number, now: number): SubCategory | undefined 
   )
 }
 
-/** Product rows from their JSON texts; a row whose names cannot be found is left out, as a join would. */
-function productsOf(db: Db, texts: readonly string[]): ProductDbRow[] {
+/** Product rows from their value arrays; a row whose names cannot be found is left out, as a join would. */
+function rowsOf(db: Db, raws: readonly RawProduct[]): ProductDbRow[] {
   const names = namesOf(db)
   const now = performance.now()
   const out: ProductDbRow[] = []
-  for (const text of texts) {
-    const r = JSON.parse(text) as RawProduct
+  for (const r of raws) {
     const cidName = categoryName(db, r[1], now)
     const tidName = subCategory(db, r[2], now)?.type_name
     const author = remembered(
@@ -180,10 +182,10 @@ interface FilterSql {
   params: number[]
 }
 
-function filterSql(f: ProductFilter): FilterSql {
-  if (f.cid === ALL_CATEGORIES) return { where: `p.showtype = '${SHOWN}'`, params: [] }
-  if (f.tid === undefined) return { where: `p.showtype = '${SHOWN}' AND p.cid = ?`, params: [f.cid] }
-  return { where: `p.showtype = '${SHOWN}' AND p.cid = ? AND p.tid = ?`, params: [f.cid, f.tid] }
+function filterSql(f: ProductFilter, p = 'p'): FilterSql {
+  if (f.cid === ALL_CATEGORIES) return { where: `${p}.showtype = '${SHOWN}'`, params: [] }
+  if (f.tid === undefined) return { where: `${p}.showtype = '${SHOWN}' AND ${p}.cid = ?`, params: [f.cid] }
+  return { where: `${p}.showtype = '${SHOWN}' AND ${p}.cid = ? AND ${p}.tid = ?`, params: [f.cid, f.tid] }
 }
 
 /**
@@ -194,7 +196,45 @@ function filterSql(f: ProductFilter): FilterSql {
  */
 export function byIdsSql(f?: ProductFilter): string {
   const where = f ? ` WHERE ${filterSql(f).where}` : ''
-  return `SELECT ${PRODUCT_JSON} FROM json_each(?) j CROSS JOIN products p ON p.aid = j.value${where} ORDER BY j.key`
+  return `SELECT ${listOf(`${PRODUCT_JSON} ORDER BY j.key`)} FROM json_each(?) j CROSS JOIN products p
+    ON p.aid = j.value${where}`
+}
+
+/**
+ * The rows of a statement as one JSON array text: one string to hand over and one JSON.parse,
+ * instead of one of each per row. An empty result gives "[]".
+ */
+function listOf(rowAndOrder: string): string {
+  return `coalesce('[' || group_concat(${rowAndOrder.replace(/ ORDER BY /, ", ',' ORDER BY ")}) || ']', '[]')`
+}
+
+/** Rows of one of this module's list statements. */
+function rowsFrom(db: Db, text: string): ProductDbRow[] {
+  return rowsOf(db, JSON.parse(text) as RawProduct[])
+}
+
+/**
+ * Rows of a filter for drawn ids, at most `limit` of them, each with the index of its id in the
+ * array last. No ORDER BY: the ids are the outer loop, so the rows come in the array's order and
+ * the statement stops at the limit instead of building a row for every drawn id first.
+ */
+export function drawSql(f: ProductFilter, limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_BATCH) throw new RangeError(`draw of ${limit}`)
+  return `SELECT ${listOf('r')} FROM (SELECT json_array(${PRODUCT_COLUMNS}, j.key) AS r FROM json_each(?) j
+    CROSS JOIN products p ON p.aid = j.value WHERE ${filterSql(f).where} LIMIT ${limit})`
+}
+
+const drawTexts = new Map<string, string>()
+
+function drawText(f: ProductFilter, limit: number): string {
+  const key = `${f.cid}:${f.tid}:${limit}`
+  let text = drawTexts.get(key)
+  if (text === undefined) {
+    text = drawSql(f, limit)
+    // Filters are checked against existing categories first; the limit is a batch size.
+    drawTexts.set(key, text)
+  }
+  return text
 }
 
 /**
@@ -203,16 +243,17 @@ export function byIdsSql(f?: ProductFilter): string {
  */
 export function productsByIds(db: Db, aids: readonly number[]): ProductDbRow[] {
   if (aids.length === 0) return []
-  const texts = sql(db, byIdsSql()).pluck().all(JSON.stringify(aids)) as string[]
-  return productsOf(db, texts)
+  return rowsFrom(db, sql(db, BY_IDS_SQL).pluck().get(JSON.stringify(aids)) as string)
 }
+
+const BY_IDS_SQL = byIdsSql()
 
 /**
  * The statements of a filter's `rnd` ring. LIMITs are literal where they can be: with a bound
  * LIMIT SQLite runs the ORDER BY ... LIMIT seek several times slower.
  */
 export function ringSql(f: ProductFilter): Record<
-  'beyond' | 'head' | 'seek' | 'each' | 'after' | 'before',
+  'beyond' | 'head' | 'seek' | 'each' | 'after' | 'before' | 'rowsAt',
   string
 > & {
   params: number[]
@@ -230,8 +271,20 @@ export function ringSql(f: ProductFilter): Record<
       (${base} ORDER BY p.rnd LIMIT 1)) FROM json_each(?) j ORDER BY j.key`,
     after: `${base} AND p.rnd >= ? ORDER BY p.rnd LIMIT ?`,
     before: `${base} AND p.rnd < ? ORDER BY p.rnd LIMIT ?`,
+    rowsAt: rowsAtSql(f),
     params,
   }
+}
+
+/**
+ * `each` and the fetch of the rows found in one statement: the row after each point of a JSON
+ * array (wrapping to the smallest), as product JSON. The point array comes first, then the
+ * params twice. A point that meets a row already met repeats that row; the caller sees it.
+ */
+function rowsAtSql(f: ProductFilter): string {
+  const s = `SELECT s.aid FROM products s WHERE ${filterSql(f, 's').where}`
+  return `SELECT ${listOf(PRODUCT_JSON)} FROM json_each(?) j CROSS JOIN products p ON p.aid = coalesce(
+    (${s} AND s.rnd >= j.value ORDER BY s.rnd LIMIT 1), (${s} ORDER BY s.rnd LIMIT 1))`
 }
 
 /**
@@ -240,10 +293,15 @@ export function ringSql(f: ProductFilter): Record<
  */
 const SIZE_MEMO_MS = 10_000
 
-const rings = new WeakMap<Db, Map<string, RandomRing>>()
+/** A ring that can also fetch the rows after a batch of points in the same statement as the seeks. */
+interface DbRing extends RandomRing {
+  rowsAt(points: readonly number[]): RawProduct[]
+}
+
+const rings = new WeakMap<Db, Map<string, DbRing>>()
 
 /** The shown rows of a filter as a ring in `rnd` order; every lookup is a seek in a covering index. */
-function ringOf(db: Db, f: ProductFilter): RandomRing {
+function ringOf(db: Db, f: ProductFilter): DbRing {
   const key = f.tid === undefined ? String(f.cid) : `${f.cid}:${f.tid}`
   let byFilter = rings.get(db)
   if (!byFilter) {
@@ -261,9 +319,10 @@ function ringOf(db: Db, f: ProductFilter): RandomRing {
   const each = db.prepare(q.each).pluck()
   const after = db.prepare(q.after).pluck()
   const before = db.prepare(q.before).pluck()
+  const rowsAt = db.prepare(q.rowsAt).pluck()
   let large = false
   let largeUntil = 0
-  const ring: RandomRing = {
+  const ring: DbRing = {
     large() {
       const now = performance.now()
       if (now >= largeUntil) {
@@ -281,6 +340,9 @@ function ringOf(db: Db, f: ProductFilter): RandomRing {
       return (each.all(...params, ...params, JSON.stringify(points)) as (number | null)[]).map(
         (id) => id ?? null,
       )
+    },
+    rowsAt(points) {
+      return JSON.parse(rowsAt.get(JSON.stringify(points), ...params, ...params) as string) as RawProduct[]
     },
     walk(point, limit) {
       const rows = after.all(...params, point, limit) as number[]
@@ -305,10 +367,22 @@ export function randomProducts(
 ): ProductDbRow[] {
   const ring = ringOf(db, f)
   if (k > 0 && ring.large()) {
-    const drawn = drawById(db, f, k, rand)
+    const drawn = drawById(db, f, k, rand) ?? drawFromRing(db, ring, k, rand)
     if (drawn) return drawn
   }
   return productsByIds(db, pickRandom(ring, k, rand))
+}
+
+/**
+ * The first draws of `pickRandom` with the rows fetched by the seeking statement itself. Null
+ * when two points met the same row (or a row lost its names): the caller then runs `pickRandom`
+ * from the start, which draws again for duplicates, so the batch is as `pickRandom` makes it.
+ */
+function drawFromRing(db: Db, ring: DbRing, k: number, rand: Rand): ProductDbRow[] | null {
+  const raws = ring.rowsAt(Array.from({ length: k }, () => randomPoint(rand)))
+  if (raws.length !== k || new Set(raws.map((r) => r[0])).size !== k) return null
+  const rows = rowsOf(db, raws)
+  return rows.length === k ? rows : null
 }
 
 /**
@@ -378,18 +452,23 @@ function drawById(db: Db, f: ProductFilter, k: number, rand: Rand): ProductDbRow
   if (!span) return null
 
   const { params } = filterSql(f)
-  const fetch = sql(db, byIdsSql(f)).pluck()
   const width = span.hi - span.lo + 1
   const picked = new Map<number, ProductDbRow>()
   for (let round = 0; round < ID_ROUNDS && picked.size < k && !sparse(known); round++) {
     const share = known.drawn > 0 ? known.hits / known.drawn : 1
-    const n = Math.ceil(((k - picked.size) * 1.25) / Math.max(share, DENSE_ENOUGH)) + 1
+    const missing = k - picked.size
+    const n = Math.ceil((missing * 1.25) / Math.max(share, DENSE_ENOUGH)) + 1
     const ids = Array.from({ length: n }, () => span.lo + Math.floor(rand() * width))
-    const texts = fetch.all(JSON.stringify(ids), ...params) as string[]
-    known.drawn += n
-    known.hits += texts.length
-    for (const row of productsOf(db, texts))
-      if (picked.size < k && !picked.has(row.aid)) picked.set(row.aid, row)
+    const raws = JSON.parse(
+      sql(db, drawText(f, missing))
+        .pluck()
+        .get(JSON.stringify(ids), ...params) as string,
+    ) as RawProduct[]
+    // A draw that stopped at the limit looked at the ids up to its last row only.
+    const last = raws.length === missing ? Math.max(...raws.map((r) => r[16] ?? n)) : undefined
+    known.drawn += last === undefined ? n : last + 1
+    known.hits += raws.length
+    for (const row of rowsOf(db, raws)) if (picked.size < k && !picked.has(row.aid)) picked.set(row.aid, row)
   }
   if (known.drawn > KEEP_DRAWS) {
     known.hits /= 2

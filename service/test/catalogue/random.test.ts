@@ -11,7 +11,7 @@ import {
   type RandomRing,
 } from '../../src/domain/catalogue.ts'
 import { openDatabase, type Db } from '../../src/db/index.ts'
-import { byIdsSql, listSql, randomProducts, ringSql } from '../../src/db/catalogue.ts'
+import { byIdsSql, drawSql, listSql, randomProducts, ringSql } from '../../src/db/catalogue.ts'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
 import { syntheticCatalogue } from './fixture.ts'
 
@@ -129,6 +129,16 @@ describe('random picking in the database', () => {
     ).map((p) => p.detail)
     expect(each).toContain(`SEARCH p USING COVERING INDEX ${index}`)
     expect(each.filter((d) => / p\b/.test(d) && !d.includes('COVERING INDEX'))).toEqual([])
+    // Seeks and row fetches in one statement: the seeks stay in the index, each row is one lookup.
+    const rowsAt = (
+      db.prepare(`EXPLAIN QUERY PLAN ${q.rowsAt}`).all('[1,2]', ...q.params, ...q.params) as {
+        detail: string
+      }[]
+    ).map((p) => p.detail)
+    expect(rowsAt).toContain(`SEARCH s USING COVERING INDEX ${index}`)
+    expect(rowsAt.filter((d) => / [ps]\b/.test(d) && !d.includes('COVERING INDEX'))).toEqual([
+      'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
+    ])
   })
 
   it.each(
@@ -149,10 +159,33 @@ describe('random picking in the database', () => {
     ['one sub-category', { cid: 1, tid: 12 }],
   ])('fetches rows by id with %s by primary key only, the ids as the outer loop', (_n, filter) => {
     const params = filter ? ringSql(filter).params : []
-    const plan = (
-      db.prepare(`EXPLAIN QUERY PLAN ${byIdsSql(filter)}`).all('[1,2]', ...params) as { detail: string }[]
-    ).map((p) => p.detail)
-    expect(plan.filter((d) => / p\b/.test(d))).toEqual(['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)'])
+    const texts = filter ? [byIdsSql(filter), drawSql(filter, 10)] : [byIdsSql()]
+    for (const text of texts) {
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${text}`).all('[1,2]', ...params) as { detail: string }[]
+      ).map((p) => p.detail)
+      expect(plan.filter((d) => / p\b/.test(d))).toEqual(['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)'])
+    }
+  })
+
+  it('stops a draw at its limit, each row with the index of the id it was found by', () => {
+    const pics = db
+      .prepare("SELECT aid FROM products WHERE showtype = 'show' AND cid = 1 ORDER BY aid")
+      .pluck()
+      .all() as number[]
+    const video = db.prepare('SELECT aid FROM products WHERE cid = 2').pluck().get() as number
+    const ids = [pics[0], video, 999_999, pics[1], pics[2], pics[3]]
+    const rows = JSON.parse(
+      db
+        .prepare(drawSql({ cid: 1 }, 3))
+        .pluck()
+        .get(JSON.stringify(ids), 1) as string,
+    )
+    expect(rows.map((r: unknown[]) => [r[0], r.at(-1)])).toEqual([
+      [pics[0], 0],
+      [pics[1], 3],
+      [pics[2], 4],
+    ])
   })
 
   it('seeks each point of a batch in one statement, wrapping past the largest', () => {
