@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
 import { createLanyeApp } from './core/app.ts'
-import { locAddress } from './core/format.ts'
+import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
+import { whenIdle } from './kit/idle.ts'
 import { FIRST_PAGE } from './kit/registry.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
@@ -31,10 +32,7 @@ function afterFirstScreen(shown: Promise<void>, work: () => void): void {
     started = true
     work()
   }
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 })
-    else setTimeout(run, 50)
-  }
+  const idle = () => void whenIdle(run, 1000)
   // Two frames: the first runs before the screen's paint, the second after it.
   void shown.then(() => requestAnimationFrame(() => requestAnimationFrame(idle)))
   setTimeout(run, 4000)
@@ -121,8 +119,7 @@ async function boot() {
         // A task of its own: the first signed call prepares the signing and is not cheap.
         setTimeout(() => app.ctx.api.prefetch(endpoints.appBanners), 0)
         // Its background is drawn from the banner's cached copy: the file system is opened meanwhile.
-        const bannerFolder = locAddress(app.ctx.m.m_sysAppBanner, '').replace(/\/$/, '')
-        void platform.fs.exists(bannerFolder).catch(() => undefined)
+        void platform.fs.exists(`${DOWNLOAD_ROOT}/${app.ctx.m.m_sysAppBanner}`).catch(() => undefined)
       })
       .catch(() => undefined)
   }

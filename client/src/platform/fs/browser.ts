@@ -38,24 +38,22 @@ function asPlatformError(err: unknown, path: string): PlatformError {
  * Kept per storage object (a new one means another file system), forgotten for a removed tree, and
  * not trusted for a miss: a lookup that finds nothing below a remembered folder walks again.
  */
-let known:
-  | {
-      owner: unknown
-      dirs: Map<string, FileSystemDirectoryHandle>
-      root?: Promise<FileSystemDirectoryHandle>
-    }
-  | undefined
+interface Known {
+  owner: unknown
+  dirs: Map<string, FileSystemDirectoryHandle>
+  /** The root, asked for once: the first request opens the origin's storage and is the slowest. */
+  root?: Promise<FileSystemDirectoryHandle>
+}
+let known: Known | undefined
 
-function knownDirs(): Map<string, FileSystemDirectoryHandle> {
+function knownNow(): Known {
   const owner = typeof navigator === 'undefined' ? undefined : navigator.storage
   if (!known || known.owner !== owner) known = { owner, dirs: new Map() }
-  return known.dirs
+  return known
 }
 
-/** The root folder, asked for once: the first request opens the origin's storage and is the slowest. */
 function knownRoot(): Promise<FileSystemDirectoryHandle> {
-  knownDirs()
-  const k = known!
+  const k = knownNow()
   k.root ??= root().catch((err: unknown) => {
     k.root = undefined
     throw err
@@ -63,22 +61,22 @@ function knownRoot(): Promise<FileSystemDirectoryHandle> {
   return k.root
 }
 
+/** The deepest remembered folder on the way to `segs`, with the number of segments it stands for. */
+function deepestKnown(segs: string[]): { dir: FileSystemDirectoryHandle; depth: number } | undefined {
+  const { dirs } = knownNow()
+  for (let depth = segs.length; depth > 0; depth--) {
+    const dir = dirs.get(segs.slice(0, depth).join('/'))
+    if (dir) return { dir, depth }
+  }
+  return undefined
+}
+
 /** The folder at `segs`; `fresh` walks from the root even where a handle is remembered. */
 async function folderAt(segs: string[], create: boolean, fresh = create): Promise<FileSystemDirectoryHandle> {
-  const dirs = knownDirs()
-  let start = 0
-  let dir: FileSystemDirectoryHandle | undefined
-  if (!fresh) {
-    for (let i = segs.length; i > 0 && !dir; i--) {
-      const hit = dirs.get(segs.slice(0, i).join('/'))
-      if (hit) {
-        dir = hit
-        start = i
-      }
-    }
-  }
-  dir ??= fresh ? await root() : await knownRoot()
-  for (let i = start; i < segs.length; i++) {
+  const { dirs } = knownNow()
+  const hit = fresh ? undefined : deepestKnown(segs)
+  let dir = hit?.dir ?? (await knownRoot())
+  for (let i = hit?.depth ?? 0; i < segs.length; i++) {
     dir = await dir.getDirectoryHandle(segs[i], { create })
     dirs.set(segs.slice(0, i + 1).join('/'), dir)
   }
@@ -90,16 +88,9 @@ type Entry =
   | { kind: 'directory'; handle: FileSystemDirectoryHandle }
   | null
 
-/** Whether a walk to `segs` would start from a remembered folder. */
-function remembered(segs: string[]): boolean {
-  const dirs = knownDirs()
-  for (let i = segs.length; i > 0; i--) if (dirs.has(segs.slice(0, i).join('/'))) return true
-  return false
-}
-
 async function entryAt(segs: string[], fresh = false): Promise<Entry> {
   // A remembered folder may be gone (the site's data cleared): a miss below one is confirmed by a new walk.
-  const cached = !fresh && remembered(segs.slice(0, -1))
+  const cached = !fresh && deepestKnown(segs.slice(0, -1)) !== undefined
   const again = () => (cached ? entryAt(segs, true) : null)
   let parent: FileSystemDirectoryHandle
   try {
@@ -131,7 +122,8 @@ async function sizeOf(dir: FileSystemDirectoryHandle): Promise<number> {
 const urls = new Map<string, string>()
 
 function forget(path: string): void {
-  for (const p of knownDirs().keys()) if (isWithin(p, path)) knownDirs().delete(p)
+  const { dirs } = knownNow()
+  for (const p of dirs.keys()) if (isWithin(p, path)) dirs.delete(p)
   for (const [p, url] of urls) {
     if (isWithin(p, path)) {
       URL.revokeObjectURL(url)
