@@ -8,9 +8,3 @@ declare const __LANYE_SIGNING_KEY__: string
 declare const __LANYE_WEB_PLATFORM__: 'sandbox' | 'browser'
 /** Whether the start passes through the open-screen advert or the splash page. Set by the build. */
 declare const __LANYE_SHOWBASE__: boolean
-
-/** The list's icons as PNG addresses, drawn from their shapes when the app is built. */
-declare module 'virtual:list-icons' {
-  const pictures: Record<import('./components/iconShapes.ts').IconName, string>
-  export default pictures
-}

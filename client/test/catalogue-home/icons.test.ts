@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { listIcons, LIST_ICONS_MODULE } from '../../build/listIcons.ts'
+import { drawListIcons, listIcons, withListIcons } from '../../build/listIcons.ts'
 import { ICONS, ICON_NAMES } from '../../src/components/iconShapes.ts'
-import { iconVars } from '../../src/components/icons.ts'
-
-async function builtPictures(): Promise<Record<string, string>> {
-  const plugin = listIcons()
-  const resolve = plugin.resolveId as (id: string) => string
-  const load = plugin.load as (id: string) => Promise<string>
-  const code = await load(resolve(LIST_ICONS_MODULE))
-  return JSON.parse(code.replace(/^export default /, '')) as Record<string, string>
-}
 
 describe('list icons', () => {
   it('are drawn at build time as 48 px PNGs in their own colour, with the shape on them', async () => {
-    const pictures = await builtPictures()
+    const pictures = await drawListIcons()
     expect(Object.keys(pictures).sort()).toEqual([...ICON_NAMES].sort())
     for (const name of ICON_NAMES) {
       const png = Buffer.from(pictures[name].replace(/^data:image\/png;base64,/, ''), 'base64')
@@ -34,10 +25,25 @@ describe('list icons', () => {
     }
   })
 
-  it('reach the list as custom properties holding those pictures', async () => {
-    const pictures = await builtPictures()
-    expect(iconVars()).toEqual(
-      Object.fromEntries(ICON_NAMES.map((n) => [`--pi-${n}`, `url("${pictures[n]}")`])),
+  it('are written into the rules of the stylesheets that name them, and nowhere else', async () => {
+    const pictures = await drawListIcons()
+    const css =
+      '.a::before{mask:var(--pi-dows) center/contain}.b{background-image:var( --pi-video );color:var(--x)}'
+    expect(withListIcons(css, pictures, 'x.css')).toBe(
+      `.a::before{mask:url("${pictures.dows}") center/contain}` +
+        `.b{background-image:url("${pictures.video}");color:var(--x)}`,
     )
+    expect(() => withListIcons('.a{mask:var(--pi-dowz)}', pictures, 'item.vue')).toThrow(/item\.vue.*dowz/)
+
+    const transform = listIcons().transform as (
+      code: string,
+      id: string,
+    ) => Promise<{ code: string } | undefined>
+    const style = await transform('.n{mask:var(--pi-stow)}', '/src/item.vue?vue&type=style&index=0&lang.css')
+    expect(style?.code).toContain(pictures.stow)
+    // Scripts are left alone, even where they spell the same text.
+    expect(
+      await transform("const s = 'var(--pi-stow)'", '/src/item.vue?vue&type=script&lang.ts'),
+    ).toBeUndefined()
   })
 })
