@@ -4,7 +4,7 @@ import App from './App.vue'
 import { createLanyeApp } from './core/app.ts'
 import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
-import { whenIdle } from './kit/idle.ts'
+import { nextTask, whenIdle } from './kit/idle.ts'
 import { FIRST_PAGE } from './kit/registry.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
@@ -36,21 +36,6 @@ function afterFirstScreen(shown: Promise<void>, work: () => void): void {
   // Two frames: the first runs before the screen's paint, the second after it.
   void shown.then(() => requestAnimationFrame(() => requestAnimationFrame(idle)))
   setTimeout(run, 4000)
-}
-
-/**
- * Resolves in a new task of the event loop. The start is cut into a few tasks this way, so no single
- * one holds the main thread for long (a promise alone would run in the same task).
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 async function boot() {
@@ -102,6 +87,8 @@ async function boot() {
   // The mirror starts with the first screen on show: its entries for the start's own page changes
   // (the entry router, then the first page) cost the start several milliseconds and serve no one yet.
   if (!restoring) afterFirstScreen(firstScreen, () => mirror.attach())
+  // index.html's type warm-up has done its work once the first screen is on show.
+  afterFirstScreen(firstScreen, () => document.getElementById('type-warmup')?.remove())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
   // launch image is gone. A build that skips them goes to the home tab (index.html preloads its

@@ -10,3 +10,18 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   const t = setTimeout(fn, 0)
   return () => clearTimeout(t)
 }
+
+/**
+ * Resolves in a new task of the event loop, so work before and after it runs in separate tasks and
+ * neither holds the main thread for long (a promise alone would run in the same task).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}

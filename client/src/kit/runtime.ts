@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
+import { nextTask } from './idle.ts'
 import { pageEntry, TABS, type PageEntry } from './registry.ts'
 import type {
   AnyPageDefinition,
@@ -236,6 +237,7 @@ export function createRuntime(opts: {
         } else unload(p)
       }
       let tab = tabs.get(entry.path)
+      const first = !tab
       if (!tab) {
         tab = await create(entry.path)
         tabs.set(entry.path, tab)
@@ -243,6 +245,9 @@ export function createRuntime(opts: {
         void tab.onLoad(tab.query)
       } else stack.push(tab)
       void tab.onShow()
+      // A tab's first view is built in a task after its controller's start (whose service calls are
+      // then under way): the two together held the main thread for over 20 ms.
+      if (first) await nextTask()
       emit('switchTab')
     })
 
