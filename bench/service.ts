@@ -20,7 +20,15 @@ import autocannon, { type Result } from 'autocannon'
 import { headerData, ok } from '@lanye/protocol'
 import { buildApp } from '../service/src/app.ts'
 import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
-import { hasProducts, listProducts, randomProducts, subCategories } from '../service/src/db/catalogue.ts'
+import {
+  hasProducts,
+  listProductIds,
+  productListJson,
+  randomProductList,
+  subCategories,
+  type ProductFilter,
+} from '../service/src/db/catalogue.ts'
+import type { OrderKey } from '../service/src/domain/catalogue.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
@@ -134,22 +142,26 @@ function microseconds(fn: () => unknown, runs: number): { mean: number; p99: num
   return { mean: times.reduce((a, b) => a + b, 0) / runs, p99: times[Math.floor(runs * 0.99)] }
 }
 
-function sqlFigures(db: Db): void {
+// What the list routes run: the reply's rows rendered by SQLite under this media base.
+const MEDIA_BASE = 'http://127.0.0.1:8787/media/'
+
+function sqlFigures(database: Db): void {
+  const random = (f: ProductFilter, k: number) => randomProductList(database, f, k, MEDIA_BASE)
+  const page = (f: ProductFilter, order: OrderKey, n: number) =>
+    productListJson(database, listProductIds(database, f, order, n, 10), MEDIA_BASE)
   const cases: [string, () => unknown, number?][] = [
-    ['random batch of 10, all categories', () => randomProducts(db, { cid: 99 }, 10)],
-    ['random batch of 10, one category', () => randomProducts(db, { cid: 1 }, 10)],
-    ['random batch of 10, one sub-category', () => randomProducts(db, { cid: 1, tid: 3 }, 10)],
-    ['random batch of 50, all categories', () => randomProducts(db, { cid: 99 }, 50)],
-    [
-      'list page 1 by tuijian, one sub-category',
-      () => listProducts(db, { cid: 1, tid: 3 }, 'tuijian', 1, 10),
-    ],
-    ['list page 5 by dows, one sub-category', () => listProducts(db, { cid: 1, tid: 3 }, 'dows', 5, 10)],
-    ['list page 1 by random, one sub-category', () => listProducts(db, { cid: 1, tid: 3 }, 'random', 1, 10)],
+    ['random batch of 10, all categories', () => random({ cid: 99 }, 10)],
+    ['random batch of 10, one category', () => random({ cid: 1 }, 10)],
+    ['random batch of 10, videos', () => random({ cid: 2 }, 10)],
+    ['random batch of 10, one sub-category', () => random({ cid: 1, tid: 3 }, 10)],
+    ['random batch of 50, all categories', () => random({ cid: 99 }, 50)],
+    ['list page 1 by tuijian, one sub-category', () => page({ cid: 1, tid: 3 }, 'tuijian', 1)],
+    ['list page 5 by dows, one sub-category', () => page({ cid: 1, tid: 3 }, 'dows', 5)],
+    ['list page 1 by random, one sub-category', () => page({ cid: 1, tid: 3 }, 'random', 1)],
     // The counts are reused for 30 s; the first call after that walks the category's index range.
-    ['sub-categories with counts, reused', () => subCategories(db, 1), 20],
+    ['sub-categories with counts, reused', () => subCategories(database, 1), 20],
   ]
-  console.log('SQL per call, rows included (goal for a random batch: well under 1 ms):')
+  console.log('SQL per call, reply rows rendered (goal for a random batch: well under 1 ms):')
   for (const [name, fn, runs = 5000] of cases) {
     const t = microseconds(fn, runs)
     console.log(
@@ -205,26 +217,30 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
 }
 
 /**
- * CPU seconds used so far by a process and all its descendants (the server's primary and
- * workers), from /proc; null where there is none. Divided by the requests served it gives the
- * server's own cost of a call, which other work on the machine hardly moves.
+ * CPU seconds and minor page faults so far of a process and all its descendants (the server's
+ * primary and workers), from /proc; null where there is none. Divided by the requests served
+ * they give the server's own cost of a call, which other work on the machine hardly moves; the
+ * faults show how much of it is the kernel mapping database pages into a process for the first
+ * time.
  */
-function treeCpuSeconds(pid: number): number | null {
+function treeUsage(pid: number): { cpu: number; faults: number } | null {
   try {
     let ticks = 0
+    let faults = 0
     const stack = [pid]
     while (stack.length > 0) {
       const p = stack.pop()!
       // Fields after the command name, which is in parentheses and may hold blanks.
       const stat = readFileSync(`/proc/${p}/stat`, 'utf8')
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      faults += Number(fields[7])
       ticks += Number(fields[11]) + Number(fields[12])
       for (const t of readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/)) {
         if (t !== '') stack.push(Number(t))
       }
     }
     // USER_HZ is 100 on every Linux this runs on.
-    return ticks / 100
+    return { cpu: ticks / 100, faults }
   } catch {
     return null
   }
@@ -310,27 +326,31 @@ async function main(): Promise<void> {
       `\n${WORKERS} server process${WORKERS === 1 ? '' : 'es'}, ${CONNECTIONS} connections, ` +
         `${SECONDS} s per target after ${WARM_SECONDS} s of warm-up:`,
     )
-    const results: { target: Target; r: Result; cpuUs: number | null }[] = []
+    const results: { target: Target; r: Result; cpuUs: number | null; faults: number | null }[] = []
     const only = process.env.BENCH_ONLY
     for (const target of TARGETS.filter((t, i) => i === 0 || !only || t.name.includes(only))) {
       await preflight(server.url, target)
       await load(server.url, target, WARM_SECONDS)
-      const cpu0 = treeCpuSeconds(child.pid!)
+      const use0 = treeUsage(child.pid!)
       const r = await load(server.url, target, SECONDS)
-      const cpu1 = treeCpuSeconds(child.pid!)
+      const use1 = treeUsage(child.pid!)
       const served = r.requests.total
-      const cpuUs = cpu0 !== null && cpu1 !== null && served > 0 ? ((cpu1 - cpu0) * 1e6) / served : null
-      results.push({ target, r, cpuUs })
+      const per = (f: (u: { cpu: number; faults: number }) => number) =>
+        use0 !== null && use1 !== null && served > 0 ? (f(use1) - f(use0)) / served : null
+      results.push({ target, r, cpuUs: per((u) => u.cpu * 1e6), faults: per((u) => u.faults) })
     }
     const bare = results[0].r.requests.average
-    for (const { target, r, cpuUs } of results) {
+    for (const { target, r, cpuUs, faults } of results) {
       const ratio = (r.requests.average / bare).toFixed(2)
-      const faults = r.errors + r.timeouts + r.non2xx
-      const cpu = cpuUs === null ? '' : `   server CPU ${cpuUs.toFixed(0).padStart(4)} µs/req`
+      const failed = r.errors + r.timeouts + r.non2xx
+      const cpu =
+        cpuUs === null || faults === null
+          ? ''
+          : `   server CPU ${cpuUs.toFixed(0).padStart(4)} µs/req, ${faults.toFixed(1)} page faults/req`
       console.log(
         `  ${target.name.padEnd(28)} ${Math.round(r.requests.average).toString().padStart(7)} req/s` +
           `   p50 ${r.latency.p50.toFixed(1).padStart(5)} ms   p99 ${r.latency.p99.toFixed(1).padStart(5)} ms` +
-          `   ratio to bare ${ratio}${cpu}${faults ? `   (${faults} errors, time-outs or non-2xx)` : ''}`,
+          `   ratio to bare ${ratio}${cpu}${failed ? `   (${failed} errors, time-outs or non-2xx)` : ''}`,
       )
     }
     console.log('  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3')

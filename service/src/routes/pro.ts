@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, type ProductRow } from '@lanye/protocol'
 import {
   ALL_CATEGORIES,
@@ -13,9 +13,12 @@ import {
 } from '../domain/catalogue.ts'
 import {
   categoryExists,
+  listProductJson,
   listProducts,
   majorCategories,
-  randomProducts,
+  productsByIds,
+  randomProductList,
+  type ListJson,
   searchProducts,
   subCategories,
   subCategoryParent,
@@ -143,6 +146,37 @@ export function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path
   }
 }
 
+// The reply around a list rendered by the database: the same envelope `ok` makes, split where
+// the list goes.
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok({ list: [] }))
+  .split('[]')
+  .map((part) => Buffer.from(part))
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** Scheme, host and "/media/" of this request: what every plain media path is appended to. */
+function mediaBaseOf(app: FastifyInstance, req: FastifyRequest): string {
+  return originOf(req, app.settings) + '/media/'
+}
+
+/**
+ * The success reply of a list of products, ready to send: the rows as the database rendered
+ * them, or, when a media path needs escaping, mapped here as every other route maps them. The
+ * bytes are the same JSON the reply schema would serialize.
+ */
+function productListReplyOf(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  { aids, json }: ListJson,
+): Buffer | ReturnType<typeof ok> {
+  if (json === null) {
+    const url = mediaAddresser(app, req)
+    return ok({ list: productsByIds(app.db, aids).map((r) => productRow(r, url)) })
+  }
+  reply.type(JSON_TYPE)
+  return Buffer.concat([LIST_HEAD, json, LIST_TAIL])
+}
+
 export function productRow(r: ProductDbRow, url: (path: string) => string): ProductRow {
   return {
     aid: r.aid,
@@ -198,10 +232,15 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { cid: number; nums: number } }>(
     '/pro/amain/randomlist',
     { schema: { querystring: amainRandomQuery, response: productListReply } },
-    (req) => {
+    (req, reply) => {
       const filter = filterOf(req.query.cid)
       if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return ok(rows(req, randomProducts(app.db, filter, req.query.nums)))
+      return productListReplyOf(
+        app,
+        req,
+        reply,
+        randomProductList(app.db, filter, req.query.nums, mediaBaseOf(app, req)),
+      )
     },
   )
 
@@ -220,21 +259,31 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number; size: number; orderby: OrderKey; cid: number; tid?: number } }>(
     '/pro/list',
     { schema: { querystring: listQuery, response: productListReply } },
-    (req) => {
+    (req, reply) => {
       const q = req.query
       const filter = filterOf(q.cid, q.tid)
       if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return ok(rows(req, listProducts(app.db, filter, q.orderby, q.page, q.size)))
+      return productListReplyOf(
+        app,
+        req,
+        reply,
+        listProductJson(app.db, filter, q.orderby, q.page, q.size, mediaBaseOf(app, req)),
+      )
     },
   )
 
   app.get<{ Querystring: { cid: number; tid: number; nums: number } }>(
     '/pro/randomlist',
     { schema: { querystring: randomQuery, response: productListReply } },
-    (req) => {
+    (req, reply) => {
       const filter = filterOf(req.query.cid, req.query.tid)
       if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return ok(rows(req, randomProducts(app.db, filter, req.query.nums)))
+      return productListReplyOf(
+        app,
+        req,
+        reply,
+        randomProductList(app.db, filter, req.query.nums, mediaBaseOf(app, req)),
+      )
     },
   )
 

@@ -11,7 +11,15 @@ import {
   type RandomRing,
 } from '../../src/domain/catalogue.ts'
 import { openDatabase, type Db } from '../../src/db/index.ts'
-import { byIdsSql, drawSql, listSql, randomProducts, ringSql } from '../../src/db/catalogue.ts'
+import {
+  byIdsSql,
+  drawSql,
+  listReplySql,
+  listSql,
+  randomProducts,
+  REPLY_BY_IDS_SQL,
+  ringSql,
+} from '../../src/db/catalogue.ts'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
 import { syntheticCatalogue } from './fixture.ts'
 
@@ -129,9 +137,9 @@ describe('random picking in the database', () => {
     ).map((p) => p.detail)
     expect(each).toContain(`SEARCH p USING COVERING INDEX ${index}`)
     expect(each.filter((d) => / p\b/.test(d) && !d.includes('COVERING INDEX'))).toEqual([])
-    // Seeks and row fetches in one statement: the seeks stay in the index, each row is one lookup.
+    // Seeks and rendered rows in one statement: the seeks stay in the index, each row is one lookup.
     const rowsAt = (
-      db.prepare(`EXPLAIN QUERY PLAN ${q.rowsAt}`).all('[1,2]', ...q.params, ...q.params) as {
+      db.prepare(`EXPLAIN QUERY PLAN ${q.rowsAt}`).all('[1,2]', ...q.params, ...q.params, { base: '' }) as {
         detail: string
       }[]
     ).map((p) => p.detail)
@@ -150,6 +158,15 @@ describe('random picking in the database', () => {
     ).map((p) => p.detail)
     expect(plan).toHaveLength(1)
     expect(plan[0]).toMatch(/^SEARCH p USING COVERING INDEX /)
+    // Rendered: the same index walk, then one primary-key lookup per row of the page, no sort.
+    const rendered = (
+      db.prepare(`EXPLAIN QUERY PLAN ${listReplySql(q.text)}`).all(...q.params, 40, { base: '' }) as {
+        detail: string
+      }[]
+    ).map((p) => p.detail)
+    expect(rendered).toContain(plan[0])
+    expect(rendered).toContain('SEARCH p USING INTEGER PRIMARY KEY (rowid=?)')
+    expect(rendered.filter((d) => /TEMP B-TREE|SCAN p\b/.test(d))).toEqual([])
   })
 
   it.each([
@@ -159,13 +176,25 @@ describe('random picking in the database', () => {
     ['one sub-category', { cid: 1, tid: 12 }],
   ])('fetches rows by id with %s by primary key only, the ids as the outer loop', (_n, filter) => {
     const params = filter ? ringSql(filter).params : []
-    const texts = filter ? [byIdsSql(filter), drawSql(filter, 10)] : [byIdsSql()]
+    const texts = filter ? [byIdsSql(filter), drawSql(filter, 10)] : [byIdsSql(), REPLY_BY_IDS_SQL]
     for (const text of texts) {
       const plan = (
-        db.prepare(`EXPLAIN QUERY PLAN ${text}`).all('[1,2]', ...params) as { detail: string }[]
+        db.prepare(`EXPLAIN QUERY PLAN ${text}`).all('[1,2]', ...params, { base: '' }) as { detail: string }[]
       ).map((p) => p.detail)
       expect(plan.filter((d) => / p\b/.test(d))).toEqual(['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)'])
     }
+  })
+
+  it('renders reply rows by id with one primary-key lookup per row and one per name table', () => {
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${REPLY_BY_IDS_SQL}`).all('[1,2]', { base: '' }) as { detail: string }[]
+    ).map((p) => p.detail)
+    expect(plan.filter((d) => / [pcta]\b/.test(d))).toEqual([
+      'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH c USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH t USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH a USING INTEGER PRIMARY KEY (rowid=?)',
+    ])
   })
 
   it('stops a draw at its limit, each row with the index of the id it was found by', () => {
@@ -175,13 +204,16 @@ describe('random picking in the database', () => {
       .all() as number[]
     const video = db.prepare('SELECT aid FROM products WHERE cid = 2').pluck().get() as number
     const ids = [pics[0], video, 999_999, pics[1], pics[2], pics[3]]
-    const rows = JSON.parse(
-      db
-        .prepare(drawSql({ cid: 1 }, 3))
-        .pluck()
-        .get(JSON.stringify(ids), 1) as string,
-    )
-    expect(rows.map((r: unknown[]) => [r[0], r.at(-1)])).toEqual([
+    const [pairs, json] = db
+      .prepare(drawSql({ cid: 1 }, 3))
+      .raw()
+      .get(JSON.stringify(ids), 1, { base: 'B/' }) as [string, Buffer]
+    expect(JSON.parse(json.toString()).map((r: { aid: number }) => r.aid)).toEqual([
+      pics[0],
+      pics[1],
+      pics[2],
+    ])
+    expect(JSON.parse(pairs)).toEqual([
       [pics[0], 0],
       [pics[1], 3],
       [pics[2], 4],
