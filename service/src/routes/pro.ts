@@ -133,12 +133,17 @@ export const productReply = envelopeOf(productSchema)
 // Paths of plain characters need no escaping; generated and imported media are named that way.
 const PLAIN_PATH = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/
 
+/** Scheme, host and "/media/" of this request: what every plain media path is appended to. */
+function mediaBaseOf(app: FastifyInstance, req: FastifyRequest): string {
+  return originOf(req, app.settings) + '/media/'
+}
+
 /**
  * Absolute media addresses for one request, as `mediaUrl` makes them, with the origin worked out
  * once per reply rather than once per address. A missing file (no video of a picture) stays empty.
  */
 export function mediaAddresser(app: FastifyInstance, req: FastifyRequest): (path: string) => string {
-  const base = originOf(req, app.settings) + '/media/'
+  const base = mediaBaseOf(app, req)
   return (path) => {
     if (path === '') return ''
     if (PLAIN_PATH.test(path) && !path.startsWith('media/')) return base + path
@@ -152,11 +157,6 @@ const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok({ list: [] }))
   .split('[]')
   .map((part) => Buffer.from(part))
 const JSON_TYPE = 'application/json; charset=utf-8'
-
-/** Scheme, host and "/media/" of this request: what every plain media path is appended to. */
-function mediaBaseOf(app: FastifyInstance, req: FastifyRequest): string {
-  return originOf(req, app.settings) + '/media/'
-}
 
 /**
  * The success reply of a list of products, ready to send: the rows as the database rendered
