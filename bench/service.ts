@@ -9,8 +9,9 @@
 // leaves, otherwise); BENCH_LOAD_WORKERS the load generator's threads (4); BENCH_ROWS,
 // BENCH_SECONDS and BENCH_ONLY=<part of a path> narrow it down; BENCH_PRAGMA="a = 1;b = 2" repeats
 // the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles every server process;
-// BENCH_DATA=<folder> keeps the built database there for the next run.
-import { spawn, type ChildProcess } from 'node:child_process'
+// BENCH_DATA=<folder> keeps the built database there for the next run. The SQL figures are also
+// taken with as many processes at once as serve the calls.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -144,6 +145,10 @@ function microseconds(fn: () => unknown, runs: number): { mean: number; p99: num
 
 // What the list routes run: the reply's rows rendered by SQLite under this media base.
 const MEDIA_BASE = 'http://127.0.0.1:8787/media/'
+// The cycles of the random batch and list targets.
+const RANDOM_CIDS = [99, 1, 2]
+const LIST_ORDERS: OrderKey[] = ['tuijian', 'aid', 'dows', 'random']
+const pictureTid = (i: number) => 1 + (i % PICTURE_TYPES)
 
 function sqlFigures(database: Db): void {
   const random = (f: ProductFilter, k: number) => randomProductList(database, f, k, MEDIA_BASE)
@@ -166,6 +171,74 @@ function sqlFigures(database: Db): void {
     const t = microseconds(fn, runs)
     console.log(
       `  ${name.padEnd(44)} mean ${t.mean.toFixed(1).padStart(7)} µs   p99 ${t.p99.toFixed(1).padStart(7)} µs`,
+    )
+  }
+}
+
+/** The i-th call of the SQL that the random batch and list targets below run, in the same cycle. */
+const SQL_LOADS: Record<string, (database: Db, i: number) => unknown> = {
+  'random batch of 10, as /pro/amain/randomlist': (database, i) =>
+    randomProductList(database, { cid: RANDOM_CIDS[i % RANDOM_CIDS.length] }, 10, MEDIA_BASE),
+  'list page, as /pro/list': (database, i) =>
+    productListJson(
+      database,
+      listProductIds(
+        database,
+        { cid: 1, tid: pictureTid(i) },
+        LIST_ORDERS[i % LIST_ORDERS.length],
+        1 + (i % 5),
+        10,
+      ),
+      MEDIA_BASE,
+    ),
+}
+const SQL_LOAD_SECONDS = 3
+
+/** One process of the concurrent SQL figure: reports its mean time per call. */
+function sqlLoad(dbFile: string, name: string): void {
+  const { db } = openDatabase(dbFile)
+  const call = SQL_LOADS[name]
+  for (let i = 0; i < 300; i++) call(db, i)
+  const t0 = performance.now()
+  const end = t0 + SQL_LOAD_SECONDS * 1000
+  let n = 0
+  while (performance.now() < end) call(db, n++)
+  const us = ((performance.now() - t0) * 1000) / n
+  db.close()
+  process.send!(us, () => process.exit(0))
+}
+
+/** Mean time per call of each SQL load when `processes` processes run it at once on the file. */
+async function concurrentSql(dbFile: string, name: string, processes: number): Promise<number> {
+  const each = await Promise.all(
+    Array.from(
+      { length: processes },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), ['--sql-load', dbFile, name], {
+            cwd: ROOT,
+            execArgv: ['--import', 'tsx'],
+          })
+          child.once('message', (us) => resolve(us as number))
+          child.once('exit', (code) => reject(new Error(`SQL load process exited with ${code}`)))
+        }),
+    ),
+  )
+  return each.reduce((a, b) => a + b, 0) / processes
+}
+
+/**
+ * The same SQL in one process and in as many processes as serve the calls, all at once and
+ * without HTTP: what sharing the machine's caches and the file's locks costs before any load
+ * generator or network work joins in.
+ */
+async function concurrentSqlFigures(dbFile: string): Promise<void> {
+  console.log(`SQL per call, 1 process alone and ${WORKERS} processes at once (${SQL_LOAD_SECONDS} s each):`)
+  for (const name of Object.keys(SQL_LOADS)) {
+    const alone = await concurrentSql(dbFile, name, 1)
+    const shared = await concurrentSql(dbFile, name, WORKERS)
+    console.log(
+      `  ${name.padEnd(46)} alone ${alone.toFixed(1).padStart(7)} µs   ${WORKERS} at once ${shared.toFixed(1).padStart(7)} µs`,
     )
   }
 }
@@ -252,19 +325,19 @@ interface Target {
   path: (i: number) => string
 }
 
-const pictureTid = (i: number) => 1 + (i % PICTURE_TYPES)
 const TARGETS: Target[] = [
   { name: '/bench/bare', path: () => '/bench/bare' },
   // The cheapest signed call: what the request check and envelope cost before any catalogue work.
   { name: '/api100/json/get/pvad/type', path: () => '/api100/json/get/pvad/type' },
   {
     name: '/api100/pro/amain/randomlist',
-    path: (i) => `/api100/pro/amain/randomlist?cid=${[99, 1, 2][i % 3]}&orderby=random&nums=10&showtype=show`,
+    path: (i) =>
+      `/api100/pro/amain/randomlist?cid=${RANDOM_CIDS[i % RANDOM_CIDS.length]}&orderby=random&nums=10&showtype=show`,
   },
   {
     name: '/api100/pro/list',
     path: (i) =>
-      `/api100/pro/list?page=${1 + (i % 5)}&size=10&orderby=${['tuijian', 'aid', 'dows', 'random'][i % 4]}` +
+      `/api100/pro/list?page=${1 + (i % 5)}&size=10&orderby=${LIST_ORDERS[i % LIST_ORDERS.length]}` +
       `&showtype=show&cid=1&tid=${pictureTid(i)}`,
   },
 ]
@@ -319,6 +392,7 @@ async function main(): Promise<void> {
       sqlFigures(db)
     }
     closeDatabase(db)
+    await concurrentSqlFigures(settings.dbFile)
 
     const server = await startServer(dataDir)
     child = server.child
@@ -365,4 +439,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') await serve(process.argv[3])
+else if (process.argv[2] === '--sql-load') sqlLoad(process.argv[3], process.argv[4])
 else await main()
