@@ -1,19 +1,19 @@
 import { createApp } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
-import { createLanyeApp } from './core/app.ts'
+import { createLanyeApp } from './app.ts'
 import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
 import { nextTask, whenIdle } from './kit/idle.ts'
-import { FIRST_PAGE } from './kit/registry.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
-import { loadController } from './pages/controllers.ts'
-import { START_VIEWS, VIEWS } from './pages/views.ts'
+import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
 import { createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
-const GUIDE_VIEW = 'pages/base/guide'
+const GUIDE_VIEW = pathOf('guide')
+/** Where the entry router may lead, fetched early. */
+const START_VIEWS = [pathOf('guide'), pathOf('secIndex'), pathOf('advert')]
 
 function platformMode(): PlatformMode {
   if (isNativePlatform()) return 'native'
@@ -52,7 +52,7 @@ async function boot() {
       restore = null
       return restoringEntry(plan, () => mirror.attach())
     }
-    return loadController(path)
+    return undefined
   }
 
   const app = createLanyeApp({
@@ -77,6 +77,7 @@ async function boot() {
   history.scrollRestoration = 'manual'
   const mirror = createHistoryMirror({
     runtime: app.runtime,
+    routes: ROUTES,
     history: window.history,
     events: window,
     base: import.meta.env.BASE_URL,
@@ -94,13 +95,13 @@ async function boot() {
   // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
   // chunks), or to the guide on a first start.
   if (!restoring && __LANYE_SHOWBASE__) {
-    for (const path of START_VIEWS) void VIEWS[path]?.().catch(() => undefined)
+    for (const path of START_VIEWS) void ROUTES.view(path)?.().catch(() => undefined)
   } else if (!restoring) {
     void platform.storage
       .get(GUIDE_KEY)
       .catch(() => undefined)
       .then((guide) => {
-        if (guide !== 'tTrue') return VIEWS[GUIDE_VIEW]?.()
+        if (guide !== 'tTrue') return ROUTES.view(GUIDE_VIEW)?.()
         // The home tab comes first: its banners are asked for while its code loads and mounts. The
         // banner picture is the largest thing on that screen, and it can only load after this reply.
         // A task of its own: the first signed call prepares the signing and is not cheap.
@@ -113,7 +114,12 @@ async function boot() {
 
   await nextTask()
   createApp(App, {
-    shell: { runtime: app.runtime, middleButton: () => app.middleButton(), view: viewResolver(VIEWS) },
+    shell: {
+      runtime: app.runtime,
+      routes: ROUTES,
+      middleButton: () => app.middleButton(),
+      view: viewResolver(ROUTES),
+    },
   }).mount('#app')
 
   platform.app.onBackButton(() => void app.runtime.backKey())

@@ -126,3 +126,8 @@ export function cacheFolders(config: AppConfig): string[] {
     config.proIndex,
   ]
 }
+
+export const APP_NAME = '澜页动态壁纸'
+export const WINDOW_TITLE = '澜页壁纸'
+/** Time-out of every service request, socket, upload and download. */
+export const NETWORK_TIMEOUT_MS = 60_000

@@ -2,7 +2,7 @@ import { isReply, type Endpoint, type Reply } from '@lanye/protocol'
 import type { HttpFacility } from '../platform/definitions.ts'
 import type { Globals } from '../config/index.ts'
 import type { Store } from './store.ts'
-import { NETWORK_TIMEOUT_MS } from '../kit/registry.ts'
+import { NETWORK_TIMEOUT_MS } from '../config/index.ts'
 
 export type Fields = Record<string, unknown>
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/definitions.ts'
-import { NETWORK_TIMEOUT_MS } from '../kit/registry.ts'
+import { NETWORK_TIMEOUT_MS } from '../config/index.ts'
 
 export { formatSize } from './format.ts'
 

@@ -4,8 +4,6 @@ import type { AppConfig, Globals } from '../config/index.ts'
 import { cacheFolders } from '../config/index.ts'
 import type { Api, Logger } from './api.ts'
 import type { Store } from './store.ts'
-import type { Navigator } from '../kit/page.ts'
-import { MIDDLE_BUTTON } from '../kit/registry.ts'
 import { fileExistBuild } from './files.ts'
 import { getLocInfo } from './location.ts'
 import { checkUpdate } from './update.ts'
@@ -20,7 +18,14 @@ export interface LaunchDeps {
   api: Api
   config: AppConfig
   m: Globals
-  nav: Navigator
+  nav: {
+    navigateTo(
+      url: string,
+      opts: { animationType: 'slide-in-bottom'; animationDuration: number },
+    ): Promise<void>
+  }
+  /** The page the tab bar's middle button opens, and how it slides in. */
+  middleButton: { url: string; animation: { duration: number } }
   logger: Logger
   /** Installs the tab bar's middle-button handler. */
   setMiddleButton(handler: () => void): void
@@ -150,9 +155,9 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
   }
 
   deps.setMiddleButton(() => {
-    void deps.nav.navigateTo(MIDDLE_BUTTON.url, {
+    void deps.nav.navigateTo(deps.middleButton.url, {
       animationType: 'slide-in-bottom',
-      animationDuration: MIDDLE_BUTTON.animation.duration,
+      animationDuration: deps.middleButton.animation.duration,
     })
   })
 

@@ -149,15 +149,3 @@ export function toListRecords(rows: unknown): ListRecord[] {
 export function emptyListRecord(): ListRecord {
   return toListRecord({})
 }
-
-/** The viewer page a card opens, with its query; none for a category without a viewer. */
-export function viewerUrl(rec: Pick<ListRecord, 'cid' | 'tid' | 'aid'>): string | null {
-  const page =
-    rec.cid === CID_STATIC
-      ? '/pages/product/proDetailCid01'
-      : rec.cid === CID_VIDEO
-        ? '/pages/product/proDetailCid02'
-        : null
-  if (!page) return null
-  return `${page}?type=detail&orderby=random&cid=${rec.cid}&tid=${rec.tid}&aid=${rec.aid}`
-}

@@ -1,7 +1,4 @@
 import type { Platform } from '../platform/definitions.ts'
-import type { Store } from '../core/store.ts'
-import type { Api, Logger } from '../core/api.ts'
-import type { AppConfig, Globals } from '../config/index.ts'
 import type { PageEntry } from './registry.ts'
 
 export type Query = Record<string, string>
@@ -20,19 +17,18 @@ export interface Navigator {
   getCurrentPages(): PageInstance[]
 }
 
+/**
+ * The app's own services for its screens. The runtime knows nothing of them: the app adds its members
+ * to this interface (a module augmentation where it builds the context).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface AppServices {}
+
 /** What every screen is given: its dependencies, never reached through imports. */
-export interface AppContext {
+export interface AppContext extends AppServices {
   platform: Platform
-  store: Store
-  api: Api
-  config: AppConfig
-  m: Globals
   nav: Navigator
-  logger: Logger
-  /** Milliseconds since 1970; injectable so screens stay testable under fake timers. */
-  now(): number
-  /** A whole number drawn evenly from 0 to 99. */
-  random100(): number
+  logger: { log(...parts: unknown[]): void }
 }
 
 /** Title-bar state of one page instance, which the view draws. */

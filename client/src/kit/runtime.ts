@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { nextTask } from './idle.ts'
-import { pageEntry, TABS, type PageEntry } from './registry.ts'
+import type { PageEntry } from './registry.ts'
+import { parseUrl, type RouteTable } from './routes.ts'
 import type {
   AnyPageDefinition,
   AppContext,
@@ -11,21 +12,7 @@ import type {
   Query,
 } from './page.ts'
 
-/** Splits a page address at "?", then "&", then the first "="; values are kept exactly as written. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const q = url.indexOf('?')
-  const rawPath = q < 0 ? url : url.slice(0, q)
-  const query: Query = {}
-  if (q >= 0) {
-    for (const pair of url.slice(q + 1).split('&')) {
-      if (pair === '') continue
-      const eq = pair.indexOf('=')
-      if (eq < 0) query[pair] = ''
-      else query[pair.slice(0, eq)] = pair.slice(eq + 1)
-    }
-  }
-  return { path: rawPath.replace(/^\/+/, ''), query }
-}
+export { parseUrl }
 
 export type ControllerLoader = (
   path: string,
@@ -152,7 +139,9 @@ export interface Runtime extends Navigator {
  * instance lives from its opening until it is closed.
  */
 export function createRuntime(opts: {
-  loadController: ControllerLoader
+  routes: Pick<RouteTable, 'entry' | 'controller'>
+  /** Stands in for the route map's controller of a path where it answers (the start's stack rebuild). */
+  loadController?: ControllerLoader
   ctx: Omit<AppContext, 'nav'>
   onExit?: () => void
 }): Runtime {
@@ -171,7 +160,7 @@ export function createRuntime(opts: {
   }
 
   function entryFor(path: string): PageEntry {
-    const e = pageEntry(path)
+    const e = opts.routes.entry(path)
     if (!e) throw new Error(`页面不存在: ${path}`)
     return e
   }
@@ -179,7 +168,8 @@ export function createRuntime(opts: {
   async function create(url: string): Promise<PageInstance> {
     const { path, query } = parseUrl(url)
     const entry = entryFor(path)
-    const def = (await opts.loadController(entry.path)) ?? EMPTY_PAGE
+    const def =
+      (await opts.loadController?.(entry.path)) ?? (await opts.routes.controller(entry.path)) ?? EMPTY_PAGE
     return instantiate(def, entry, url, query, ctx)
   }
 
@@ -316,5 +306,3 @@ export function createRuntime(opts: {
   })
   return runtime
 }
-
-export const TAB_PATHS = TABS.map((t) => t.path)

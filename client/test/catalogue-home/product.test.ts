@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { qualityTag, toListRecord, toViewerRecord, viewerUrl } from '../../src/core/product.ts'
+import { qualityTag, toListRecord, toViewerRecord } from '../../src/core/product.ts'
+import { viewerUrl } from '../../src/routes.ts'
 
 const row = {
   aid: 501,

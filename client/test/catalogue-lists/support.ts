@@ -1,8 +1,7 @@
 import { vi } from 'vitest'
 import { createFakePlatform } from '../../src/platform/index.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/core/app.ts'
-import { loadController } from '../../src/pages/controllers.ts'
+import { createLanyeApp } from '../../src/app.ts'
 import type { PageInstance } from '../../src/kit/page.ts'
 
 /**
@@ -80,7 +79,6 @@ export function setup(opts: { storage?: Record<string, unknown>; routes?: Record
   const app = createLanyeApp({
     platform: fake.platform,
     deploy: { serviceRoot: 'http://lanye.test', signingKey: 'test-signing-key' },
-    loadController,
     logger: { log: (...parts: unknown[]) => void logs.push(parts) },
   })
   const runtime = app.runtime

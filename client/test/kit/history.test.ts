@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRuntime, type ControllerLoader } from '../../src/kit/runtime.ts'
 import type { AnyPageDefinition, AppContext } from '../../src/kit/page.ts'
-import { FIRST_PAGE } from '../../src/kit/registry.ts'
+import { FIRST_PAGE, ROUTES } from '../../src/routes.ts'
 import {
   createHistoryMirror,
   restorePlan,
@@ -75,8 +75,15 @@ function setup(history = new FakeHistory(), defs: Record<string, AnyPageDefiniti
     platform: { app: { exit }, launchImage: { close: closeLaunch } },
     logger: { log: () => undefined },
   } as unknown as Omit<AppContext, 'nav'>
-  const rt = createRuntime({ loadController, ctx })
-  const mirror = createHistoryMirror({ runtime: rt, history, events: history, base: '/', goTimeoutMs: 200 })
+  const rt = createRuntime({ routes: ROUTES, loadController, ctx })
+  const mirror = createHistoryMirror({
+    runtime: rt,
+    routes: ROUTES,
+    history,
+    events: history,
+    base: '/',
+    goTimeoutMs: 200,
+  })
   const settle = async () => {
     for (let i = 0; i < 4; i++) {
       await rt.idle()
@@ -229,7 +236,7 @@ describe('reload', () => {
     [['/pages/index/index', '/pages/product/index'], { tab: '/pages/index/index', rest: [] }],
     [[], null],
   ])('plan for %j', (stack, plan) => {
-    expect(restorePlan(stack)).toEqual(plan)
+    expect(restorePlan(stack, ROUTES)).toEqual(plan)
   })
 
   it.each([

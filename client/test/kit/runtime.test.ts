@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createRuntime, parseUrl } from '../../src/kit/runtime.ts'
 import { definePage, type AnyPageDefinition, type AppContext } from '../../src/kit/page.ts'
 import { navigatePage, navigatePageStored } from '../../src/kit/navigate.ts'
-import { PAGES, TABS } from '../../src/kit/registry.ts'
+import { PAGES, ROUTES, TABS } from '../../src/routes.ts'
 
 function setup(defs: Record<string, AnyPageDefinition> = {}) {
   const events: string[] = []
@@ -39,7 +39,7 @@ function setup(defs: Record<string, AnyPageDefinition> = {}) {
     platform: { app: { exit }, storage },
     logger: { log: () => undefined },
   } as unknown as Omit<AppContext, 'nav'>
-  const rt = createRuntime({ loadController: tracer, ctx })
+  const rt = createRuntime({ routes: ROUTES, loadController: tracer, ctx })
   return { rt, events, exit, stored, storage, release: () => release?.() }
 }
 
@@ -48,7 +48,9 @@ describe('parseUrl', () => {
     ['/pages/a/b', 'pages/a/b', {}],
     ['pages/a/b?x=1&y=', 'pages/a/b', { x: '1', y: '' }],
     ['/p?url=a=b=c&k', 'p', { url: 'a=b=c', k: '' }],
-    ['/p?t=%E4%B8%AD+x', 'p', { t: '%E4%B8%AD+x' }],
+    // Values are decoded: the link builders escape what would split the address.
+    ['/p?t=%E4%B8%AD+x', 'p', { t: '中+x' }],
+    ['/p?t=100%', 'p', { t: '100%' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
   })

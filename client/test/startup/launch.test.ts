@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, SERVICE_ROOT, type Harness } from '../support/harness.ts'
-import { createLanyeApp } from '../../src/core/app.ts'
-import { loadController } from '../../src/pages/controllers.ts'
+import { createLanyeApp } from '../../src/app.ts'
 import { setSetting } from '../../../service/src/db/settings.ts'
 import { SETTING_UPDATE_TYPE } from '../../../service/src/db/launch.ts'
 
@@ -42,7 +41,6 @@ describe('launch sequence', () => {
     const app = createLanyeApp({
       platform: h.fake.platform,
       deploy: { serviceRoot: SERVICE_ROOT, signingKey: h.service.key },
-      loadController,
       logger: { log: () => undefined },
       defer: (work) => {
         release = work

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/core/app.ts'
-import { loadController } from '../../src/pages/controllers.ts'
+import { createLanyeApp } from '../../src/app.ts'
 import type { PageInstance } from '../../src/kit/page.ts'
 import { makeApp, type TestApp } from '../../../service/test/support.ts'
 
@@ -56,7 +55,6 @@ export async function createTestApp(opts: HarnessOptions = {}) {
   const app = createLanyeApp({
     platform: fake.platform,
     deploy: { serviceRoot: SERVICE_ROOT, signingKey: service.key, showbase: opts.showbase },
-    loadController,
     logger: { log: (...parts: unknown[]) => void logs.push(parts) },
     random100: opts.random100,
   })

@@ -1,13 +1,12 @@
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
 import type { HttpRequest, HttpResponse, WallpaperBitmap } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/core/app.ts'
-import { loadController } from '../../src/pages/controllers.ts'
+import { createLanyeApp } from '../../src/app.ts'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type host from '../../src/pages/product/proDetailCid01.ts'
-import type { PushStatic } from '../../src/components/z-lanye/pushStatic.ts'
-import { useDecodeCrop } from '../../src/components/z-lanye/decodeCrop.ts'
-import { cropRect, cutRegion } from '../../src/components/z-lanye/wallpaper.ts'
+import type { PushStatic } from '../../src/pages/product/viewer/pushStatic.ts'
+import { useDecodeCrop } from '../../src/pages/product/viewer/decodeCrop.ts'
+import { cropRect, cutRegion } from '../../src/pages/product/viewer/wallpaper.ts'
 
 /**
  * The picture viewer over a scripted content service: every path answers from a function of the
@@ -115,7 +114,6 @@ export function setup(
   const app = createLanyeApp({
     platform: fake.platform,
     deploy: { serviceRoot: 'http://lanye.test', signingKey: 'test-signing-key' },
-    loadController,
     logger: { log: (...parts: unknown[]) => void logs.push(parts) },
     random100: opts.random100 ?? (() => 50),
   })

@@ -1,8 +1,7 @@
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/core/app.ts'
-import { loadController } from '../../src/pages/controllers.ts'
+import { createLanyeApp } from '../../src/app.ts'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type detail from '../../src/pages/product/proDetailCid02.ts'
 
@@ -86,7 +85,6 @@ export function setup(opts: { routes?: Record<string, Route> } & Omit<FakePlatfo
   const app = createLanyeApp({
     platform: fake.platform,
     deploy: { serviceRoot: 'http://lanye.test', signingKey: 'test-signing-key' },
-    loadController,
     logger: { log: (...parts: unknown[]) => void logs.push(parts) },
     now: () => clock,
   })

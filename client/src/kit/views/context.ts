@@ -1,10 +1,13 @@
 import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue'
 import type { Runtime } from '../runtime.ts'
 import type { PageDefinition, PageInstance } from '../page.ts'
+import type { RouteTable } from '../routes.ts'
 
 /** What the shell's views need from the app. */
 export interface Shell {
   runtime: Runtime
+  /** The tabs, the middle button and the bar's style. */
+  routes: Pick<RouteTable, 'tabs' | 'middleButton' | 'tabBar'>
   /** The tab bar's raised middle button. */
   middleButton(): void
   /** The view component of a page path, or undefined while the screen has no view. */
@@ -22,13 +25,11 @@ export function useShell(): Shell {
 /** The live page a view is given as its `page` prop, typed from the screen's controller. */
 export type PageOf<T> = T extends PageDefinition<infer D extends object, infer M> ? PageInstance<D, M> : never
 
-export type ViewLoaders = Record<string, () => Promise<{ default: Component }>>
-
 /** One async component per path, made on first use, so every view is its own chunk. */
-export function viewResolver(loaders: ViewLoaders): (path: string) => Component | undefined {
+export function viewResolver(routes: Pick<RouteTable, 'view'>): (path: string) => Component | undefined {
   const made = new Map<string, Component>()
   return (path) => {
-    const load = loaders[path]
+    const load = routes.view(path)
     if (!load) return undefined
     let c = made.get(path)
     if (!c) {

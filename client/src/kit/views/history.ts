@@ -1,6 +1,6 @@
 import { definePage, type AnyPageDefinition, type PageInstance } from '../page.ts'
-import { pageEntry } from '../registry.ts'
-import { parseUrl, type Runtime } from '../runtime.ts'
+import type { Runtime } from '../runtime.ts'
+import { parseUrl, type RouteTable } from '../routes.ts'
 
 /** The part of `window.history` the mirror uses. */
 export interface HistoryLike {
@@ -55,13 +55,16 @@ export interface RestorePlan {
  * decide afresh), and the rebuild stops at the first page that can no longer be opened, because the
  * pages above it were opened from it.
  */
-export function restorePlan(stack: readonly string[] | null): RestorePlan | null {
+export function restorePlan(
+  stack: readonly string[] | null,
+  routes: Pick<RouteTable, 'entry'>,
+): RestorePlan | null {
   if (!stack?.length || stack.length > MAX_RESTORE) return null
-  if (!pageEntry(parseUrl(stack[0]).path)?.tab) return null
+  if (!routes.entry(parseUrl(stack[0]).path)?.tab) return null
   const rest: string[] = []
   for (const url of stack.slice(1)) {
-    const entry = pageEntry(parseUrl(url).path)
-    if (!entry || entry.tab || entry.path.startsWith('pages/base/')) break
+    const entry = routes.entry(parseUrl(url).path)
+    if (!entry || entry.tab || entry.noRestore) break
     rest.push(url)
   }
   return { tab: stack[0], rest }
@@ -106,6 +109,8 @@ export interface HistoryMirror {
 
 export interface HistoryMirrorOptions {
   runtime: Pick<Runtime, 'stack' | 'onChange' | 'backKey' | 'exited'>
+  /** Which addresses a reload may reopen. */
+  routes: Pick<RouteTable, 'entry'>
   history: HistoryLike
   /** Where popstate (and, with `escapeKey`, keydown) events arrive: the window. */
   events: Events
@@ -224,7 +229,7 @@ export function createHistoryMirror(opts: HistoryMirrorOptions): HistoryMirror {
   }
 
   return {
-    restorePlan: () => restorePlan(storedStack(history.state)),
+    restorePlan: () => restorePlan(storedStack(history.state), opts.routes),
     attach() {
       if (attached) return
       attached = true

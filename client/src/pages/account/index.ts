@@ -4,8 +4,9 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { PlatformError } from '../../platform/definitions.ts'
+import { to } from '../../routes.ts'
 
-export const LOGIN_PAGE = '/pages/login/loginTrd'
+export const LOGIN_PAGE = to.login()
 export const PULL_DELAY_MS = 300
 export const VAD_TOAST_DELAY_MS = 500
 export const VAD_TOAST_MS = 10000
@@ -73,19 +74,21 @@ export function vipStyleOf(info: VipFields, previous: VipStyle): VipStyle {
 }
 
 /** What each control of the logged-in layout opens; every one goes through the navigation guard. */
-export const ENTRIES = {
-  perInfos: '/pages/account/setting/perInfos',
-  setting: '/pages/account/setting/index',
-  style: '/pages/account/style/index',
-  myBought: '/pages/account/pro/myBought',
-  myStow: '/pages/account/pro/myStow',
-  integration: '/pages/account/integration/index',
-  recharge: '/pages/account/recharge/index',
-  service: '/pages/account/service/index',
-  admins: '/pages/account/admins/index',
-} as const
+export type EntryName =
+  'perInfos' | 'setting' | 'style' | 'myBought' | 'myStow' | 'integration' | 'recharge' | 'service' | 'admins'
 
-export type EntryName = keyof typeof ENTRIES
+// Typed by hand: the route map's type includes this screen's, so inferring it from `to` would be circular.
+export const ENTRIES: Readonly<Record<EntryName, string>> = {
+  perInfos: to.perInfos(),
+  setting: to.setting(),
+  style: to.style(),
+  myBought: to.myBought(),
+  myStow: to.myStow(),
+  integration: to.integration(),
+  recharge: to.recharge(),
+  service: to.tickets(),
+  admins: to.admins(),
+}
 
 /** The administrator marker is true-like for administrators; a "0" sent as text is no right either. */
 export function isAdminMarker(v: unknown): boolean {
@@ -163,7 +166,7 @@ type Methods = {
   updateVad(rewardId?: string): Promise<void>
   /** A control of the layout: logged out it asks to log in, logged in it opens its page. */
   openEntry(name: EntryName): void
-  navigatePage(path: string, params?: string): boolean
+  navigatePage(url: string): boolean
   toLoginPage(): void
   loginModal(): Promise<void>
   later(ms: number, fn: () => void): void
@@ -321,12 +324,12 @@ export default definePage<Data, Methods>({
         void this.loginModal()
         return
       }
-      if (name === 'style') this.navigatePage(ENTRIES.style, 'sId=' + this.data.sId)
+      if (name === 'style') this.navigatePage(to.style({ sId: this.data.sId }))
       else this.navigatePage(ENTRIES[name])
     },
 
-    navigatePage(path, params) {
-      return navigatePage(this, path, params)
+    navigatePage(url) {
+      return navigatePage(this, url)
     },
 
     /** "登录 / 注册". */

@@ -3,8 +3,9 @@ import { definePage } from '../../kit/page.ts'
 import { fileExistDown } from '../../core/files.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { GUIDE_KEY } from '../../core/launch.ts'
+import { to } from '../../routes.ts'
 
-export const HOME = '/pages/index/index'
+export const HOME = to.home()
 
 /** The entry router: shows nothing, decides where this start leads while the launch image covers the screen. */
 export default definePage({
@@ -13,7 +14,7 @@ export default definePage({
     const { platform, nav, api, m } = this.ctx
     const guide = await platform.storage.get(GUIDE_KEY).catch(() => undefined)
     if (guide !== 'tTrue') {
-      await nav.redirectTo('/pages/base/guide')
+      await nav.redirectTo(to.guide())
       return
     }
     if (!m.m_showbase) {
@@ -30,25 +31,26 @@ export default definePage({
     // No advert to show (no reply, or a reply without a usable record): the splash page, not a launch
     // image that would stay up for good.
     if (!ad || typeof ad !== 'object' || !ad.imgurl || !ad.nameen) {
-      await nav.redirectTo('/pages/base/secIndex')
+      await nav.redirectTo(to.secIndex())
       return
     }
     const locUrl = '_downloads/' + m.m_sysAdvert + '/' + ad.nameen
     void fileExistDown(ad.imgurl, locUrl, platform)
     const draw = this.ctx.random100()
     if (draw > Number(ad.percent)) {
-      await nav.redirectTo('/pages/base/secIndex')
+      await nav.redirectTo(to.secIndex())
       return
     }
-    // Addresses are escaped so that their own "?", "&" and "=" survive the page address.
-    const params = [
-      `id=${ad.id}`,
-      `name=${ad.name}`,
-      `imgurl=${reBuildApi(String(ad.imgurl))}`,
-      `locUrl=${locUrl}`,
-      `adverturl=${reBuildApi(String(ad.adverturl ?? ''))}`,
-      `percent=${ad.percent}`,
-    ].join('&')
-    await nav.redirectTo('/pages/base/advert?' + params)
+    // The advert screen undoes the addresses' own escaping; both ends must keep it.
+    await nav.redirectTo(
+      to.advert({
+        id: ad.id,
+        name: ad.name,
+        imgurl: reBuildApi(String(ad.imgurl)),
+        locUrl,
+        adverturl: reBuildApi(String(ad.adverturl ?? '')),
+        percent: ad.percent,
+      }),
+    )
   },
 })

@@ -5,6 +5,7 @@ import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { withinWait } from '../../components/imgCache.ts'
+import { to } from '../../routes.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
 export const MODE_TYPE_KEY = 'do_modeType'
@@ -141,16 +142,16 @@ export default definePage({
   },
 
   onNavigationBarSearchInputClicked() {
-    navigatePage(this, '/pages/search/index')
+    navigatePage(this, to.search())
   },
 
   onNavigationBarButtonTap({ index }: { index: number }) {
     if (index === 2) {
       this.ctx.platform.ui.toast({ title: '打开扫码……', icon: 'loading' })
-      this.later(SCAN_DELAY_MS, () => navigatePage(this, '/pages/qrcode/index'))
+      this.later(SCAN_DELAY_MS, () => navigatePage(this, to.qrcode()))
     } else if (index === 1) {
       if (this.ctx.store.state.sHasLogin) {
-        navigatePage(this, '/pages/smail/index', 'showtype=show')
+        navigatePage(this, to.smail({ showtype: 'show' }))
         return
       }
       void this.ctx.platform.ui
@@ -161,7 +162,7 @@ export default definePage({
           confirmText: '确 定',
         })
         .then((r) => {
-          if (r.confirm) navigatePage(this, '/pages/login/loginTrd')
+          if (r.confirm) navigatePage(this, to.login())
         })
     }
   },
@@ -299,7 +300,7 @@ export default definePage({
 
     /** A category tile: the sub-category list of that major category. */
     toList(cid: number) {
-      navigatePage(this, '/pages/product/listWaterfall2', 'cid=' + cid)
+      navigatePage(this, to.listWaterfall2({ cid }))
     },
 
     toggleFab() {

@@ -1,4 +1,4 @@
-import { APP_NAME } from '../../kit/registry.ts'
+import { APP_NAME } from '../../config/index.ts'
 
 /**
  * The user agreement and the privacy policy as data: a title, introductory paragraphs and numbered

@@ -5,10 +5,11 @@ import { getLocInfo, type LocationInfo } from '../../core/location.ts'
 import type { Fields } from '../../core/api.ts'
 import { TOKEN_KEY } from '../../core/launch.ts'
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../../platform/definitions.ts'
+import { to } from '../../routes.ts'
 
-export const USER_AGREEMENT_PATH = '/pages/login/userAgreement'
-export const PRIVACY_POLICY_PATH = '/pages/login/privacyPolicy'
-export const ACCOUNT_TAB = '/pages/account/index'
+export const USER_AGREEMENT_PATH = to.userAgreement()
+export const PRIVACY_POLICY_PATH = to.privacyPolicy()
+export const ACCOUNT_TAB = to.account()
 
 export const UNTICKED_TEXT = '请先阅读并接受隐私政策及用户协议'
 export const LOADING_TEXT = '登录中……'

@@ -1,6 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
+import { to, type ViewerQuery } from '../../routes.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { getViewSize, getWindowSize } from '../../core/sizes.ts'
 
@@ -44,16 +45,10 @@ export interface RankEntry {
   aid: number
 }
 
-/** The viewer of a major category: pictures and videos have their own; any other category has none. */
-export function viewerPath(cid: number): string | null {
-  if (cid === 1) return '/pages/product/proDetailCid01'
-  if (cid === 2) return '/pages/product/proDetailCid02'
-  return null
-}
-
-function openViewer(page: Page, cid: number, params: string) {
-  const path = viewerPath(cid)
-  if (path) navigatePage(page, path, params)
+/** Opens the viewer of the query's major category; a category without a viewer opens nothing. */
+function openViewer(page: Page, query: ViewerQuery) {
+  const url = to.viewer(query)
+  if (url) navigatePage(page, url)
 }
 
 const num = (v: unknown): number => {
@@ -161,7 +156,7 @@ export default definePage<Data, Methods>({
     else this.data.showRight = true
   },
   onNavigationBarSearchInputClicked() {
-    navigatePage(this, '/pages/search/index')
+    navigatePage(this, to.search())
   },
   onBackPress() {
     if (!this.data.showRight) return false
@@ -206,23 +201,22 @@ export default definePage<Data, Methods>({
     },
     toRank(key: RankKey) {
       const cid = this.data.baseCid
-      openViewer(this, cid, `type=main&orderby=${key}&cid=${cid}`)
+      openViewer(this, { type: 'main', orderby: key, cid })
     },
     toDetail(e: RankEntry) {
-      openViewer(this, e.cid, `type=detail&orderby=random&cid=${e.cid}&tid=${e.tid}&aid=${e.aid}`)
+      openViewer(this, { type: 'detail', orderby: 'random', cid: e.cid, tid: e.tid, aid: e.aid })
     },
     toTid(t: TidItem) {
       const d = this.data
       if (d.listTypeBase === 'ord') {
-        openViewer(this, t.cid, `type=list&orderby=random&cid=${t.cid}&tid=${t.tid}`)
+        openViewer(this, { type: 'list', orderby: 'random', cid: t.cid, tid: t.tid })
         return
       }
       // The name may hold "&", "=" or "?", which would split the query; the list screen undoes this.
       const name = reBuildApi(t.typeName)
       navigatePage(
         this,
-        '/pages/product/listWaterfall',
-        `cid=${d.baseCid}&tid=${t.tid}&name=${name}&allnums=${t.nums}&showtype=${d.showtype}`,
+        to.listWaterfall({ cid: d.baseCid, tid: t.tid, name, allnums: t.nums, showtype: d.showtype }),
       )
     },
     changeListType(on: boolean) {

@@ -3,6 +3,7 @@ import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { reBackApi } from '../../core/escape.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
+import { to } from '../../routes.ts'
 
 export const MODE_TYPE_KEY = 'do_modeType'
 export const SIDE_TYPE_KEY = 'do_sideType'
@@ -13,7 +14,7 @@ export const BATCH_SIZE = 10
 export const END_DELAY_MS = 1000
 export const SAVE_DELAY_MS = 300
 export const PULL_DELAY_MS = 300
-export const SEARCH_PATH = '/pages/search/index'
+export const SEARCH_PATH = to.search()
 export const LOADING_TITLE = '加载中'
 
 /** Loading-marker states the catalogue lists use. */

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../kit/page.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
-import { createPushStatic, type PushStatic } from '../../components/z-lanye/pushStatic.ts'
-import { decodeCrop } from '../../components/z-lanye/decodeCrop.ts'
+import { createPushStatic, type PushStatic } from './viewer/pushStatic.ts'
+import { decodeCrop } from './viewer/decodeCrop.ts'
 
 /** The host of the picture viewer: takes the query, holds the viewer, releases the stored guard. */
 export default definePage({

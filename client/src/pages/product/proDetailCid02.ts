@@ -1,6 +1,6 @@
 import { definePage, type Query } from '../../kit/page.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
-import { DEFAULT_CID, mp4Data, mp4Methods } from '../../components/z-lanye/pushMp4.ts'
+import { DEFAULT_CID, mp4Data, mp4Methods } from './viewer/pushMp4.ts'
 
 /** Host of the video viewer: takes the query values and the screen height, and hands them to the viewer. */
 export default definePage({

@@ -1,6 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
+import { to } from '../../routes.ts'
 
 export const HISTORY_KEY = 'search:history'
 export const TIPS_COUNT = 10
@@ -58,13 +59,6 @@ export function toSearchRow(row: Record<string, unknown>, typed: string): Search
 
 function isRow(v: unknown): v is SearchRow {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The viewer of a major category: pictures and videos have their own; any other category has none. */
-export function viewerPath(cid: number): string | null {
-  if (cid === 1) return '/pages/product/proDetailCid01'
-  if (cid === 2) return '/pages/product/proDetailCid02'
-  return null
 }
 
 const data = () => ({
@@ -143,9 +137,8 @@ export default definePage<ReturnType<typeof data>, Methods>({
         .map((r) => toSearchRow(r, typed))
     },
     openViewer(row: SearchRow) {
-      const path = viewerPath(row.cid)
-      if (!path) return
-      navigatePage(this, path, `type=detail&orderby=random&cid=${row.cid}&tid=${row.tid}&aid=${row.aid}`)
+      const url = to.viewer({ type: 'detail', orderby: 'random', cid: row.cid, tid: row.tid, aid: row.aid })
+      if (url) navigatePage(this, url)
     },
     /** A history chip: opens the viewer again; the history stays as it is. */
     toHistory(row: SearchRow) {

@@ -1,4 +1,4 @@
-import type { PageThis } from '../../kit/page.ts'
+import type { PageThis } from '../../../kit/page.ts'
 import {
   createEntitlement,
   entitlementData,
@@ -6,8 +6,8 @@ import {
   weekdayPicture,
   type Entitlement,
 } from './entitlement.ts'
-import { downloadForAlbum } from '../../core/files.ts'
-import { toViewerRecord, CID_VIDEO, type ProductRowInput, type ViewerRecord } from '../../core/product.ts'
+import { downloadForAlbum } from '../../../core/files.ts'
+import { toViewerRecord, CID_VIDEO, type ProductRowInput, type ViewerRecord } from '../../../core/product.ts'
 import { endpoints, type Reply } from '@lanye/protocol'
 import { openFeedAdvert, type FeedAdvert } from './feedAdvert.ts'
 import { changeRecord, pageList } from './pageList.ts'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '@lanye/protocol'
-import { toViewerRecord, type ProductRowInput, type ViewerRecord } from '../../core/product.ts'
+import { toViewerRecord, type ProductRowInput, type ViewerRecord } from '../../../core/product.ts'
 import {
   createEntitlement,
   entitlementData,

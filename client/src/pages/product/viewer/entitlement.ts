@@ -1,8 +1,9 @@
 import { endpoints } from '@lanye/protocol'
-import type { AppContext, PageBase } from '../../kit/page.ts'
-import { navigatePageStored } from '../../kit/navigate.ts'
-import { formatTime, xqDate } from '../../core/format.ts'
-import { PlatformError } from '../../platform/definitions.ts'
+import type { AppContext, PageBase } from '../../../kit/page.ts'
+import { navigatePageStored } from '../../../kit/navigate.ts'
+import { formatTime, xqDate } from '../../../core/format.ts'
+import { PlatformError } from '../../../platform/definitions.ts'
+import { to } from '../../../routes.ts'
 
 /**
  * The entitlement exchange both viewers run from their "设置" control: the service decides whether a use
@@ -15,7 +16,7 @@ export const CODE_ACTIVITY = 1888
 export const CODE_FREE_USE = 12
 export const CODE_ADVERT = 13
 
-export const LOGIN_PAGE = '/pages/login/loginTrd'
+export const LOGIN_PAGE = to.login()
 export const VAD_TOAST_DELAY_MS = 500
 export const VAD_TOAST_MS = 10000
 export const VAD_ERROR_TOAST_MS = 5000

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { ViewerRecord } from '../../core/product.ts'
+import type { ViewerRecord } from '../../../core/product.ts'
 
 /**
  * The pager's pages. The list grows by 5 records whenever the user reaches its end and keeps every

@@ -1,4 +1,4 @@
-import type { BrowserFacility } from '../../platform/definitions.ts'
+import type { BrowserFacility } from '../../../platform/definitions.ts'
 
 /** The feed advert along the bottom of a viewer, as the advertising service hands it over. */
 export interface FeedAdvert {

@@ -1,16 +1,36 @@
-import { createConfig, createGlobals, type DeploySettings } from '../config/index.ts'
-import type { Platform } from '../platform/definitions.ts'
-import { createRuntime, type ControllerLoader, type Runtime } from '../kit/runtime.ts'
-import { FIRST_PAGE } from '../kit/registry.ts'
-import type { AppContext } from '../kit/page.ts'
-import { createApi, type Logger } from './api.ts'
-import { createStore } from './store.ts'
-import { launch, type LaunchState } from './launch.ts'
+import {
+  createConfig,
+  createGlobals,
+  type AppConfig,
+  type DeploySettings,
+  type Globals,
+} from './config/index.ts'
+import type { Platform } from './platform/definitions.ts'
+import { createRuntime, type ControllerLoader, type Runtime } from './kit/runtime.ts'
+import type { AppContext } from './kit/page.ts'
+import { createApi, type Api, type Logger } from './core/api.ts'
+import { createStore, type Store } from './core/store.ts'
+import { launch, type LaunchState } from './core/launch.ts'
+import { ROUTES } from './routes.ts'
+
+declare module './kit/page.ts' {
+  interface AppServices {
+    store: Store
+    api: Api
+    config: AppConfig
+    m: Globals
+    /** Milliseconds since 1970; injectable so screens stay testable under fake timers. */
+    now(): number
+    /** A whole number drawn evenly from 0 to 99. */
+    random100(): number
+  }
+}
 
 export interface AppOptions {
   platform: Platform
   deploy: DeploySettings
-  loadController: ControllerLoader
+  /** Stands in for the route map's controllers where it answers (a reload's stack rebuild, tests). */
+  loadController?: ControllerLoader
   logger?: Logger
   now?: () => number
   random100?: () => number
@@ -38,6 +58,7 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
   const api = createApi({ http: opts.platform.http, globals: m, store, logger, now })
   const random100 = opts.random100 ?? (() => Math.floor(Math.random() * 100))
   const runtime = createRuntime({
+    routes: ROUTES,
     loadController: opts.loadController,
     ctx: { platform: opts.platform, store, api, config, m, logger, now, random100 },
   })
@@ -61,12 +82,13 @@ export function createLanyeApp(opts: AppOptions): LanyeApp {
     async start() {
       const l = launch({
         ...ctx,
+        middleButton: ROUTES.middleButton,
         setMiddleButton: (h) => {
           middle = h
         },
         defer: opts.defer,
       })
-      await runtime.open(FIRST_PAGE)
+      await runtime.open(ROUTES.first)
       return { launch: l.state, launched: l.done }
     },
   }

@@ -1,6 +1,6 @@
-import type { Platform, WallpaperBitmap } from '../../platform/definitions.ts'
-import { downloadForAlbum, DOWNLOAD_ROOT } from '../../core/files.ts'
-import { NETWORK_TIMEOUT_MS } from '../../kit/registry.ts'
+import type { Platform, WallpaperBitmap } from '../../../platform/definitions.ts'
+import { downloadForAlbum, DOWNLOAD_ROOT } from '../../../core/files.ts'
+import { NETWORK_TIMEOUT_MS } from '../../../config/index.ts'
 
 /**
  * Using a picture: saving it to the album, and setting it as desktop or lock-screen wallpaper. The crop and
