@@ -45,6 +45,10 @@ export interface PageServices {
   stopPullDownRefresh(): void
   /** Asks the view to scroll the page; `duration` in ms. */
   pageScrollTo(scrollTop: number, duration?: number): void
+  /** Runs `fn` after `ms` unless the page has closed by then; the returned function cancels it. */
+  later(ms: number, fn: () => void): () => void
+  /** Runs `dispose` when the page closes: listeners, overlays and other work the page started. */
+  onClose(dispose: () => void): void
 }
 
 export interface PageBase<D> extends PageServices {

@@ -44,6 +44,8 @@ let nextId = 1
 
 function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, query: Query, ctx: AppContext) {
   const pending = new Set<Promise<unknown>>()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const closers: (() => void)[] = []
   const state = reactive({
     data: def.data(),
     bar: { title: entry.title, badges: {} as Record<number, string>, searchText: '' },
@@ -75,6 +77,27 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
     },
     pageScrollTo(top: number, duration = 300) {
       state.scrollRequest = { top, duration, seq: state.scrollRequest.seq + 1 }
+    },
+    later(ms: number, fn: () => void) {
+      if (!state.alive) return () => undefined
+      const t = setTimeout(() => {
+        timers.delete(t)
+        if (!state.alive) return
+        try {
+          fn()
+        } catch (err) {
+          ctx.logger.log('page timer failed', entry.path, err)
+        }
+      }, ms)
+      timers.add(t)
+      return () => {
+        clearTimeout(t)
+        timers.delete(t)
+      }
+    },
+    onClose(dispose: () => void) {
+      if (state.alive) closers.push(dispose)
+      else dispose()
     },
   }
   Object.defineProperties(inst, {
@@ -117,6 +140,15 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
   }
   inst.__kill = () => {
     state.alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    for (const dispose of closers.splice(0)) {
+      try {
+        dispose()
+      } catch (err) {
+        ctx.logger.log('page clean-up failed', entry.path, err)
+      }
+    }
   }
   return inst as unknown as PageInstance
 }

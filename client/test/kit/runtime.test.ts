@@ -207,3 +207,40 @@ describe('navigation guard', () => {
     expect(navigatePageStored(tool, '/pages/tool/mediaHelp')).toBe(true)
   })
 })
+
+describe('page-scoped timers and clean-ups', () => {
+  it('end with the page: a timer of a closed page never fires, its clean-ups run once', async () => {
+    vi.useFakeTimers()
+    try {
+      const fired: string[] = []
+      const closed: string[] = []
+      const screen = definePage({
+        data: () => ({}),
+        onLoad() {
+          this.later(100, () => fired.push('early'))
+          this.later(500, () => fired.push('late'))
+          const cancel = this.later(50, () => fired.push('cancelled'))
+          cancel()
+          this.onClose(() => closed.push('listener'))
+        },
+      })
+      const { rt } = setup({ 'pages/smail/index': screen })
+      await rt.switchTab('/pages/index/index')
+      await rt.navigateTo('/pages/smail/index')
+      const page = rt.top!
+      await vi.advanceTimersByTimeAsync(200)
+      await rt.navigateBack()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fired).toEqual(['early'])
+      expect(closed).toEqual(['listener'])
+      // After the close a new timer is refused and a new clean-up runs at once.
+      page.later(10, () => fired.push('after'))
+      page.onClose(() => closed.push('after'))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(fired).toEqual(['early'])
+      expect(closed).toEqual(['listener', 'after'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -169,7 +169,6 @@ type Methods = {
   navigatePage(url: string): boolean
   toLoginPage(): void
   loginModal(): Promise<void>
-  later(ms: number, fn: () => void): void
 }
 
 /** The account tab: the user's header, counters, points and VIP, and the entries to every account screen. */
@@ -340,11 +339,6 @@ export default definePage<Data, Methods>({
     async loginModal() {
       const r = await this.ctx.platform.ui.modal({ ...LOGIN_MODAL })
       if (r.confirm) this.toLoginPage()
-    },
-
-    later(ms, fn) {
-      // A tab page lives for the whole run, so its timers never outlive it.
-      setTimeout(fn, ms)
     },
   },
 })

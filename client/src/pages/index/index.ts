@@ -68,9 +68,6 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 const asRows = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : []
 
-/** Timers of each live instance, kept out of the reactive data so they stay the platform's own handles. */
-const TIMERS = new WeakMap<object, Set<ReturnType<typeof setTimeout>>>()
-
 /** The home tab: banners over their blurred picture, category tiles and an endless random list. */
 export default definePage({
   data: () => ({
@@ -119,12 +116,6 @@ export default definePage({
     }
   },
 
-  onUnload() {
-    const pending = TIMERS.get(this)
-    for (const t of pending ?? []) clearTimeout(t)
-    TIMERS.delete(this)
-  },
-
   onPullDownRefresh() {
     this.later(PULL_DELAY_MS, () => {
       this.resetList()
@@ -168,16 +159,6 @@ export default definePage({
   },
 
   methods: {
-    later(ms: number, fn: () => void) {
-      let pending = TIMERS.get(this)
-      if (!pending) TIMERS.set(this, (pending = new Set()))
-      const t = setTimeout(() => {
-        pending.delete(t)
-        fn()
-      }, ms)
-      pending.add(t)
-    },
-
     bottomToast(message: string) {
       this.ctx.platform.ui.toast({ title: message, icon: 'none', position: 'bottom' })
     },
