@@ -4,6 +4,40 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// Import patterns of the client's folders, as they appear in relative imports from anywhere below src/.
+const APP = [
+  '**/src/app.ts',
+  '../app.ts',
+  '../../app.ts',
+  '../../../app.ts',
+  '**/routes.ts',
+  '**/main.ts',
+  '**/App.vue',
+]
+const CORE = ['**/core/*']
+const KIT = ['**/kit/*', '**/kit/**']
+const COMPONENTS = ['**/components/*', '**/components/**']
+const PAGES = ['**/pages/*', '**/pages/**']
+const CONFIG = ['**/config/*']
+const PROTOCOL = ['@lanye/protocol']
+const PLATFORM = ['**/platform/*', '**/platform/**']
+const PLATFORM_IMPL = ['**/platform/**', '!**/platform/definitions.ts']
+const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platform/.' }
+
+function clientLayers(layers) {
+  return Object.entries(layers).map(([files, { forbid, why, capacitor }]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [...(capacitor ? [] : [CAPACITOR]), ...forbid.map((group) => ({ group, message: why }))],
+        },
+      ],
+    },
+  }))
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'bench/out/**', '**/*.d.ts'],
@@ -27,6 +61,11 @@ export default tseslint.config(
     },
   },
   {
+    // Outside the layered folders (the app's root files) only the Capacitor rule holds.
+    files: ['client/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: {
       parser: vueParser,
@@ -34,19 +73,39 @@ export default tseslint.config(
     },
   },
   {
-    // The Capacitor bridge is reached only through the facilities.
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/platform/**'],
+    ignores: ['client/src/core/**', 'client/src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Use a facility from platform/.' }] },
-      ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Service calls go through core/api.' }],
     },
   },
-  {
-    files: ['client/src/core/**'],
-    rules: { 'no-restricted-globals': 'off' },
-  },
+  // The client's layers. Each folder names what it must not import; the last matching block wins, so
+  // every block repeats the Capacitor rule that holds everywhere outside platform/.
+  ...clientLayers({
+    'client/src/kit/**': {
+      forbid: [APP, CORE, COMPONENTS, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
+      why: 'The page runtime knows nothing of this app: Vue and the platform definitions only.',
+    },
+    'client/src/platform/**': {
+      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, CONFIG],
+      why: 'Facilities import no app code.',
+      capacitor: true,
+    },
+    'client/src/config/**': {
+      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, PLATFORM],
+      why: 'The configuration record stands on its own.',
+    },
+    'client/src/core/**': {
+      forbid: [APP, KIT, COMPONENTS, PAGES],
+      why: 'Core services import config, protocol and platform only.',
+    },
+    'client/src/components/**': {
+      forbid: [APP, PAGES],
+      why: 'Shared components are given what they open; only the route map imports pages.',
+    },
+    'client/src/pages/**': {
+      forbid: [['**/app.ts', '**/main.ts']],
+      why: 'Screens get their dependencies from the page context.',
+    },
+  }),
 )

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
+import IconGlyph from './components/IconGlyph.vue'
 import { createLanyeApp } from './app.ts'
 import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
@@ -118,6 +119,7 @@ async function boot() {
       runtime: app.runtime,
       routes: ROUTES,
       middleButton: () => app.middleButton(),
+      glyph: IconGlyph,
       view: viewResolver(ROUTES),
     },
   }).mount('#app')

@@ -1,4 +1,4 @@
-import { defineRoutes, page, type QueryOf } from './kit/routes.ts'
+import { defineRoutes, page, type QueryOf } from './kit/routing.ts'
 import { CID_STATIC, CID_VIDEO } from './core/product.ts'
 
 // The route map: the one place where a page is declared (its path, title, title-bar extras, flags,

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { nextTask } from './idle.ts'
 import type { PageEntry } from './registry.ts'
-import { parseUrl, type RouteTable } from './routes.ts'
+import { parseUrl, type RouteTable } from './routing.ts'
 import type {
   AnyPageDefinition,
   AppContext,

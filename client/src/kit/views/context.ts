@@ -1,7 +1,7 @@
 import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue'
 import type { Runtime } from '../runtime.ts'
 import type { PageDefinition, PageInstance } from '../page.ts'
-import type { RouteTable } from '../routes.ts'
+import type { RouteTable } from '../routing.ts'
 
 /** What the shell's views need from the app. */
 export interface Shell {
@@ -10,6 +10,11 @@ export interface Shell {
   routes: Pick<RouteTable, 'tabs' | 'middleButton' | 'tabBar'>
   /** The tab bar's raised middle button. */
   middleButton(): void
+  /**
+   * Draws one glyph of the app's icon font for the title bars: props `code` (a code point, or "back" /
+   * "search" for the bar's own marks), `size` in px (0 draws nothing) and `color`.
+   */
+  glyph: Component
   /** The view component of a page path, or undefined while the screen has no view. */
   view(path: string): Component | undefined
 }

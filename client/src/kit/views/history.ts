@@ -1,6 +1,6 @@
 import { definePage, type AnyPageDefinition, type PageInstance } from '../page.ts'
 import type { Runtime } from '../runtime.ts'
-import { parseUrl, type RouteTable } from '../routes.ts'
+import { parseUrl, type RouteTable } from '../routing.ts'
 
 /** The part of `window.history` the mirror uses. */
 export interface HistoryLike {

@@ -2,7 +2,7 @@ import type { BrowserFacility, UiFacility, UpdatePlugin } from '../definitions.t
 import { createOfferController, type UpdateOffer } from './offer.ts'
 
 /**
- * The update plugin with our own dialog (components/UpdateDialog.vue), loaded when an offer comes. A new
+ * The update plugin with our own dialog (UpdateDialog.vue beside it), loaded when an offer comes. A new
  * offer replaces one still open; the replaced one counts as put off.
  */
 export function createDialogUpdate(deps: { browser: BrowserFacility; ui: Pick<UiFacility, 'toast'> }) {
@@ -12,7 +12,7 @@ export function createDialogUpdate(deps: { browser: BrowserFacility; ui: Pick<Ui
     async offer(opts: UpdateOffer): Promise<void> {
       const [{ createApp, h }, { default: UpdateDialog }] = await Promise.all([
         import('vue'),
-        import('../../components/UpdateDialog.vue'),
+        import('./UpdateDialog.vue'),
       ])
       dismissCurrent?.()
       const ctl = createOfferController(opts, deps)

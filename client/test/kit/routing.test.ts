@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from '../../src/kit/routes.ts'
+import { buildUrl, parseUrl } from '../../src/kit/routing.ts'
 import { reBackApi, reBuildApi } from '../../src/core/escape.ts'
 import { to } from '../../src/routes.ts'
 
