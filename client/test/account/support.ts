@@ -7,9 +7,7 @@ import type account from '../../src/pages/account/index.ts'
 import AccountView from '../../src/pages/account/index.vue'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
 
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-}
+export { FAKE_TIMERS } from '../support/async.ts'
 
 export const ACCOUNT = '/pages/account/index'
 export const ADPID = 'vad-acc-0001'

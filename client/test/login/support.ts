@@ -6,9 +6,7 @@ import type { HttpRequest, HttpResponse, OAuthProvider, OAuthResult } from '../.
 
 export type Login = PageOf<typeof controller>
 
-export const TIMERS = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const,
-}
+export { FAKE_TIMERS as TIMERS } from '../support/async.ts'
 
 export async function settle(h: Harness, ms = 0) {
   await vi.advanceTimersByTimeAsync(ms)

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAKE_TIMERS } from '../support/async.ts'
 import { createTestApp, type Harness } from '../support/harness.ts'
 import { reBuildApi } from '../../src/core/escape.ts'
 
 let h: Harness | undefined
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
 })
 afterEach(async () => {

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type controller from '../../src/pages/search/index.ts'
 import { buildNameNodes, type SearchRow } from '../../src/pages/search/index.ts'
-import { deferred, FAKE_TIMERS, ok, refused, setup, type Fields, type Route, type Setup } from './support.ts'
+import {
+  deferred,
+  FAKE_TIMERS,
+  ok,
+  refused,
+  setup,
+  type Fields,
+  type Route,
+  type Setup,
+} from '../support/scripted.ts'
 
 type Search = PageOf<typeof controller>
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAKE_TIMERS } from '../support/async.ts'
 import { createTestApp, SERVICE_ROOT, type Harness } from '../support/harness.ts'
 import { createLanyeApp } from '../../src/app.ts'
 import { setSetting } from '../../../service/src/db/settings.ts'
 import { SETTING_UPDATE_TYPE } from '../../../service/src/db/launch.ts'
 
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
-
 let h: Harness | undefined
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE.toFake] })
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
 })
 afterEach(async () => {

@@ -12,7 +12,7 @@ import {
   type Fields,
   type Route,
   type Setup,
-} from './support.ts'
+} from '../support/scripted.ts'
 
 type List = PageOf<typeof listController>
 type List2 = PageOf<typeof list2Controller>

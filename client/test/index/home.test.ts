@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAKE_TIMERS } from '../support/async.ts'
 import { createSSRApp, h as vnode } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../../src/pages/index/index.vue'
@@ -9,7 +10,6 @@ import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.t
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type home from '../../src/pages/index/index.ts'
 
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
 const HOME = '/pages/index/index'
 
 type Home = PageOf<typeof home>
@@ -87,7 +87,7 @@ let h: Harness | undefined
 let cat: ReturnType<typeof catalogue>
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE.toFake] })
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
 })
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAKE_TIMERS } from '../support/async.ts'
 import { createTestApp, type Harness } from '../support/harness.ts'
 import { makeCatalogueApp } from '../../../service/test/catalogue/fixture.ts'
 import type { TestApp } from '../../../service/test/support.ts'
@@ -10,7 +11,7 @@ let service: TestApp | undefined
 let h: Harness | undefined
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
   service = await makeCatalogueApp({
     clock: { now: () => Date.now(), set: () => undefined, advance: () => undefined },

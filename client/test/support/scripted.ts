@@ -22,15 +22,7 @@ export interface Sent {
   fields: Fields
 }
 
-export const FAKE_TIMERS = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const,
-}
-
-export function deferred() {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { gate, release }
-}
+export { deferred, FAKE_TIMERS } from './async.ts'
 
 /** A product row of the list endpoints; `aid` makes it tell apart from the others. */
 export function productRow(aid: number, over: Record<string, unknown> = {}) {

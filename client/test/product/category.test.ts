@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type controller from '../../src/pages/product/index.ts'
 import type listController from '../../src/pages/product/listWaterfall.ts'
-import { deferred, FAKE_TIMERS, ok, refused, setup, type Fields, type Setup } from './support.ts'
+import { deferred, FAKE_TIMERS, ok, refused, setup, type Fields, type Setup } from '../support/scripted.ts'
 
 type Category = PageOf<typeof controller>
 type List = PageOf<typeof listController>
