@@ -115,10 +115,18 @@ export function createPagedList<R, D extends PagedListData<R>>(
       return start()
     },
     refresh() {
+      // A page still on its way belongs to the list being replaced: drop it now, not only once the
+      // first page is asked for again, and hold reaches of the bottom until then.
+      gen++
       page.data.reload = true
       page.data.page = 1
+      let release = () => undefined as void
+      const pulling = new Promise<void>((r) => (release = r))
+      inFlight = pulling
       page.later(PULL_DELAY_MS, () => {
         if (opts.updateToast !== false) page.ctx.m.m_updateToast()
+        if (inFlight === pulling) inFlight = null
+        release()
         void restart()
         page.stopPullDownRefresh()
       })

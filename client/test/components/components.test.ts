@@ -5,6 +5,7 @@ import { toListRecord } from '../../src/core/product.ts'
 import ZProlist from '../../src/components/zProlist.vue'
 import ZLoading from '../../src/components/zLoading.vue'
 import Item from '../../src/components/item.vue'
+import LoadMore from '../../src/components/LoadMore.vue'
 
 /** Server-rendered markup without the scoped-style attributes. */
 async function render(c: Component, props: Record<string, unknown>): Promise<string> {
@@ -97,5 +98,17 @@ describe('product list', () => {
     const dataList = Array.from({ length: 100 }, (_, i) => record(1 + (i % 2), i))
     const html = await render(ZProlist, { dataList, modeType })
     expect(nodes(html)).toBeLessThanOrEqual(3 + 100 * 11)
+  })
+})
+
+describe('load-more footer', () => {
+  it.each([
+    ['more', '上拉加载更多', false],
+    ['loading', '加载中', true],
+    ['noMore', '没有更多数据', false],
+  ] as const)('%s reads %s', async (status, text, spinner) => {
+    const html = await render(LoadMore, { status })
+    expect(html).toContain(text)
+    expect(html.includes('load-more__icon')).toBe(spinner)
   })
 })

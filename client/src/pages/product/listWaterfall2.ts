@@ -1,22 +1,18 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
-import { navigatePage } from '../../kit/navigate.ts'
 import {
   appendRows,
   BATCH_SIZE,
-  changeModeType,
-  changeSideType,
-  confirmDrawer,
   endLater,
   listData,
   LOADING_END,
-  PULL_DELAY_MS,
   readModeType,
   readSideType,
   resetGrid,
-  SEARCH_PATH,
-  toggleDrawer,
-} from './listWaterfall.ts'
+  waterfallHooks,
+  waterfallMethods,
+  type WaterfallMethods,
+} from './waterfall.ts'
 
 /** From this count on a sub-category is shown in random batches, which never end. */
 export const RANDOM_FROM = 60
@@ -42,15 +38,11 @@ const data = () => ({
   scrollInto: '',
 })
 
-type Methods = {
+type Methods = WaterfallMethods & {
   getTabList(): Promise<void>
-  doList(): Promise<void>
   getList(): Promise<void>
   getRandomList(): Promise<void>
   chooseTab(i: number): Promise<void> | undefined
-  changeModeType(v: boolean): void
-  changeSideType(v: boolean): void
-  closeDrawer(): Promise<void>
 }
 
 /** The major-category list: a strip of the category's sub-categories as tabs over one grid. */
@@ -62,32 +54,9 @@ export default definePage<ReturnType<typeof data>, Methods>({
     await readModeType(this)
     await Promise.all([this.getTabList(), readSideType(this)])
   },
-  onShow() {
-    this.data.navigateFlag = false
-    return readSideType(this)
-  },
-  onPullDownRefresh() {
-    setTimeout(() => {
-      resetGrid(this, false)
-      void this.doList()
-      this.stopPullDownRefresh()
-    }, PULL_DELAY_MS)
-  },
-  onReachBottom() {
-    return this.doList()
-  },
-  onNavigationBarButtonTap() {
-    return toggleDrawer(this)
-  },
-  onNavigationBarSearchInputClicked() {
-    navigatePage(this, SEARCH_PATH)
-  },
-  onBackPress() {
-    if (!this.data.showRight) return false
-    void confirmDrawer(this)
-    return true
-  },
+  ...waterfallHooks,
   methods: {
+    ...waterfallMethods,
     async getTabList(): Promise<void> {
       const d = this.data
       const reply = await this.ctx.api.call(endpoints.proTypeList, { cid: d.cid, showtype: 'show' })
@@ -162,15 +131,6 @@ export default definePage<ReturnType<typeof data>, Methods>({
       d.cnums = tab.nums
       resetGrid(this, true)
       return this.doList()
-    },
-    changeModeType(v: boolean) {
-      changeModeType(this, v, () => this.doList())
-    },
-    changeSideType(v: boolean) {
-      changeSideType(this, v)
-    },
-    closeDrawer(): Promise<void> {
-      return confirmDrawer(this)
     },
   },
 })
