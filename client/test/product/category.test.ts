@@ -193,6 +193,15 @@ describe('category screen', () => {
     expect(list.data.baseTid).toBe(22)
   })
 
+  it('a name with "%", "#", "+" and spaces, which the old escaping left as they were, arrives unchanged', async () => {
+    const page = await openCategory()
+    page.toTid({ ...page.data.tidList[1], typeName: '100% 纯色 #1+%E4' })
+    await h.settle()
+    const list = h.top() as unknown as List
+    expect(list.data.baseName).toBe('100% 纯色 #1+%E4')
+    expect(list.url).not.toContain('#')
+  })
+
   it('back closes an open drawer and stays; the locked switch stores nothing', async () => {
     const page = await openCategory()
     void page.onNavigationBarButtonTap({ index: 0 })
