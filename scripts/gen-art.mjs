@@ -1,12 +1,13 @@
 // Draws the app's own artwork into client/public/static/img/: the fourteen splash backgrounds, the
 // guide pages' pictures, the tab-bar icons and the launch picture. Everything is generated from
 // SVG with sharp and a seeded random source, so a run always gives the same files.
-//   node scripts/gen-art.mjs            all pictures
-//   node scripts/gen-art.mjs bg06 tab   only the named groups or files
+//   npx tsx scripts/gen-art.mjs            all pictures
+//   npx tsx scripts/gen-art.mjs bg06 tab   only the named groups or files
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { mulberry32 } from '../service/src/media/random.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'client', 'public', 'static', 'img')
@@ -17,16 +18,7 @@ const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', serif"
 
 // ---------------------------------------------------------------- helpers
 
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+const rng = mulberry32
 
 const f = (n) => (Math.round(n * 10) / 10).toString()
 

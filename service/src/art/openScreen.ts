@@ -1,21 +1,10 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
+import { mulberry32 } from '../media/random.ts'
 
 export const OPEN_SCREEN_WIDTH = 1080
 export const OPEN_SCREEN_HEIGHT = 1920
-
-/** Small deterministic generator, so the poster is the same picture on every machine. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function wavePath(baseY: number, amplitude: number, wavelength: number, phase: number): string {
   const w = OPEN_SCREEN_WIDTH

@@ -25,16 +25,23 @@ export function hashSeed(seed: number, label: string): number {
   return h >>> 0
 }
 
-export function makeRng(seed: number, label = ''): Rng {
-  // mulberry32: small state, good enough spread for artwork and counters.
-  let a = hashSeed(seed, label)
-  const next = (): number => {
+/**
+ * mulberry32: small state, good enough spread for artwork and counters, and the same stream on every
+ * machine, so generated pictures and benchmark catalogues come out the same each run. Uniform in [0, 1).
+ */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
     a = (a + 0x6d2b79f5) >>> 0
     let t = a
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+}
+
+export function makeRng(seed: number, label = ''): Rng {
+  const next = mulberry32(hashSeed(seed, label))
   const rng: Rng = {
     next,
     range: (min, max) => min + (max - min) * next(),
