@@ -7,7 +7,7 @@ import { headerData, type HeaderSet } from '@lanye/protocol'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { OPEN_SCREEN_ART, seedUserId, type SeedUser } from '../src/db/seed.ts'
-import { issueToken } from '../src/domain/tokens.ts'
+import { issueToken } from '../src/db/tokens.ts'
 import { ensureOpenScreenArt, openScreenSvg } from '../src/art/openScreen.ts'
 import type { LogStream } from '../src/log.ts'
 

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { reBackApi } from '../../core/escape.ts'
-import { toListRecords, type ListRecord } from '../../core/product.ts'
+import { showtypeFromQuery, toListRecords, type ListRecord } from '../../core/product.ts'
 
 export const MODE_TYPE_KEY = 'do_modeType'
 export const SIDE_TYPE_KEY = 'do_sideType'
@@ -259,7 +259,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
         page: d.page,
         size: BATCH_SIZE,
         orderby: d.orderby,
-        showtype: d.showtype,
+        showtype: showtypeFromQuery(d.showtype),
         cid: d.baseCid,
         tid: d.baseTid,
       })
@@ -276,7 +276,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
       const gen = d.gen
       const reply = await this.ctx.api.call(endpoints.proRandomList, {
         orderby: 'random',
-        showtype: d.showtype,
+        showtype: showtypeFromQuery(d.showtype),
         cid: d.baseCid,
         tid: d.baseTid,
         nums: d.nums,
