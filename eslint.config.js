@@ -49,4 +49,26 @@ export default tseslint.config(
     files: ['client/src/core/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  {
+    // The service's rules are pure: storage and transport come in through their callers.
+    files: ['service/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'better-sqlite3', message: 'domain/ is pure; storage lives in db/.' },
+            { name: 'fastify', message: 'domain/ is pure; requests are handled in routes/.' },
+          ],
+          patterns: [
+            { group: ['../db/*', '**/db/*'], message: 'domain/ is pure; storage lives in db/.' },
+            {
+              group: ['../routes/*', '**/routes/*'],
+              message: 'domain/ is pure; requests are handled in routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )
