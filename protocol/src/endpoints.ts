@@ -162,8 +162,7 @@ const openScreenAdvert = (T: Builder) =>
   })
 const bannerRow = (T: Builder) => T.Object({ ban_bg: T.String(), ban_cont: T.String() })
 /** A major category, as the type list answers for cid 99 and 100. */
-const proTypeRow = (T: Builder) =>
-  T.Object({ cid: T.Integer(), cid_name: T.String(), cid_pic: T.Optional(T.String()) })
+const proTypeRow = (T: Builder) => T.Object({ cid: T.Integer(), cid_name: T.String(), cid_pic: T.String() })
 /** A sub-category, as the type list answers for cid 1 and 2. */
 const proSubTypeRow = (T: Builder) =>
   T.Object({
@@ -209,28 +208,28 @@ const proRankBoards = (T: Builder) =>
  */
 const dowsCheckData = (T: Builder) =>
   T.Union([T.Object({ vip_due_date: T.Integer() }), T.Object({ pro_free_times: T.Integer() }), empty(T)])
-// A number or a display text, as the account screen has always read these.
-const numberOrText = (T: Builder) => T.Union([T.Number(), T.String()])
 const userInfoData = (T: Builder) =>
   T.Object({
-    sId: numberOrText(T),
+    /** The account style's id, 0 without one. */
+    sId: T.Integer(),
     sAddress: T.String(),
     userFace: T.String(),
     nickName: T.String(),
-    userId: numberOrText(T),
-    mid: numberOrText(T),
-    /** 0 without VIP time, otherwise the expiry date as display text. */
-    vipDueDate: numberOrText(T),
+    userId: T.Integer(),
+    mid: T.Integer(),
+    /** Deliberately loose: 0 without VIP time, otherwise the expiry date as display text. */
+    vipDueDate: T.Union([T.Literal(0), T.String()]),
     /** 0 none; 1 monthly, 2 quarterly, 3 half-year, 4 yearly; 5 permanent. */
     vipLevel: T.Integer(),
-    money: numberOrText(T),
-    userLevel: numberOrText(T),
+    /** Coins. */
+    money: T.Integer(),
+    userLevel: T.Integer(),
     recName: T.String(),
-    userIntegration: numberOrText(T),
-    /** Administrator marker: true-like for administrators. */
-    admins: T.Union([T.Boolean(), T.Number(), T.String()]),
-    dows: numberOrText(T),
-    stow: numberOrText(T),
+    /** Points. */
+    userIntegration: T.Integer(),
+    admins: T.Boolean(),
+    dows: T.Integer(),
+    stow: T.Integer(),
   })
 /** The body of a provider login (POST /weixin or /qq), built from the provider's user-information record. */
 const providerLogin = (T: Builder) => {
