@@ -43,6 +43,14 @@ describe('the route table', () => {
     }
   })
 
+  it.each(catalogue)('%s fills in only defaults its own field schemas accept', (_name, ep) => {
+    const ajv = new Ajv({ allowUnionTypes: true })
+    const props = (schemasOf(ep).fields?.properties ?? {}) as Record<string, { default?: unknown }>
+    for (const [name, field] of Object.entries(props)) {
+      if ('default' in field) expect(ajv.validate(field, field.default), name).toBe(true)
+    }
+  })
+
   it.each(catalogue)('%s takes its fields and reply schemas from the catalogue', (_name, ep) => {
     const route = declared.get(keyOf(ep.method, API_PREFIX + ep.path))
     expect(route).toBeDefined()
