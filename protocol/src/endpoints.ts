@@ -63,7 +63,7 @@ function ep<S extends Schemas>(
   return { method, path, user, schemas }
 }
 
-/** Fields whose only value is one text; the default is that text. */
+/** A text field that takes one of `values`, filled in with `fallback` when left out. */
 function only<const V extends string>(T: Builder, values: readonly V[], fallback: NoInfer<V>) {
   return defaulted(T, T.Unsafe<V>({ type: 'string', enum: values, default: fallback }))
 }
