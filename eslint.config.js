@@ -23,6 +23,8 @@ const PROTOCOL = ['@lanye/protocol']
 const PLATFORM = ['**/platform/*', '**/platform/**']
 const PLATFORM_IMPL = ['**/platform/**', '!**/platform/definitions.ts']
 const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platform/.' }
+// The schema builders would put TypeBox into the app; the client takes paths and types from the catalogue.
+const SCHEMAS = { group: ['@lanye/protocol/schemas'], message: 'The schemas are the service’s.' }
 
 function clientLayers(layers) {
   return Object.entries(layers).map(([files, { forbid, why, capacitor }]) => ({
@@ -63,7 +65,7 @@ export default tseslint.config(
   {
     // Outside the layered folders (the app's root files) only the Capacitor rule holds.
     files: ['client/src/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, SCHEMAS] }] },
   },
   {
     files: ['**/*.vue'],
@@ -108,4 +110,26 @@ export default tseslint.config(
       why: 'Screens get their dependencies from the page context.',
     },
   }),
+  {
+    // The service's rules are pure: storage and transport come in through their callers.
+    files: ['service/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'better-sqlite3', message: 'domain/ is pure; storage lives in db/.' },
+            { name: 'fastify', message: 'domain/ is pure; requests are handled in routes/.' },
+          ],
+          patterns: [
+            { group: ['../db/*', '**/db/*'], message: 'domain/ is pure; storage lives in db/.' },
+            {
+              group: ['../routes/*', '**/routes/*'],
+              message: 'domain/ is pure; requests are handled in routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { openDatabase } from '../service/src/db/index.ts'
 import { seedUserId } from '../service/src/db/seed.ts'
-import { issueToken } from '../service/src/domain/tokens.ts'
+import { issueToken } from '../service/src/db/tokens.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')

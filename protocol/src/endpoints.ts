@@ -1,273 +1,447 @@
+import type { JsonTypeBuilder, Static, TObject, TOptional, TSchema } from '@sinclair/typebox'
+
 /**
  * The one catalogue of service endpoints that client and service share: path (after the API base),
- * method, whether the call is made for a logged-in user (it then carries `token`), the fields sent
- * and the `data` read. The two type parameters exist only for the compiler.
+ * method, whether the call is made for a logged-in user (it then carries `token`), and the JSON
+ * Schemas of the fields sent and of the `data` read, from which every type below is derived.
+ *
+ * Schemas are written as functions of the TypeBox builder and built only by the service
+ * (`@lanye/protocol/schemas`): the client reads paths and types from this module, and TypeBox,
+ * some 40 KB of script, stays out of its bundle.
  */
-export interface Endpoint<Send, Data> {
+
+/** The TypeBox builder the schemas are written with; the service passes TypeBox's `Type`. */
+export type Builder = JsonTypeBuilder
+
+export type Method = 'GET' | 'POST'
+
+export interface Schemas {
+  /** The query (GET) or body (POST) fields; absent for a call that sends none. */
+  readonly fields?: TObject
+  /** The reply's `data` on success. */
+  readonly data: TSchema
+}
+
+export interface Endpoint<Send = unknown, Data = unknown, S extends Schemas = Schemas> {
   readonly path: string
-  readonly method: 'GET' | 'POST'
+  readonly method: Method
   readonly user: boolean
+  readonly schemas: (T: Builder) => S
   /** Phantom members: never present at run time. */
   readonly __send?: Send
   readonly __data?: Data
 }
 
-export type SendOf<E> = E extends Endpoint<infer S, unknown> ? S : never
-export type DataOf<E> = E extends Endpoint<unknown, infer D> ? D : never
-
-function ep<Send, Data>(method: 'GET' | 'POST', path: string, user = false): Endpoint<Send, Data> {
-  return { method, path, user }
-}
+declare const DEFAULTED: unique symbol
+/** An optional field the service fills with the schema's default when the client leaves it out. */
+export type TDefaulted<S extends TSchema> = TOptional<S> & { readonly [DEFAULTED]: true }
 
 type Empty = Record<string, never>
+type Evaluate<T> = { [K in keyof T]: T[K] } & {}
 
-export interface AdSettings {
-  type: boolean
-  percent: number
-  code: string
-}
-export interface ProVadSettings {
-  type: boolean
-  date: string
-  code: string
-}
-export interface CompanyRecord {
-  c_name: string
-  e_name: string
-  e_name2: string
-  regist_address: string
-  contact_address: string
-  mail: string
-  mobile: string
-}
-export interface AppRecord {
-  app_name: string
-  app_content: string
-}
-export interface SecIndexRecord {
-  picBg: string
-  minZa: string
-  minZb: string
-  minZc: string
-  botZa: string
-  botZb: string
-}
-export interface UpdateTypeRecord {
-  updateType: boolean | number | string
-  updateDelayTime: number
-}
-export interface VersionRecord {
-  versionCode: number
-  versionName: string
-  versionInfo: string
-  forceUpdate: boolean
-  downloadUrl: string
-}
-export interface OpenScreenAdvert {
-  id: number
-  name: string
-  imgurl: string
-  nameen: string
-  adverturl: string
-  percent: number
-}
-/** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
-export type LocationField = string | 0
+type FieldsStatic<S> = S extends { readonly fields: infer F extends TSchema } ? Static<F> : Empty
+type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { readonly [DEFAULTED]: true } ? K : never }[keyof P]
+/** The fields as a handler receives them: coerced, with every default filled in. */
+type ReceivedStatic<S> = S extends { readonly fields: TObject<infer P> }
+  ? Evaluate<Omit<Static<TObject<P>>, DefaultedKeys<P>> & { [K in DefaultedKeys<P>]-?: Static<P[K]> }>
+  : Empty
 
-/** A home banner row. */
-export interface BannerRow {
-  ban_bg: string
-  ban_cont: string
+/** The fields a client sends (as their coerced types: query strings are text on the wire). */
+export type SendOf<E> = E extends Endpoint<infer S, unknown> ? S : never
+/** The reply's `data` on success. */
+export type DataOf<E> = E extends Endpoint<unknown, infer D> ? D : never
+export type SchemasOf<E> = E extends Endpoint<unknown, unknown, infer S> ? S : never
+/** What the service's handler of the endpoint receives after validation. */
+export type ReceivedOf<E> = ReceivedStatic<SchemasOf<E>>
+
+function ep<S extends Schemas>(
+  method: Method,
+  path: string,
+  user: boolean,
+  schemas: (T: Builder) => S,
+): Endpoint<FieldsStatic<S>, Static<S['data']>, S> {
+  return { method, path, user, schemas }
 }
-/** A major-category row of the product type list. */
+
+/** A text field that takes one of `values`, filled in with `fallback` when left out. */
+function only<const V extends string>(T: Builder, values: readonly V[], fallback: NoInfer<V>) {
+  return defaulted(T, T.Unsafe<V>({ type: 'string', enum: values, default: fallback }))
+}
+function defaulted<S extends TSchema>(T: Builder, schema: S): TDefaulted<S> {
+  return T.Optional(schema) as TDefaulted<S>
+}
+
+// --- Values both sides must agree on -----------------------------------------------------------
+
+/** The only showtype the app is ever served, whatever it asks for. */
+export const SHOWN = 'show'
+/** Largest batch or page a client may ask for. */
+export const MAX_BATCH = 50
+export const DEFAULT_BATCH = 10
+export const ORDER_KEYS = ['tuijian', 'aid', 'dows', 'random'] as const
+/**
+ * tuijian: highest recommendation weight first; aid: newest first; dows: most downloaded first;
+ * random: the rows' fixed random order, so paging through it never repeats or skips a row.
+ * Ties go to the newer row.
+ */
+export type OrderKey = (typeof ORDER_KEYS)[number]
+export const RANK_KEYS = ['tuijian', 'aid', 'dows'] as const satisfies readonly OrderKey[]
+export type RankKey = (typeof RANK_KEYS)[number]
+
+// --- Fields -------------------------------------------------------------------------------------
+// Lengths are capped so that no field can make a handler hash, store or echo an unbounded text.
+// Query fields arrive as text; the schemas coerce them and refuse anything out of range.
+
+const token = (T: Builder) => T.String({ maxLength: 256 })
+/** A row id: wallpaper, category or sub-category. */
+const id = (T: Builder) => T.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const batch = (T: Builder) =>
+  defaulted(T, T.Integer({ minimum: 1, maximum: MAX_BATCH, default: DEFAULT_BATCH }))
+// The app only ever asks for shown rows; any other value is refused rather than silently served.
+const showtype = (T: Builder) => only(T, [SHOWN], SHOWN)
+const randomOnly = (T: Builder) => only(T, ['random'], 'random')
+const page = (T: Builder) => T.Integer({ minimum: 1, maximum: 1_000_000 })
+// Reward ids the ad network issues are 43 characters; the cap only bounds what is hashed.
+const rewardId = (T: Builder) => T.String({ maxLength: 128 })
+/** A launch-screen marker such as `sec=true`; its value is not read. */
+const flag = (T: Builder) => T.String({ maxLength: 16 })
+
+/** A query or body that carries only the user's token. */
+const tokenOnly = (T: Builder) => T.Object({ token: token(T) })
+/** Token and wallpaper id; the token may be empty (a logged-out viewer asks too) and is checked by the handler. */
+const tokenAid = (T: Builder) => T.Object({ token: T.Optional(token(T)), aid: id(T) })
+
+// --- Records ------------------------------------------------------------------------------------
+
+const empty = (T: Builder) => T.Literal('')
+
+const adSettings = (T: Builder) => T.Object({ type: T.Boolean(), percent: T.Number(), code: T.String() })
+const proVadSettings = (T: Builder) => T.Object({ type: T.Boolean(), date: T.String(), code: T.String() })
+const companyRecord = (T: Builder) =>
+  T.Object({
+    c_name: T.String(),
+    e_name: T.String(),
+    e_name2: T.String(),
+    regist_address: T.String(),
+    contact_address: T.String(),
+    mail: T.String(),
+    mobile: T.String(),
+  })
+const appRecord = (T: Builder) => T.Object({ app_name: T.String(), app_content: T.String() })
+const secIndexRecord = (T: Builder) =>
+  T.Object({
+    picBg: T.String(),
+    minZa: T.String(),
+    minZb: T.String(),
+    minZc: T.String(),
+    botZa: T.String(),
+    botZb: T.String(),
+  })
+const updateTypeRecord = (T: Builder) =>
+  T.Object({
+    // Operator-set and read loosely by the client: a flag, a number or a text.
+    updateType: T.Union([T.Boolean(), T.Number(), T.String()]),
+    updateDelayTime: T.Number(),
+  })
+const versionRecord = (T: Builder) =>
+  T.Object({
+    versionCode: T.Integer(),
+    versionName: T.String(),
+    versionInfo: T.String(),
+    forceUpdate: T.Boolean(),
+    downloadUrl: T.String(),
+  })
+const openScreenAdvert = (T: Builder) =>
+  T.Object({
+    id: T.Integer(),
+    name: T.String(),
+    imgurl: T.String(),
+    nameen: T.String(),
+    adverturl: T.String(),
+    percent: T.Number(),
+  })
+const bannerRow = (T: Builder) => T.Object({ ban_bg: T.String(), ban_cont: T.String() })
 /** A major category, as the type list answers for cid 99 and 100. */
-export interface ProTypeRow {
-  cid: number
-  cid_name: string
-  cid_pic?: string
-}
+const proTypeRow = (T: Builder) => T.Object({ cid: T.Integer(), cid_name: T.String(), cid_pic: T.String() })
 /** A sub-category, as the type list answers for cid 1 and 2. */
-export interface ProSubTypeRow {
-  cid: number
-  tid: number
-  type_name: string
-  type_pic: string
-  nums: number
-}
+const proSubTypeRow = (T: Builder) =>
+  T.Object({
+    cid: T.Integer(),
+    tid: T.Integer(),
+    type_name: T.String(),
+    type_pic: T.String(),
+    nums: T.Integer(),
+  })
 /**
  * One wallpaper as the product endpoints answer it (list rows and the detail record). Times are Unix
  * seconds, `px_size` is width and height joined by "*", `soft_size` is bytes.
  */
-export interface ProductRow {
-  aid: number
-  cid: number
-  tid: number
-  title: string
-  cid_name: string
-  tid_name: string
-  nick_name: string
-  au_face: string
-  px_size: string
-  soft_size: number
-  update_time: number
-  dows: number
-  stow: number
-  click: number
-  zans: number
-  small_pic_url: string
-  middle_pic_url: string
-  large_pic_url: string
-  video_url: string
-}
-
+const productRow = (T: Builder) =>
+  T.Object({
+    aid: T.Integer(),
+    cid: T.Integer(),
+    tid: T.Integer(),
+    title: T.String(),
+    cid_name: T.String(),
+    tid_name: T.String(),
+    nick_name: T.String(),
+    au_face: T.String(),
+    px_size: T.String(),
+    soft_size: T.Number(),
+    update_time: T.Integer(),
+    dows: T.Integer(),
+    stow: T.Integer(),
+    click: T.Integer(),
+    zans: T.Integer(),
+    small_pic_url: T.String(),
+    middle_pic_url: T.String(),
+    large_pic_url: T.String(),
+    video_url: T.String(),
+  })
+const productList = (T: Builder) => T.Object({ list: T.Array(productRow(T)) })
 /** The three rankings of a major category, each with its leading entries. */
-export interface ProRankBoards {
-  tuijian: { list: ProductRow[] }
-  aid: { list: ProductRow[] }
-  dows: { list: ProductRow[] }
+const proRankBoards = (T: Builder) =>
+  T.Object({ tuijian: productList(T), aid: productList(T), dows: productList(T) })
+/**
+ * The data of an entitlement check: with code 11 the VIP expiry (Unix seconds), with code 12 the free
+ * uses left today, '' with every other code.
+ */
+const dowsCheckData = (T: Builder) =>
+  T.Union([T.Object({ vip_due_date: T.Integer() }), T.Object({ pro_free_times: T.Integer() }), empty(T)])
+const userInfoData = (T: Builder) =>
+  T.Object({
+    /** The account style's id, 0 without one. */
+    sId: T.Integer(),
+    sAddress: T.String(),
+    userFace: T.String(),
+    nickName: T.String(),
+    userId: T.Integer(),
+    mid: T.Integer(),
+    /** Deliberately loose: 0 without VIP time, otherwise the expiry date as display text. */
+    vipDueDate: T.Union([T.Literal(0), T.String()]),
+    /** 0 none; 1 monthly, 2 quarterly, 3 half-year, 4 yearly; 5 permanent. */
+    vipLevel: T.Integer(),
+    /** Coins. */
+    money: T.Integer(),
+    userLevel: T.Integer(),
+    recName: T.String(),
+    /** Points. */
+    userIntegration: T.Integer(),
+    admins: T.Boolean(),
+    dows: T.Integer(),
+    stow: T.Integer(),
+  })
+/** The body of a provider login (POST /weixin or /qq), built from the provider's user-information record. */
+const providerLogin = (T: Builder) => {
+  const text = (maxLength: number) => T.Optional(T.String({ maxLength }))
+  return T.Object({
+    /** The provider's openId as it gave it; may be absent. Never trusted for the identity. */
+    openId: text(128),
+    unionId: text(128),
+    nickName: text(64),
+    // WeChat gives 0/1/2, QQ "男"/"女"; either travels as it came ("" when none).
+    gender: T.Optional(T.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 8 })),
+    city: text(64),
+    province: text(64),
+    country: text(64),
+    avatarUrl: text(1024),
+    /**
+     * The provider's authorisation result. The service verifies it with the provider and takes the
+     * identity from that answer, so a client cannot log in as somebody else by naming their openId.
+     */
+    authResult: T.String({ maxLength: 128 }),
+  })
 }
-/** A search suggestion row. */
-export interface ProSearchRow {
-  title: string
-  cid: number
-  tid: number
-  aid: number
-  cid_name: string
-}
+const zanFields = (T: Builder) =>
+  T.Object({
+    token: T.Optional(token(T)),
+    // Only wallpapers can be liked; the type field names what is liked.
+    type: only(T, ['pro'], 'pro'),
+    typeid: id(T),
+  })
 
-/** The reply data of a like: 1 now liked, -1 not liked. */
-export interface ZansDoData {
-  status: 1 | -1
-}
+// --- The endpoints ------------------------------------------------------------------------------
+
+export const endpoints = {
+  cherkToken: ep('POST', '/account/cherktoken', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  adType: ep('GET', '/json/get/ad/type', true, (T) => ({ fields: tokenOnly(T), data: adSettings(T) })),
+  pvadType: ep('GET', '/json/get/pvad/type', false, (T) => ({ data: proVadSettings(T) })),
+  companyInfo: ep('GET', '/json/get/company/info', false, (T) => ({
+    data: T.Object({ company: companyRecord(T), app: appRecord(T) }),
+  })),
+  /** Without a token the event is counted anonymously. */
+  tongjiSingle: ep('POST', '/tongji/single', true, (T) => ({
+    fields: T.Object({
+      token: T.Optional(token(T)),
+      type: T.Integer({ minimum: 0, maximum: 999 }),
+      equipment: T.Unsafe<Record<string, unknown>>({ type: 'object' }),
+      // "country&province&city&" + the parts run together, or 0 when the device could not tell.
+      location: T.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 1024 }),
+      appversion: T.String({ maxLength: 32 }),
+    }),
+    data: empty(T),
+  })),
+  tongjiActionNum: ep('POST', '/tongji/action/num', false, (T) => ({ data: empty(T) })),
+  secIndex: ep('GET', '/json/get/secindex', false, (T) => ({
+    fields: T.Object({ sec: T.Optional(flag(T)) }),
+    data: secIndexRecord(T),
+  })),
+  updateType: ep('GET', '/version/update/type', false, (T) => ({ data: updateTypeRecord(T) })),
+  /** '' when no version is published: the client then says there is nothing new. */
+  version: ep('POST', '/version', false, (T) => ({ data: T.Union([versionRecord(T), empty(T)]) })),
+  advertOpenScreen: ep('GET', '/json/get/advertopenscreen', false, (T) => ({
+    fields: T.Object({ adv: T.Optional(flag(T)) }),
+    data: openScreenAdvert(T),
+  })),
+  appBanners: ep('GET', '/json/get/appbanners', false, (T) => ({
+    data: T.Object({ list: T.Array(bannerRow(T)) }),
+  })),
+  /** Major categories for cid 99 and 100, the sub-categories of any other cid. */
+  proTypeList: ep('GET', '/pro/typelist', false, (T) => ({
+    fields: T.Object({ cid: id(T), showtype: showtype(T) }),
+    data: T.Array(T.Union([proTypeRow(T), proSubTypeRow(T)])),
+  })),
+  proAmainRandomList: ep('GET', '/pro/amain/randomlist', false, (T) => ({
+    fields: T.Object({ cid: id(T), orderby: randomOnly(T), nums: batch(T), showtype: showtype(T) }),
+    data: productList(T),
+  })),
+  smailReadType: ep('GET', '/smail/readtype', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({ nums: T.Integer() }),
+  })),
+  proAmainRank: ep('GET', '/pro/amain/rank', false, (T) => ({
+    fields: T.Object({ cid: id(T) }),
+    data: proRankBoards(T),
+  })),
+  proList: ep('GET', '/pro/list', false, (T) => ({
+    fields: T.Object({
+      page: page(T),
+      size: batch(T),
+      orderby: only(T, ORDER_KEYS, 'tuijian'),
+      showtype: showtype(T),
+      cid: id(T),
+      tid: T.Optional(id(T)),
+    }),
+    data: productList(T),
+  })),
+  proRandomList: ep('GET', '/pro/randomlist', false, (T) => ({
+    fields: T.Object({
+      orderby: randomOnly(T),
+      showtype: showtype(T),
+      cid: id(T),
+      tid: id(T),
+      nums: batch(T),
+    }),
+    data: productList(T),
+  })),
+  /** Search suggestions: product rows whose title holds `info`. */
+  proRandomSearch: ep('GET', '/pro/randomsearch', false, (T) => ({
+    fields: T.Object({ info: T.String({ maxLength: 100 }), nums: batch(T) }),
+    data: productList(T),
+  })),
+  /** A hidden wallpaper, or one outside the category `cid` when one is sent, is refused. */
+  proDetail: ep('GET', '/pro/detail', false, (T) => ({
+    fields: T.Object({ aid: id(T), cid: T.Optional(id(T)) }),
+    data: productRow(T),
+  })),
+  proAmainList: ep('GET', '/pro/amain/list', false, (T) => ({
+    fields: T.Object({
+      page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+      size: batch(T),
+      cid: id(T),
+      orderby: only(T, RANK_KEYS, 'tuijian'),
+      showtype: showtype(T),
+    }),
+    data: productList(T),
+  })),
+  proAddClickNums: ep('POST', '/pro/addclicknums', false, (T) => ({
+    fields: T.Object({ aid: id(T) }),
+    data: empty(T),
+  })),
+  /** The status alone answers: 1 favourited, 0 not. */
+  stowStatus: ep('GET', '/stow/status', true, (T) => ({ fields: tokenAid(T), data: empty(T) })),
+  stowAdd: ep('POST', '/stow/add', true, (T) => ({ fields: tokenAid(T), data: empty(T) })),
+  stowDelet: ep('POST', '/stow/delet', true, (T) => ({ fields: tokenAid(T), data: empty(T) })),
+  /** The status alone answers: 1 liked, 0 not. */
+  zansCheck: ep('GET', '/zans/check', true, (T) => ({ fields: zanFields(T), data: empty(T) })),
+  /** `data.status`: 1 now liked, -1 not liked. */
+  zansDo: ep('POST', '/zans/do', true, (T) => ({
+    fields: zanFields(T),
+    data: T.Object({ status: T.Union([T.Literal(1), T.Literal(-1)]) }),
+  })),
+  /** The entitlement code travels in `status`; see `EntitlementCode`. */
+  dowsCheck: ep('GET', '/dows/checkdows', true, (T) => ({
+    fields: T.Object({ token: T.Optional(token(T)), aid: id(T), cid: T.Optional(id(T)) }),
+    data: dowsCheckData(T),
+  })),
+  /**
+   * Records a use. A use that needs a rewarded advert carries the `rewardId` the ad network issued for
+   * an advert watched to the end; the service checks it and spends it once.
+   */
+  dowsDo: ep('POST', '/dows/dodows', true, (T) => ({
+    fields: T.Object({
+      token: T.Optional(token(T)),
+      aid: id(T),
+      cid: T.Optional(id(T)),
+      rewardId: T.Optional(rewardId(T)),
+    }),
+    data: empty(T),
+  })),
+  /** The identity comes from verifying `authResult` with the provider; see `ProviderLoginRequest`. */
+  weixinLogin: ep('POST', '/weixin', false, (T) => ({
+    fields: providerLogin(T),
+    data: T.Object({ token: T.String() }),
+  })),
+  qqLogin: ep('POST', '/qq', false, (T) => ({
+    fields: providerLogin(T),
+    data: T.Object({ token: T.String() }),
+  })),
+  userInfo: ep('GET', '/account/userinfo', true, (T) => ({ fields: tokenOnly(T), data: userInfoData(T) })),
+  /** `type`: a rewarded video is still offered today; `times`: rewarded videos left today. */
+  vadType: ep('GET', '/json/get/vad/type', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({ type: T.Boolean(), times: T.Integer() }),
+  })),
+  /** Points for a rewarded video (`ints`); `rewardId` is the ad network's proof that it was watched to the end. */
+  vadUpdate: ep('POST', '/json/get/vad/updatevad', true, (T) => ({
+    fields: T.Object({ token: token(T), rewardId: T.Optional(rewardId(T)) }),
+    data: T.Object({ ints: T.Number() }),
+  })),
+} as const
+
+export type EndpointName = keyof typeof endpoints
+
+// --- Record types, derived from the schemas -----------------------------------------------------
+
+type Of<F extends (T: Builder) => TSchema> = Static<ReturnType<F>>
+
+export type AdSettings = Of<typeof adSettings>
+export type ProVadSettings = Of<typeof proVadSettings>
+export type CompanyRecord = Of<typeof companyRecord>
+export type AppRecord = Of<typeof appRecord>
+export type SecIndexRecord = Of<typeof secIndexRecord>
+export type UpdateTypeRecord = Of<typeof updateTypeRecord>
+export type VersionRecord = Of<typeof versionRecord>
+export type OpenScreenAdvert = Of<typeof openScreenAdvert>
+export type BannerRow = Of<typeof bannerRow>
+export type ProTypeRow = Of<typeof proTypeRow>
+export type ProSubTypeRow = Of<typeof proSubTypeRow>
+export type ProductRow = Of<typeof productRow>
+export type ProRankBoards = Of<typeof proRankBoards>
+/** A search suggestion: the fields of a product row the search screen reads. */
+export type ProSearchRow = Pick<ProductRow, 'title' | 'cid' | 'tid' | 'aid' | 'cid_name'>
+export type ZansDoData = DataOf<typeof endpoints.zansDo>
+export type DowsCheckData = Exclude<DataOf<typeof endpoints.dowsCheck>, ''>
+export type ProviderLoginRequest = SendOf<typeof endpoints.weixinLogin>
+export type UserInfoData = Of<typeof userInfoData>
+export type VadTypeData = DataOf<typeof endpoints.vadType>
+export type VadUpdateData = DataOf<typeof endpoints.vadUpdate>
+/** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
+export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
+
 /**
  * Entitlement codes of a check: 99 super administrator, 10 a use on record, 11 VIP (with `vip_due_date`,
  * Unix seconds), 12 a free use of the day (with `pro_free_times` left), 13 a rewarded advert is needed,
  * 0 refused.
  */
 export type EntitlementCode = 0 | 10 | 11 | 12 | 13 | 99
-export interface DowsCheckData {
-  vip_due_date?: number
-  pro_free_times?: number
-}
-
-/** The body of a provider login (POST /weixin or /qq), built from the provider's user-information record. */
-export interface ProviderLoginRequest {
-  /** The provider's openId as it gave it; may be absent. Never trusted for the identity. */
-  openId?: string
-  unionId: string
-  nickName: string
-  /** The provider's gender; "" when none or 0. */
-  gender: number | string
-  city: string
-  province: string
-  country: string
-  avatarUrl: string
-  /**
-   * The provider's authorisation result. The service verifies it with the provider and takes the
-   * identity from that answer, so a client cannot log in as somebody else by naming their openId.
-   */
-  authResult: string
-}
-export interface UserInfoData {
-  sId: number | string
-  sAddress: string
-  userFace: string
-  nickName: string
-  userId: number | string
-  mid: number | string
-  /** 0 without VIP time, otherwise the expiry date as display text. */
-  vipDueDate: number | string
-  /** 0 none; 1 monthly, 2 quarterly, 3 half-year, 4 yearly; 5 permanent. */
-  vipLevel: number
-  money: number | string
-  userLevel: number | string
-  recName: string
-  userIntegration: number | string
-  /** Administrator marker: true-like for administrators. */
-  admins: boolean | number | string
-  dows: number | string
-  stow: number | string
-}
-export interface VadTypeData {
-  /** A rewarded video is still offered today. */
-  type: boolean
-  /** Rewarded videos left today. */
-  times: number
-}
-export interface VadUpdateData {
-  /** Points awarded. */
-  ints: number
-}
-
-export const endpoints = {
-  cherkToken: ep<{ token: string }, unknown>('POST', '/account/cherktoken', true),
-  adType: ep<{ token: string }, AdSettings>('GET', '/json/get/ad/type', true),
-  pvadType: ep<Empty, ProVadSettings>('GET', '/json/get/pvad/type'),
-  companyInfo: ep<Empty, { company: CompanyRecord; app: AppRecord }>('GET', '/json/get/company/info'),
-  tongjiSingle: ep<
-    {
-      token: string
-      type: number
-      equipment: Record<string, unknown>
-      location: LocationField
-      appversion: string
-    },
-    unknown
-  >('POST', '/tongji/single', true),
-  tongjiActionNum: ep<Empty, unknown>('POST', '/tongji/action/num'),
-  secIndex: ep<{ sec: 'true' }, SecIndexRecord>('GET', '/json/get/secindex'),
-  updateType: ep<Empty, UpdateTypeRecord>('GET', '/version/update/type'),
-  version: ep<Empty, VersionRecord | ''>('POST', '/version'),
-  advertOpenScreen: ep<{ adv: 'true' }, OpenScreenAdvert>('GET', '/json/get/advertopenscreen'),
-  appBanners: ep<Empty, { list: BannerRow[] }>('GET', '/json/get/appbanners'),
-  proTypeList: ep<{ cid: number; showtype: 'show' }, (ProTypeRow | ProSubTypeRow)[]>('GET', '/pro/typelist'),
-  proAmainRandomList: ep<
-    { cid: number; orderby: 'random'; nums: number; showtype: 'show' },
-    { list: ProductRow[] }
-  >('GET', '/pro/amain/randomlist'),
-  smailReadType: ep<{ token: string }, { nums: number }>('GET', '/smail/readtype', true),
-  proAmainRank: ep<{ cid: number }, ProRankBoards>('GET', '/pro/amain/rank'),
-  proList: ep<
-    { page: number; size: number; orderby: string; showtype: string; cid: number; tid: number },
-    { list: ProductRow[] }
-  >('GET', '/pro/list'),
-  proRandomList: ep<
-    { orderby: 'random'; showtype: string; cid: number; tid: number; nums: number },
-    { list: ProductRow[] }
-  >('GET', '/pro/randomlist'),
-  proRandomSearch: ep<{ info: string; nums: number }, { list: ProSearchRow[] }>('GET', '/pro/randomsearch'),
-  proDetail: ep<{ aid: number | string }, ProductRow>('GET', '/pro/detail'),
-  proAmainList: ep<
-    { page: number; size: number; cid: number | string; orderby: string; showtype: 'show' },
-    { list: ProductRow[] }
-  >('GET', '/pro/amain/list'),
-  proAddClickNums: ep<{ aid: number | string }, unknown>('POST', '/pro/addclicknums'),
-  /** The status alone answers: 1 favourited, 0 not. */
-  stowStatus: ep<{ token: string; aid: number | string }, unknown>('GET', '/stow/status', true),
-  stowAdd: ep<{ token: string; aid: number | string }, unknown>('POST', '/stow/add', true),
-  stowDelet: ep<{ token: string; aid: number | string }, unknown>('POST', '/stow/delet', true),
-  /** The status alone answers: 1 liked, 0 not. */
-  zansCheck: ep<{ token: string; type: 'pro'; typeid: number | string }, unknown>('GET', '/zans/check', true),
-  /** `data.status`: 1 now liked, -1 not liked. */
-  zansDo: ep<{ token: string; type: 'pro'; typeid: number | string }, ZansDoData>('POST', '/zans/do', true),
-  /** The entitlement code travels in `status`; see `EntitlementCode`. */
-  dowsCheck: ep<{ token: string; aid: number | string }, DowsCheckData>('GET', '/dows/checkdows', true),
-  /**
-   * Records a use. A use that needs a rewarded advert carries the `rewardId` the ad network issued for
-   * an advert watched to the end; the service checks it and spends it once.
-   */
-  dowsDo: ep<{ token: string; aid: number | string; rewardId?: string }, unknown>(
-    'POST',
-    '/dows/dodows',
-    true,
-  ),
-  /** The identity comes from verifying `authResult` with the provider; see `ProviderLoginRequest`. */
-  weixinLogin: ep<ProviderLoginRequest, { token: string }>('POST', '/weixin'),
-  qqLogin: ep<ProviderLoginRequest, { token: string }>('POST', '/qq'),
-  userInfo: ep<{ token: string }, UserInfoData>('GET', '/account/userinfo', true),
-  vadType: ep<{ token: string }, VadTypeData>('GET', '/json/get/vad/type', true),
-  /** Points for a rewarded video; `rewardId` is the ad network's proof that it was watched to the end. */
-  vadUpdate: ep<{ token: string; rewardId?: string }, VadUpdateData>('POST', '/json/get/vad/updatevad', true),
-} as const
-
-export type EndpointName = keyof typeof endpoints

@@ -16,10 +16,14 @@ export function isReply(value: unknown): value is Reply<unknown> {
   )
 }
 
+export function ok(data: '', message?: string): Reply<''>
+export function ok<T>(data: T, message?: string): Reply<T>
 export function ok<T>(data: T, message = 'ok'): Reply<T> {
   return { status: 1, message, data }
 }
 
+export function refuse(message: string): Reply<''>
+export function refuse<T>(message: string, data: T): Reply<T>
 export function refuse(message: string, data: unknown = ''): Reply<unknown> {
   return { status: 0, message, data }
 }

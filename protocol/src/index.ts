@@ -14,5 +14,5 @@ export {
 export type { HeaderSet, HeaderCheck } from './headers.ts'
 export { isReply, ok, refuse } from './envelope.ts'
 export type { Reply } from './envelope.ts'
-export { endpoints } from './endpoints.ts'
+export { endpoints, SHOWN, MAX_BATCH, DEFAULT_BATCH, ORDER_KEYS, RANK_KEYS } from './endpoints.ts'
 export type * from './endpoints.ts'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TOKEN_TTL_SECONDS, issueToken, resolveUser } from '../src/domain/tokens.ts'
+import { TOKEN_TTL_SECONDS } from '../src/domain/tokens.ts'
+import { issueToken, resolveUser } from '../src/db/tokens.ts'
 import { seedUserId } from '../src/db/seed.ts'
 import { makeApp, T0, type TestApp } from './support.ts'
 

@@ -7,7 +7,7 @@ import { headerData, type HeaderSet } from '@lanye/protocol'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { OPEN_SCREEN_ART, seedUserId, type SeedUser } from '../src/db/seed.ts'
-import { issueToken } from '../src/domain/tokens.ts'
+import { issueToken } from '../src/db/tokens.ts'
 import { ensureOpenScreenArt, openScreenSvg } from '../src/art/openScreen.ts'
 import type { LogStream } from '../src/log.ts'
 
@@ -60,6 +60,8 @@ export interface MakeAppOptions {
   logStream?: LogStream
   /** Keep the temp folder after `close` (a second app reopens it). */
   dataDir?: string
+  /** Runs on the built app before it is made ready, while hooks can still be added. */
+  beforeReady?(app: FastifyInstance): void
 }
 
 export interface Reply {
@@ -97,6 +99,7 @@ export async function makeApp(opts: MakeAppOptions = {}): Promise<TestApp> {
   }
   await primeArt(settings.mediaDir)
   const app = await buildApp(settings, { now: clock.now, logStream: opts.logStream })
+  opts.beforeReady?.(app)
   await app.ready()
   const sign = (atMs = clock.now()) => headerData(atMs, TEST_KEY)
   return {

@@ -1,4 +1,4 @@
-import type { ProductRow } from '@lanye/protocol'
+import type { ProductRow, RankKey, SendOf, endpoints } from '@lanye/protocol'
 import { formatSize, formatTime, getsInfos, utils } from './format.ts'
 
 /** A product row as it may arrive: any field can be missing or of the wrong kind. */
@@ -55,6 +55,26 @@ export interface ViewerRecord {
 
 export const CID_STATIC = 1
 export const CID_VIDEO = 2
+
+/**
+ * A row id (aid, cid, tid) from a page query, as the catalogue sends it: a number. Text that is no
+ * number becomes NaN, which the service refuses as it refused the text.
+ */
+export function idFromQuery(text: string): number {
+  return text.trim() === '' ? NaN : Number(text)
+}
+
+/** A ranking from a page query; the service refuses any other text. */
+export function rankFromQuery(text: string): RankKey {
+  return text as RankKey
+}
+
+type Showtype = NonNullable<SendOf<typeof endpoints.proList>['showtype']>
+
+/** A showtype from a page query; the service serves shown rows only and refuses any other text. */
+export function showtypeFromQuery(text: string): Showtype {
+  return text as Showtype
+}
 
 function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0

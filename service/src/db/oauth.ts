@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { sql, type Db } from './index.ts'
+import { isCodeShaped, type VerifiedIdentity } from '../domain/identity.ts'
 
 // The sandbox OAuth provider's records. Authorisation codes and access tokens are kept as SHA-256
 // only: a copied database file neither logs anybody in nor reads anybody's profile.
@@ -267,4 +268,19 @@ export function spendCode(
       return identity ? { openid: identity.openid, unionid: identity.unionid } : null
     })
     .immediate()
+}
+
+/**
+ * Verifies a provider login's `authResult` with the provider: the identity it was issued for, or
+ * null when it does not verify. The code is spent by this call, so it logs in once. Only the
+ * sandbox provider exists here; the caller refuses logins when sandbox mode is off.
+ */
+export function verifyProviderLogin(
+  db: Db,
+  provider: string,
+  authResult: unknown,
+  nowMs: number,
+): VerifiedIdentity | null {
+  if (!isCodeShaped(authResult)) return null
+  return spendCode(db, provider, authResult, nowMs)
 }

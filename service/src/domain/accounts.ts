@@ -23,7 +23,7 @@ export const PERMANENT_VIP_TEXT = '永久'
 
 export interface VipView {
   /** 0 when there is no VIP time left, otherwise the expiry as YYYY-MM-DD in the service's zone. */
-  vipDueDate: number | string
+  vipDueDate: 0 | string
   vipLevel: number
 }
 

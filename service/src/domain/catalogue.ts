@@ -1,8 +1,9 @@
 // Rules of the catalogue: which rows the app may see, how lists are ordered, and how random
 // batches are drawn without sorting or counting the table.
 
-/** The only showtype the app is ever served, whatever it asks for. */
-export const SHOWN = 'show'
+// The values the app sends are part of the endpoint catalogue, shared with the client.
+export { DEFAULT_BATCH, MAX_BATCH, ORDER_KEYS, RANK_KEYS, SHOWN } from '@lanye/protocol'
+export type { OrderKey } from '@lanye/protocol'
 
 /** `cid` that stands for every major category in lists and random batches. */
 export const ALL_CATEGORIES = 99
@@ -11,22 +12,8 @@ export const CATEGORY_LIST = 100
 
 /** Leading entries of each rank board. */
 export const RANK_SIZE = 10
-/** Largest batch or page a client may ask for. */
-export const MAX_BATCH = 50
-export const DEFAULT_BATCH = 10
-
 /** `rnd` is drawn from [0, RND_SPAN) at insert and never changes. */
 export const RND_SPAN = 2 ** 31
-
-export const ORDER_KEYS = ['tuijian', 'aid', 'dows', 'random'] as const
-/**
- * tuijian: highest recommendation weight first; aid: newest first; dows: most downloaded first;
- * random: the rows' fixed random order, so paging through it never repeats or skips a row.
- * Ties go to the newer row.
- */
-export type OrderKey = (typeof ORDER_KEYS)[number]
-
-export const RANK_KEYS = ['tuijian', 'aid', 'dows'] as const satisfies readonly OrderKey[]
 
 /** A uniform number in [0, 1). */
 export type Rand = () => number

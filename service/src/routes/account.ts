@@ -1,58 +1,55 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, type UserInfoData } from '@lanye/protocol'
+import { endpoints, ok, refuse, type UserInfoData } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import { vipView } from '../domain/accounts.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { levelFor } from '../domain/points.ts'
-import { resolveUser } from '../domain/tokens.ts'
+import { resolveUser } from '../db/tokens.ts'
 import { accountCodes, accountExtras, styleOf } from '../db/accounts.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
-import { EXPIRED_MESSAGE, tokenOnly } from './schemas.ts'
+import { route } from './route.ts'
+import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The app shows the default face before any account information has arrived.
   app.addHook('onReady', () => ensureMediaArt(app.settings.mediaDir, DEFAULT_FACE))
 
-  app.post<{ Body: { token: string } }>('/account/cherktoken', { schema: { body: tokenOnly } }, (req) => {
-    const user = resolveUser(app.db, req.body.token, app.now())
+  route(app, endpoints.cherkToken, ({ token }) => {
+    const user = resolveUser(app.db, token, app.now())
     return user ? ok('', '登录有效') : refuse(EXPIRED_MESSAGE)
   })
 
-  app.get<{ Querystring: { token: string } }>(
-    '/account/userinfo',
-    { schema: { querystring: tokenOnly } },
-    async (req) => {
-      const now = app.now()
-      const user = resolveUser(app.db, req.query.token, now)
-      if (!user) return refuse(EXPIRED_MESSAGE)
-      const codes = accountCodes(app.db, user.id)
-      const extras = accountExtras(app.db, user.id)
-      const style = styleOf(app.db, extras.style_id)
-      const face = user.avatar || DEFAULT_FACE
-      // Our own pictures are drawn on first need; they must exist before the client asks for them.
-      await Promise.all([
-        ensureMediaArt(app.settings.mediaDir, mediaPathOf(face)),
-        style ? ensureMediaArt(app.settings.mediaDir, style.address) : Promise.resolve(),
-      ])
-      const vip = vipView(user.vip_level, user.vip_due_date, unixSeconds(now), app.settings.tz)
-      const data: UserInfoData = {
-        sId: style?.id ?? 0,
-        sAddress: style ? mediaUrl(req, app.settings, style.address) : '',
-        userFace: mediaUrl(req, app.settings, face),
-        nickName: user.nickname,
-        userId: user.id,
-        mid: codes.mid,
-        vipDueDate: vip.vipDueDate,
-        vipLevel: vip.vipLevel,
-        money: user.coins,
-        userLevel: levelFor(extras.points_total),
-        recName: codes.rec_name,
-        userIntegration: user.points,
-        admins: user.is_admin === 1,
-        dows: extras.dows,
-        stow: extras.stow,
-      }
-      return ok(data)
-    },
-  )
+  route(app, endpoints.userInfo, async ({ token }, req) => {
+    const now = app.now()
+    const user = resolveUser(app.db, token, now)
+    if (!user) return refuse(EXPIRED_MESSAGE)
+    const codes = accountCodes(app.db, user.id)
+    const extras = accountExtras(app.db, user.id)
+    const style = styleOf(app.db, extras.style_id)
+    const face = user.avatar || DEFAULT_FACE
+    // Our own pictures are drawn on first need; they must exist before the client asks for them.
+    await Promise.all([
+      ensureMediaArt(app.settings.mediaDir, mediaPathOf(face)),
+      style ? ensureMediaArt(app.settings.mediaDir, style.address) : Promise.resolve(),
+    ])
+    const vip = vipView(user.vip_level, user.vip_due_date, unixSeconds(now), app.settings.tz)
+    const data: UserInfoData = {
+      sId: style?.id ?? 0,
+      sAddress: style ? mediaUrl(req, app.settings, style.address) : '',
+      userFace: mediaUrl(req, app.settings, face),
+      nickName: user.nickname,
+      userId: user.id,
+      mid: codes.mid,
+      vipDueDate: vip.vipDueDate,
+      vipLevel: vip.vipLevel,
+      money: user.coins,
+      userLevel: levelFor(extras.points_total),
+      recName: codes.rec_name,
+      userIntegration: user.points,
+      admins: user.is_admin === 1,
+      dows: extras.dows,
+      stow: extras.stow,
+    }
+    return ok(data)
+  })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, type DowsCheckData, type Reply } from '@lanye/protocol'
+import { endpoints, ok, refuse, type DowsCheckData, type Reply } from '@lanye/protocol'
 import { dayKey, unixSeconds } from '../domain/day.ts'
 import {
   CODE_ADMIN,
@@ -10,34 +10,12 @@ import {
   type Verdict,
 } from '../domain/entitlement.ts'
 import { recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
-import { tokenField } from './schemas.ts'
-import { aidField, NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import { route } from './route.ts'
+import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
 
 export const USE_RECORDED_MESSAGE = '使用成功'
 export const REWARD_MISSING_MESSAGE = '请先观看完广告再使用'
 export const REWARD_INVALID_MESSAGE = '广告奖励无效或已使用，请重新观看广告'
-
-// Reward ids the sandbox issues are 43 characters; the cap only bounds what is hashed.
-const rewardField = { type: 'string', maxLength: 128 } as const
-
-const checkQuery = {
-  type: 'object',
-  required: ['aid'],
-  properties: { token: tokenField, aid: aidField, cid: aidField },
-} as const
-
-const doBody = {
-  type: 'object',
-  required: ['aid'],
-  properties: { token: tokenField, aid: aidField, cid: aidField, rewardId: rewardField },
-} as const
-
-interface UseFields {
-  token?: string
-  aid: number
-  cid?: number
-  rewardId?: string
-}
 
 const CHECK_MESSAGES: Record<Verdict['code'], string> = {
   [CODE_ADMIN]: '您是超级管理员，可无限制使用',
@@ -62,8 +40,7 @@ export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
     return shownCid !== null && (cid === undefined || cid === shownCid)
   }
 
-  app.get<{ Querystring: UseFields }>('/dows/checkdows', { schema: { querystring: checkQuery } }, (req) => {
-    const q = req.query
+  route(app, endpoints.dowsCheck, (q) => {
     const who = userOf(app, q.token)
     if (!who.user) return who.refusal
     if (!productKnown(q.aid, q.cid)) return refuse(NO_PRODUCT_MESSAGE)
@@ -73,8 +50,7 @@ export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
 
   // Synchronous from the token lookup to the commit: concurrent calls are serialised by the
   // immediate transaction inside recordUse and each sees what the others spent.
-  app.post<{ Body: UseFields }>('/dows/dodows', { schema: { body: doBody } }, (req) => {
-    const b = req.body
+  route(app, endpoints.dowsDo, (b) => {
     const who = userOf(app, b.token)
     if (!who.user) return who.refusal
     if (!productKnown(b.aid, b.cid)) return refuse(NO_PRODUCT_MESSAGE)

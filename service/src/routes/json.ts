@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  ok,
-  refuse,
-  type BannerRow,
-  type OpenScreenAdvert,
-  type VadTypeData,
-  type VadUpdateData,
-} from '@lanye/protocol'
-import { resolveUser } from '../domain/tokens.ts'
+import { endpoints, ok, refuse, type BannerRow, type OpenScreenAdvert } from '@lanye/protocol'
+import { resolveUser } from '../db/tokens.ts'
 import { dayKey, dayNumber, unixSeconds } from '../domain/day.ts'
 import { grantVad, vadLeft } from '../db/points.ts'
 import {
@@ -19,82 +12,60 @@ import {
 } from '../db/launch.ts'
 import { shownBanners } from '../db/catalogue.ts'
 import { mediaUrl } from '../context.ts'
-import { EXPIRED_MESSAGE, tokenField, tokenOnly } from './schemas.ts'
-
-const flagQuery = (name: string) =>
-  ({ type: 'object', properties: { [name]: { type: 'string', maxLength: 16 } } }) as const
+import { route } from './route.ts'
+import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export const VAD_MISSING_MESSAGE = '请先观看完广告再领取积分'
 export const VAD_INVALID_MESSAGE = '广告奖励无效或已使用，请重新观看广告'
 export const VAD_USED_UP_MESSAGE = '今日观看次数已用完'
 export const VAD_OFF_MESSAGE = '观看广告领积分活动暂未开放'
 
-const vadBody = {
-  type: 'object',
-  required: ['token'],
-  // Reward ids the sandbox issues are 43 characters; the cap only bounds what is hashed.
-  properties: { token: tokenField, rewardId: { type: 'string', maxLength: 128 } },
-} as const
-
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
 export default async function jsonRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { token: string } }>(
-    '/json/get/ad/type',
-    { schema: { querystring: tokenOnly } },
-    (req) => {
-      if (!resolveUser(app.db, req.query.token, app.now())) return refuse(EXPIRED_MESSAGE)
-      return ok(feedAdSettings(app.db))
-    },
-  )
+  route(app, endpoints.adType, ({ token }) => {
+    if (!resolveUser(app.db, token, app.now())) return refuse(EXPIRED_MESSAGE)
+    return ok(feedAdSettings(app.db))
+  })
 
-  app.get<{ Querystring: { token: string } }>(
-    '/json/get/vad/type',
-    { schema: { querystring: tokenOnly } },
-    (req) => {
-      const now = app.now()
-      const user = resolveUser(app.db, req.query.token, now)
-      if (!user) return refuse(EXPIRED_MESSAGE)
-      const times = vadLeft(app.db, user.id, dayKey(now, app.settings.tz))
-      return ok<VadTypeData>({ type: times > 0, times })
-    },
-  )
+  route(app, endpoints.vadType, ({ token }) => {
+    const now = app.now()
+    const user = resolveUser(app.db, token, now)
+    if (!user) return refuse(EXPIRED_MESSAGE)
+    const times = vadLeft(app.db, user.id, dayKey(now, app.settings.tz))
+    return ok({ type: times > 0, times })
+  })
 
   // Synchronous from the token lookup to the commit, like every spending of a reward.
-  app.post<{ Body: { token: string; rewardId?: string } }>(
-    '/json/get/vad/updatevad',
-    { schema: { body: vadBody } },
-    (req) => {
-      const now = app.now()
-      const user = resolveUser(app.db, req.body.token, now)
-      if (!user) return refuse(EXPIRED_MESSAGE)
-      const rewardId = req.body.rewardId
-      if (rewardId === undefined || rewardId === '') return refuse(VAD_MISSING_MESSAGE)
-      const out = grantVad(app.db, user.id, rewardId, unixSeconds(now), dayKey(now, app.settings.tz))
-      if (!out.ok) {
-        const message = {
-          off: VAD_OFF_MESSAGE,
-          'used-up': VAD_USED_UP_MESSAGE,
-          'reward-invalid': VAD_INVALID_MESSAGE,
-        }
-        return refuse(message[out.reason])
+  route(app, endpoints.vadUpdate, ({ token, rewardId }) => {
+    const now = app.now()
+    const user = resolveUser(app.db, token, now)
+    if (!user) return refuse(EXPIRED_MESSAGE)
+    if (rewardId === undefined || rewardId === '') return refuse(VAD_MISSING_MESSAGE)
+    const out = grantVad(app.db, user.id, rewardId, unixSeconds(now), dayKey(now, app.settings.tz))
+    if (!out.ok) {
+      const message = {
+        off: VAD_OFF_MESSAGE,
+        'used-up': VAD_USED_UP_MESSAGE,
+        'reward-invalid': VAD_INVALID_MESSAGE,
       }
-      return ok<VadUpdateData>({ ints: out.ints }, `积分 +${out.ints}`)
-    },
-  )
+      return refuse(message[out.reason])
+    }
+    return ok({ ints: out.ints }, `积分 +${out.ints}`)
+  })
 
-  app.get('/json/get/pvad/type', () => ok(rewardAdSettings(app.db)))
+  route(app, endpoints.pvadType, () => ok(rewardAdSettings(app.db)))
 
-  app.get('/json/get/company/info', () => ok(companyInfo(app.db)))
+  route(app, endpoints.companyInfo, () => ok(companyInfo(app.db)))
 
-  app.get('/json/get/secindex', { schema: { querystring: flagQuery('sec') } }, () => {
+  route(app, endpoints.secIndex, () => {
     const record = secIndexForDay(app.db, dayNumber(app.now(), app.settings.tz))
     return record ? ok(record) : refuse('暂无启动页内容')
   })
 
-  app.get('/json/get/advertopenscreen', { schema: { querystring: flagQuery('adv') } }, (req) => {
+  route(app, endpoints.advertOpenScreen, (_fields, req) => {
     const row = currentOpenAdvert(app.db)
     if (!row) return refuse('暂无开屏广告')
     const data: OpenScreenAdvert = {
@@ -109,7 +80,7 @@ export default async function jsonRoutes(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.get('/json/get/appbanners', (req) => {
+  route(app, endpoints.appBanners, (_fields, req) => {
     const list: BannerRow[] = shownBanners(app.db).map((b) => ({
       ban_bg: mediaUrl(req, app.settings, b.ban_bg),
       ban_cont: b.ban_cont,

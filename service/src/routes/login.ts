@@ -1,35 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, type ProviderLoginRequest } from '@lanye/protocol'
+import { endpoints, ok, refuse, type ReceivedOf } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
-import { verifyProviderLogin } from '../domain/identity.ts'
-import { issueToken } from '../domain/tokens.ts'
+import { issueToken } from '../db/tokens.ts'
 import { openProviderAccount, type ProviderProfile } from '../db/accounts.ts'
+import { verifyProviderLogin } from '../db/oauth.ts'
+import { route } from './route.ts'
 
 export const LOGIN_FAILED_MESSAGE = '登录验证失败，请重新登录'
 export const LOGIN_UNAVAILABLE_MESSAGE = '登录服务暂不可用'
 export const LOGIN_OK_MESSAGE = '登录成功'
 export const DEFAULT_NICKNAME = '澜页用户'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
-const loginBody = {
-  type: 'object',
-  required: ['authResult'],
-  properties: {
-    openId: text(128),
-    unionId: text(128),
-    nickName: text(64),
-    // WeChat gives 0/1/2, QQ "男"/"女".
-    gender: { type: ['number', 'string'], maxLength: 8 },
-    city: text(64),
-    province: text(64),
-    country: text(64),
-    avatarUrl: text(1024),
-    authResult: text(128),
-  },
-} as const
-
-type LoginBody = Partial<ProviderLoginRequest> & { authResult: string }
+type LoginBody = ReceivedOf<typeof endpoints.weixinLogin>
 
 /** The stored sex (0 unknown, 1 male, 2 female) of a provider's gender. */
 export function sexOf(gender: number | string | undefined): number {
@@ -57,11 +39,13 @@ function profileOf(b: LoginBody): ProviderProfile {
  * account or the empty fields of an existing one.
  */
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  for (const provider of ['weixin', 'qq'] as const) {
-    app.post<{ Body: LoginBody }>(`/${provider}`, { schema: { body: loginBody } }, (req) => {
+  for (const [provider, ep] of [
+    ['weixin', endpoints.weixinLogin],
+    ['qq', endpoints.qqLogin],
+  ] as const) {
+    route(app, ep, (b: LoginBody) => {
       // Without sandbox mode there is no provider to verify a login with.
       if (!app.settings.sandbox) return refuse(LOGIN_UNAVAILABLE_MESSAGE)
-      const b = req.body
       const now = app.now()
       const identity = verifyProviderLogin(app.db, provider, b.authResult, now)
       if (!identity) return refuse(LOGIN_FAILED_MESSAGE)

@@ -1,16 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, refuse, type ProductRow } from '@lanye/protocol'
-import {
-  ALL_CATEGORIES,
-  CATEGORY_LIST,
-  DEFAULT_BATCH,
-  MAX_BATCH,
-  ORDER_KEYS,
-  RANK_KEYS,
-  RANK_SIZE,
-  SHOWN,
-  type OrderKey,
-} from '../domain/catalogue.ts'
+import { endpoints, ok, refuse, type ProductRow, type Reply } from '@lanye/protocol'
+import { ALL_CATEGORIES, CATEGORY_LIST, RANK_KEYS, RANK_SIZE, type OrderKey } from '../domain/catalogue.ts'
 import {
   categoryExists,
   listProductJson,
@@ -26,109 +16,9 @@ import {
   type ProductFilter,
 } from '../db/catalogue.ts'
 import { mediaUrl, originOf } from '../context.ts'
+import { route } from './route.ts'
 
 export const NO_CATEGORY_MESSAGE = '分类不存在'
-
-// Query fields arrive as text; the schemas coerce them and refuse anything out of range.
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
-const batch = { type: 'integer', minimum: 1, maximum: MAX_BATCH, default: DEFAULT_BATCH } as const
-// The app only ever asks for shown rows; any other value is refused rather than silently served.
-const showtype = { type: 'string', enum: [SHOWN], default: SHOWN } as const
-const randomOnly = { type: 'string', enum: ['random'], default: 'random' } as const
-
-const typeListQuery = {
-  type: 'object',
-  required: ['cid'],
-  properties: { cid: id, showtype },
-} as const
-
-const amainRandomQuery = {
-  type: 'object',
-  required: ['cid'],
-  properties: { cid: id, orderby: randomOnly, nums: batch, showtype },
-} as const
-
-const rankQuery = { type: 'object', required: ['cid'], properties: { cid: id } } as const
-
-const listQuery = {
-  type: 'object',
-  required: ['page', 'cid'],
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-    size: batch,
-    orderby: { type: 'string', enum: ORDER_KEYS, default: 'tuijian' },
-    showtype,
-    cid: id,
-    tid: id,
-  },
-} as const
-
-const randomQuery = {
-  type: 'object',
-  required: ['cid', 'tid'],
-  properties: { orderby: randomOnly, showtype, cid: id, tid: id, nums: batch },
-} as const
-
-const searchQuery = {
-  type: 'object',
-  required: ['info'],
-  properties: { info: { type: 'string', maxLength: 100 }, nums: batch },
-} as const
-
-/** JSON types of a product row's fields; the compiler keeps it in step with ProductRow. */
-const PRODUCT_FIELDS = {
-  aid: 'number',
-  cid: 'number',
-  tid: 'number',
-  title: 'string',
-  cid_name: 'string',
-  tid_name: 'string',
-  nick_name: 'string',
-  au_face: 'string',
-  px_size: 'string',
-  soft_size: 'number',
-  update_time: 'number',
-  dows: 'number',
-  stow: 'number',
-  click: 'number',
-  zans: 'number',
-  small_pic_url: 'string',
-  middle_pic_url: 'string',
-  large_pic_url: 'string',
-  video_url: 'string',
-} as const satisfies Record<keyof ProductRow, 'number' | 'string'>
-
-const productSchema = {
-  type: 'object' as const,
-  properties: Object.fromEntries(Object.entries(PRODUCT_FIELDS).map(([name, type]) => [name, { type }])),
-}
-
-/**
- * Reply schema of an HTTP 200 whose data is `data` on success and the text '' of a refusal. Fastify
- * compiles it into a serializer for the route, about twice as fast as JSON.stringify on rows of
- * this shape. A field missing here would be dropped from the reply, hence PRODUCT_FIELDS.
- */
-function envelopeOf(data: { type: 'object'; properties: Record<string, unknown> }) {
-  return {
-    200: {
-      type: 'object',
-      properties: {
-        status: { type: 'number' },
-        message: { type: 'string' },
-        data: { ...data, type: ['string', 'object'] },
-      },
-    },
-  } as const
-}
-
-/** The reply of every call answering `{ list }` of product rows. */
-export const productListReply = envelopeOf({
-  type: 'object' as const,
-  properties: { list: { type: 'array', items: productSchema } },
-})
-
-/** The reply of a call answering one product row. */
-export const productReply = envelopeOf(productSchema)
 
 // Paths of plain characters need no escaping; generated and imported media are named that way.
 const PLAIN_PATH = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/
@@ -161,14 +51,15 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 /**
  * The success reply of a list of products, ready to send: the rows as the database rendered
  * them, or, when a media path needs escaping, mapped here as every other route maps them. The
- * bytes are the same JSON the reply schema would serialize.
+ * serializer does not run on bytes, so the rendered rows must have the shape of the catalogue's
+ * reply schema themselves; a test holds them to it.
  */
 function productListReplyOf(
   app: FastifyInstance,
   req: FastifyRequest,
   reply: FastifyReply,
   { aids, json }: ListJson,
-): Buffer | ReturnType<typeof ok> {
+): Buffer | Reply<{ list: ProductRow[] }> {
   if (json === null) {
     const url = mediaAddresser(app, req)
     return ok({ list: productsByIds(app.db, aids).map((r) => productRow(r, url)) })
@@ -213,83 +104,48 @@ export default async function proRoutes(app: FastifyInstance): Promise<void> {
     return null
   }
 
-  app.get<{ Querystring: { cid: number } }>(
-    '/pro/typelist',
-    { schema: { querystring: typeListQuery } },
-    (req) => {
-      const { cid } = req.query
-      const url = mediaAddresser(app, req)
-      if (cid === ALL_CATEGORIES || cid === CATEGORY_LIST) {
-        return ok(
-          majorCategories(app.db).map((c) => ({ cid: c.cid, cid_name: c.cid_name, cid_pic: url(c.cid_pic) })),
-        )
-      }
-      if (!categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
-      return ok(subCategories(app.db, cid).map((t) => ({ ...t, type_pic: url(t.type_pic) })))
-    },
-  )
-
-  app.get<{ Querystring: { cid: number; nums: number } }>(
-    '/pro/amain/randomlist',
-    { schema: { querystring: amainRandomQuery, response: productListReply } },
-    (req, reply) => {
-      const filter = filterOf(req.query.cid)
-      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return productListReplyOf(
-        app,
-        req,
-        reply,
-        randomProductList(app.db, filter, req.query.nums, mediaBaseOf(app, req)),
+  route(app, endpoints.proTypeList, ({ cid }, req) => {
+    const url = mediaAddresser(app, req)
+    if (cid === ALL_CATEGORIES || cid === CATEGORY_LIST) {
+      return ok(
+        majorCategories(app.db).map((c) => ({ cid: c.cid, cid_name: c.cid_name, cid_pic: url(c.cid_pic) })),
       )
-    },
-  )
+    }
+    if (!categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
+    return ok(subCategories(app.db, cid).map((t) => ({ ...t, type_pic: url(t.type_pic) })))
+  })
 
-  app.get<{ Querystring: { cid: number } }>(
-    '/pro/amain/rank',
-    { schema: { querystring: rankQuery } },
-    (req) => {
-      const { cid } = req.query
-      if (cid === ALL_CATEGORIES || !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
-      const board = (key: OrderKey) => rows(req, listProducts(app.db, { cid }, key, 1, RANK_SIZE))
-      const [tuijian, aid, dows] = RANK_KEYS.map(board)
-      return ok({ tuijian, aid, dows })
-    },
-  )
+  route(app, endpoints.proAmainRandomList, ({ cid, nums }, req, reply) => {
+    const filter = filterOf(cid)
+    if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+    return productListReplyOf(app, req, reply, randomProductList(app.db, filter, nums, mediaBaseOf(app, req)))
+  })
 
-  app.get<{ Querystring: { page: number; size: number; orderby: OrderKey; cid: number; tid?: number } }>(
-    '/pro/list',
-    { schema: { querystring: listQuery, response: productListReply } },
-    (req, reply) => {
-      const q = req.query
-      const filter = filterOf(q.cid, q.tid)
-      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return productListReplyOf(
-        app,
-        req,
-        reply,
-        listProductJson(app.db, filter, q.orderby, q.page, q.size, mediaBaseOf(app, req)),
-      )
-    },
-  )
+  route(app, endpoints.proAmainRank, ({ cid }, req) => {
+    if (cid === ALL_CATEGORIES || !categoryExists(app.db, cid)) return refuse(NO_CATEGORY_MESSAGE)
+    const board = (key: OrderKey) => rows(req, listProducts(app.db, { cid }, key, 1, RANK_SIZE))
+    const [tuijian, aid, dows] = RANK_KEYS.map(board)
+    return ok({ tuijian, aid, dows })
+  })
 
-  app.get<{ Querystring: { cid: number; tid: number; nums: number } }>(
-    '/pro/randomlist',
-    { schema: { querystring: randomQuery, response: productListReply } },
-    (req, reply) => {
-      const filter = filterOf(req.query.cid, req.query.tid)
-      if (!filter) return refuse(NO_CATEGORY_MESSAGE)
-      return productListReplyOf(
-        app,
-        req,
-        reply,
-        randomProductList(app.db, filter, req.query.nums, mediaBaseOf(app, req)),
-      )
-    },
-  )
+  route(app, endpoints.proList, (q, req, reply) => {
+    const filter = filterOf(q.cid, q.tid)
+    if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+    return productListReplyOf(
+      app,
+      req,
+      reply,
+      listProductJson(app.db, filter, q.orderby, q.page, q.size, mediaBaseOf(app, req)),
+    )
+  })
 
-  app.get<{ Querystring: { info: string; nums: number } }>(
-    '/pro/randomsearch',
-    { schema: { querystring: searchQuery, response: productListReply } },
-    (req) => ok(rows(req, searchProducts(app.db, req.query.info, req.query.nums))),
+  route(app, endpoints.proRandomList, ({ cid, tid, nums }, req, reply) => {
+    const filter = filterOf(cid, tid)
+    if (!filter) return refuse(NO_CATEGORY_MESSAGE)
+    return productListReplyOf(app, req, reply, randomProductList(app.db, filter, nums, mediaBaseOf(app, req)))
+  })
+
+  route(app, endpoints.proRandomSearch, ({ info, nums }, req) =>
+    ok(rows(req, searchProducts(app.db, info, nums))),
   )
 }

@@ -1,36 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '@lanye/protocol'
-import { resolveUser } from '../domain/tokens.ts'
+import { endpoints, ok, refuse } from '@lanye/protocol'
+import { resolveUser } from '../db/tokens.ts'
 import { dayKey, unixSeconds } from '../domain/day.ts'
 import { insertStatsAction, insertStatsEvent } from '../db/stats.ts'
-import { EXPIRED_MESSAGE, tokenField } from './schemas.ts'
-
-interface SingleBody {
-  token?: string
-  type: number
-  equipment: Record<string, unknown>
-  location: string | number
-  appversion: string
-}
-
-const singleBody = {
-  type: 'object',
-  required: ['type', 'equipment', 'location', 'appversion'],
-  properties: {
-    token: tokenField,
-    type: { type: 'integer', minimum: 0, maximum: 999 },
-    equipment: { type: 'object' },
-    // The location string, or 0 when the device could not tell.
-    location: { type: ['string', 'integer'], maxLength: 1024 },
-    appversion: { type: 'string', maxLength: 32 },
-  },
-} as const
+import { route } from './route.ts'
+import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export default async function tongjiRoutes(app: FastifyInstance): Promise<void> {
   // Without a token the event is counted anonymously; a token that no longer resolves is refused,
   // so the client learns its login has gone.
-  app.post<{ Body: SingleBody }>('/tongji/single', { schema: { body: singleBody } }, (req) => {
-    const b = req.body
+  route(app, endpoints.tongjiSingle, (b) => {
     const now = app.now()
     let userId: number | null = null
     if (b.token !== undefined && b.token !== '') {
@@ -50,7 +29,7 @@ export default async function tongjiRoutes(app: FastifyInstance): Promise<void> 
     return ok('', '统计成功')
   })
 
-  app.post('/tongji/action/num', () => {
+  route(app, endpoints.tongjiActionNum, () => {
     const now = app.now()
     insertStatsAction(app.db, unixSeconds(now), dayKey(now, app.settings.tz))
     return ok('', '统计成功')

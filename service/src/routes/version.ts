@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, type VersionRecord } from '@lanye/protocol'
+import { endpoints, ok, type VersionRecord } from '@lanye/protocol'
 import { latestVersion, updateType } from '../db/launch.ts'
 import { mediaUrl } from '../context.ts'
+import { route } from './route.ts'
 
 export default async function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/version/update/type', () => ok(updateType(app.db)))
+  route(app, endpoints.updateType, () => ok(updateType(app.db)))
 
   // No published version is not an error: the client then says there is nothing new.
-  app.post('/version', (req) => {
+  route(app, endpoints.version, (_fields, req) => {
     const row = latestVersion(app.db)
     if (!row) return ok('', '暂无新版本')
     const data: VersionRecord = {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
-import { resolveUser } from '../domain/tokens.ts'
+import { resolveUser } from '../db/tokens.ts'
 import { insertAdView, issueReward } from '../db/viewer.ts'
 import { ensureArt, feedSvg, rewardedSvg } from './art.ts'
 

@@ -7,7 +7,7 @@ import {
   VAD_OFF_MESSAGE,
   VAD_USED_UP_MESSAGE,
 } from '../../src/routes/json.ts'
-import { EXPIRED_MESSAGE } from '../../src/routes/schemas.ts'
+import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
 import { makeApp, type TestApp } from '../support.ts'
 import { userIdOf, watchAdvert } from '../viewer/support.ts'
 

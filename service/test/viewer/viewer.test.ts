@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProductRow } from '@lanye/protocol'
-import { EXPIRED_MESSAGE } from '../../src/routes/schemas.ts'
+import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
 import { LOGIN_MESSAGE, NO_PRODUCT_MESSAGE } from '../../src/routes/viewerUser.ts'
 import type { TestApp } from '../support.ts'
 import { makeCatalogueApp, syntheticCatalogue } from '../catalogue/fixture.ts'

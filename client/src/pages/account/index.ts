@@ -128,7 +128,7 @@ const data = () => ({
   vipStyle: 'ca' as VipStyle,
   userLevel: '0',
   integration: '0' as number | string,
-  adminsType: '' as UserInfoData['admins'],
+  adminsType: '' as UserInfoData['admins'] | '',
   showVad: false,
   sVadTimes: 0,
 })

@@ -1,6 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
 import { reBackApi } from '../../core/escape.ts'
+import { showtypeFromQuery } from '../../core/product.ts'
 import {
   appendRows,
   BATCH_SIZE,
@@ -92,7 +93,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
         page: d.page,
         size: BATCH_SIZE,
         orderby: d.orderby,
-        showtype: d.showtype,
+        showtype: showtypeFromQuery(d.showtype),
         cid: d.baseCid,
         tid: d.baseTid,
       })
@@ -109,7 +110,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
       const gen = d.gen
       const reply = await this.ctx.api.call(endpoints.proRandomList, {
         orderby: 'random',
-        showtype: d.showtype,
+        showtype: showtypeFromQuery(d.showtype),
         cid: d.baseCid,
         tid: d.baseTid,
         nums: d.nums,

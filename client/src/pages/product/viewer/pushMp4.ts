@@ -7,7 +7,14 @@ import {
   type Entitlement,
 } from './entitlement.ts'
 import { downloadForAlbum } from '../../../core/files.ts'
-import { toViewerRecord, CID_VIDEO, type ProductRowInput, type ViewerRecord } from '../../../core/product.ts'
+import {
+  idFromQuery,
+  rankFromQuery,
+  toViewerRecord,
+  CID_VIDEO,
+  type ProductRowInput,
+  type ViewerRecord,
+} from '../../../core/product.ts'
 import { endpoints, type Reply } from '@lanye/protocol'
 import { openFeedAdvert, type FeedAdvert } from './feedAdvert.ts'
 import { changeRecord, pageList } from './pageList.ts'
@@ -233,7 +240,7 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
   },
 
   async getOneData() {
-    const r = await this.ctx.api.call(endpoints.proDetail, { aid: this.data.aid })
+    const r = await this.ctx.api.call(endpoints.proDetail, { aid: idFromQuery(this.data.aid) })
     if (!r) return
     if (r.status !== 1) {
       this.errorToast(r)
@@ -250,8 +257,8 @@ export const mp4Methods: Mp4Methods & ThisType<Viewer> = {
     const r = await this.ctx.api.call(endpoints.proAmainList, {
       page: 1,
       size: MAIN_SIZE,
-      cid: this.data.cid,
-      orderby: this.data.orderby,
+      cid: idFromQuery(this.data.cid),
+      orderby: rankFromQuery(this.data.orderby),
       showtype: 'show',
     })
     if (!r) return

@@ -1,6 +1,12 @@
 import { reactive } from 'vue'
 import { endpoints } from '@lanye/protocol'
-import { toViewerRecord, type ProductRowInput, type ViewerRecord } from '../../../core/product.ts'
+import {
+  idFromQuery,
+  rankFromQuery,
+  toViewerRecord,
+  type ProductRowInput,
+  type ViewerRecord,
+} from '../../../core/product.ts'
 import {
   createEntitlement,
   entitlementData,
@@ -147,7 +153,7 @@ export function createPushStatic(deps: PushStaticDeps) {
     },
 
     async getOneData(): Promise<void> {
-      const r = await api.call(endpoints.proDetail, { aid })
+      const r = await api.call(endpoints.proDetail, { aid: idFromQuery(aid) })
       if (!alive) return
       if (!r) return platform.ui.hideLoading()
       if (r.status !== 1) return bottomToast('error' + r.message)
@@ -161,8 +167,8 @@ export function createPushStatic(deps: PushStaticDeps) {
       const r = await api.call(endpoints.proAmainList, {
         page: 1,
         size: MAIN_SIZE,
-        cid,
-        orderby,
+        cid: idFromQuery(cid),
+        orderby: rankFromQuery(orderby),
         showtype: 'show',
       })
       if (!alive) return
