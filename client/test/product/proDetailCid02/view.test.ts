@@ -5,7 +5,7 @@ import { renderToString } from 'vue/server-renderer'
 // Node cannot load the UI kit's stylesheets; the markup is all these tests look at.
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
-import PushMp4 from '../../src/pages/product/viewer/PushMp4.vue'
+import PushMp4 from '../../../src/pages/product/viewer/PushMp4.vue'
 import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Viewer } from './support.ts'
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_TIMERS, ok, refused, setup, type Body, type Harness } from './support.ts'
-import { popupLines } from '../../src/pages/product/viewer/entitlement.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
-import type { PushStatic } from '../../src/pages/product/viewer/pushStatic.ts'
+import { popupLines } from '../../../src/pages/product/viewer/entitlement.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
+import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
 
 let h: Harness
 

@@ -5,7 +5,7 @@ import {
   renderedPages,
   WHEEL_LOCK_MS,
   type PlayableVideo,
-} from '../../src/pages/product/viewer/pushMp4.ts'
+} from '../../../src/pages/product/viewer/pushMp4.ts'
 
 const H = 800
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { PlatformError } from '../../src/platform/definitions.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
 import {
   batches,
   deferred,

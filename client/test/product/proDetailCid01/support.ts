@@ -1,12 +1,12 @@
 import { vi } from 'vitest'
-import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
-import type { HttpRequest, HttpResponse, WallpaperBitmap } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/app.ts'
-import type { PageOf } from '../../src/kit/views/context.ts'
-import type host from '../../src/pages/product/proDetailCid01.ts'
-import type { PushStatic } from '../../src/pages/product/viewer/pushStatic.ts'
-import { useDecodeCrop } from '../../src/pages/product/viewer/decodeCrop.ts'
-import { cropRect, cutRegion } from '../../src/pages/product/viewer/wallpaper.ts'
+import { createFakePlatform, type FakePlatformOptions } from '../../../src/platform/index.ts'
+import type { HttpRequest, HttpResponse, WallpaperBitmap } from '../../../src/platform/definitions.ts'
+import { createLanyeApp } from '../../../src/app.ts'
+import type { PageOf } from '../../../src/kit/views/context.ts'
+import type host from '../../../src/pages/product/proDetailCid01.ts'
+import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
+import { useDecodeCrop } from '../../../src/pages/product/viewer/decodeCrop.ts'
+import { cropRect, cutRegion } from '../../../src/pages/product/viewer/wallpaper.ts'
 
 /**
  * The picture viewer over a scripted content service: every path answers from a function of the

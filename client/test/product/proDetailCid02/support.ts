@@ -1,9 +1,9 @@
 import { vi } from 'vitest'
-import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
-import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../src/app.ts'
-import type { PageOf } from '../../src/kit/views/context.ts'
-import type detail from '../../src/pages/product/proDetailCid02.ts'
+import { createFakePlatform, type FakePlatformOptions } from '../../../src/platform/index.ts'
+import type { HttpRequest, HttpResponse } from '../../../src/platform/definitions.ts'
+import { createLanyeApp } from '../../../src/app.ts'
+import type { PageOf } from '../../../src/kit/views/context.ts'
+import type detail from '../../../src/pages/product/proDetailCid02.ts'
 
 /**
  * The app with fake facilities over a scripted content service. Each path answers from a function of the
