@@ -195,6 +195,17 @@ describe('the rewarded advert', () => {
     })
   })
 
+  it('a viewer closed before the toast is due shows none', async () => {
+    const v = await openWith(check(13))
+    h.fake.ads.answer('showRewardedVideo', { isEnded: false })
+    await tapSet(v)
+    v.entitlement.doAction()
+    await h.settle()
+    await h.runtime.redirectTo('/pages/product/proDetailCid01?type=other')
+    await h.settle(500)
+    expect(h.toasts()).not.toContain('坚持下，只有看完广告才能设置壁纸哦！')
+  })
+
   it('an advert error shows its message for 5000 ms and records nothing', async () => {
     const v = await openWith(check(13))
     h.fake.ads.answer('showRewardedVideo', new PlatformError('no-fill', '暂无广告'))

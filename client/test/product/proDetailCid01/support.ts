@@ -6,7 +6,7 @@ import type { PageOf } from '../../../src/kit/views/context.ts'
 import type host from '../../../src/pages/product/proDetailCid01.ts'
 import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
 import { useDecodeCrop } from '../../../src/pages/product/viewer/decodeCrop.ts'
-import { cropRect, cutRegion } from '../../../src/pages/product/viewer/wallpaper.ts'
+import { cropRect, cutRegion } from '../../../src/pages/product/viewer/crop.ts'
 
 /**
  * The picture viewer over a scripted content service: every path answers from a function of the

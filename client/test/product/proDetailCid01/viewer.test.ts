@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { FAKE_TIMERS, ok, refused, setup, type Harness } from './support.ts'
-import { SIDE_TYPE_KEY, type PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
+import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
+import { SIDE_TYPE_KEY } from '../../../src/pages/product/viewer/viewer.ts'
 
 let h: Harness
 

@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from '../../../src/platform/definition
 import { createLanyeApp } from '../../../src/app.ts'
 import type { PageOf } from '../../../src/kit/views/context.ts'
 import type detail from '../../../src/pages/product/proDetailCid02.ts'
+import type { PushMp4 } from '../../../src/pages/product/viewer/pushMp4.ts'
 
 /**
  * The app with fake facilities over a scripted content service. Each path answers from a function of the
@@ -13,7 +14,8 @@ import type detail from '../../../src/pages/product/proDetailCid02.ts'
 export type Fields = Record<string, unknown>
 export type Body = { status: number; message: string; data: unknown }
 export type Route = (fields: Fields) => Body | null | Promise<Body | null>
-export type Viewer = PageOf<typeof detail>
+export type Viewer = PushMp4
+export type Host = PageOf<typeof detail>
 
 export const ok = (data: unknown = '', message = 'ok'): Body => ({ status: 1, message, data })
 export const refused = (message: string): Body => ({ status: 0, message, data: '' })
@@ -105,11 +107,13 @@ export function setup(opts: { routes?: Record<string, Route> } & Omit<FakePlatfo
       clock += ms
     },
     routes: () => runtime.stack.map((p) => p.route),
+    /** Opens the viewer's page and gives the viewer it holds. */
     async open(url: string): Promise<Viewer> {
-      const v = (await runtime.open(url)) as unknown as Viewer
+      const host = (await runtime.open(url)) as unknown as Host
       await this.settle()
-      return v
+      return host.data.viewer!
     },
+    host: () => runtime.top as unknown as Host,
     /** Lets every started hook and reply settle. */
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms)

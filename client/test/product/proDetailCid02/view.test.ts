@@ -6,7 +6,7 @@ import { renderToString } from 'vue/server-renderer'
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 import PushMp4 from '../../../src/pages/product/viewer/PushMp4.vue'
-import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Viewer } from './support.ts'
+import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Setup, type Viewer } from './support.ts'
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS)
@@ -15,8 +15,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function render(v: Viewer): Promise<string> {
-  return renderToString(createSSRApp({ render: () => vnode(PushMp4, { viewer: v }) }))
+async function render(t: Setup, v: Viewer): Promise<string> {
+  const screenHeight = t.host().data.screenHeight
+  return renderToString(createSSRApp({ render: () => vnode(PushMp4, { viewer: v, screenHeight }) }))
 }
 
 const count = (html: string, re: RegExp) => (html.match(re) ?? []).length
@@ -34,7 +35,7 @@ describe('video viewer markup', () => {
     const v = await t.open(KANKAN)
     for (const i of [1, 2, 3]) v.changePage(i)
     await t.settle()
-    const html = await render(v)
+    const html = await render(t, v)
     expect(count(html, /<video/g)).toBe(1)
     expect(html).toContain('src="http://lanye.test/media/v4.mp4"')
     expect(count(html, /<section /g)).toBe(3)
@@ -65,7 +66,7 @@ describe('video viewer markup', () => {
     v.changePage(3)
     await t.settle()
     expect(v.data).toMatchObject({ indexPage: 3, playerCur: 3, aidss: 4 })
-    const html = await render(v)
+    const html = await render(t, v)
     expect(count(html, /<section /g)).toBe(3)
     expect(count(html, /<video/g)).toBe(1)
     expect(html).toContain('src="http://lanye.test/media/v4.mp4"')
