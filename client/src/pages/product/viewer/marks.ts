@@ -100,5 +100,3 @@ export function createMarks(deps: MarksDeps) {
     },
   }
 }
-
-export type Marks = ReturnType<typeof createMarks>

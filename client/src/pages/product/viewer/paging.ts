@@ -168,5 +168,3 @@ export function createPaging(deps: PagingDeps) {
     },
   }
 }
-
-export type Paging = ReturnType<typeof createPaging>

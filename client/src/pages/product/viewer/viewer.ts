@@ -135,5 +135,3 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
     },
   }
 }
-
-export type Viewer = ReturnType<typeof createViewer>
