@@ -1,52 +1,25 @@
 import { vi } from 'vitest'
-import { createFakePlatform, type FakePlatformOptions } from '../../../src/platform/index.ts'
-import type { HttpRequest, HttpResponse, WallpaperBitmap } from '../../../src/platform/definitions.ts'
-import { createLanyeApp } from '../../../src/app.ts'
+import type { WallpaperBitmap } from '../../../src/platform/definitions.ts'
 import type { PageOf } from '../../../src/kit/views/context.ts'
 import type host from '../../../src/pages/product/proDetailCid01.ts'
 import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
 import { useDecodeCrop } from '../../../src/pages/product/viewer/decodeCrop.ts'
 import { cropRect, cutRegion } from '../../../src/pages/product/viewer/crop.ts'
+import { productRow, refused, scriptedApp, type Body, type Route, type ScriptedOptions } from '../support.ts'
 
-/**
- * The picture viewer over a scripted content service: every path answers from a function of the
- * fields sent (query fields for GET, the body for POST), and any answer can be held back to arrive late.
- */
+export {
+  FAKE_TIMERS,
+  productRow,
+  refused,
+  type Body,
+  type Fields,
+  type Route,
+  type Sent,
+} from '../support.ts'
 
-export type Fields = Record<string, unknown>
-export type Body = { status: number; message: string; data: unknown }
-export type Route = (fields: Fields) => Body | null | Promise<Body | null>
+/** The picture viewer over the scripted content service, with the answers of a user browsing. */
 
 export const ok = (data: unknown = '', message = ''): Body => ({ status: 1, message, data })
-export const refused = (message: string): Body => ({ status: 0, message, data: '' })
-export const FAKE_TIMERS = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-} as const
-
-export function productRow(aid: number, over: Record<string, unknown> = {}) {
-  return {
-    aid,
-    cid: 1,
-    tid: 7,
-    title: `壁纸${aid}`,
-    cid_name: '静态壁纸',
-    tid_name: '风景',
-    nick_name: '澜页',
-    au_face: 'http://lanye.test/media/face.jpg',
-    px_size: '1080*2400',
-    soft_size: 2048,
-    update_time: 1_700_000_000,
-    dows: 1,
-    stow: 2,
-    click: 3,
-    zans: 4,
-    small_pic_url: `http://lanye.test/media/s${aid}.jpg`,
-    middle_pic_url: `http://lanye.test/media/m${aid}.jpg`,
-    large_pic_url: `http://lanye.test/media/l${aid}.jpg`,
-    video_url: '',
-    ...over,
-  }
-}
 
 export const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => productRow(from + i))
 
@@ -67,12 +40,6 @@ export async function testDecodeCrop(bytes: Uint8Array, sw: number, sh: number):
   return cutRegion({ width: W, height: H, pixels }, cropRect(W, H, sw, sh))
 }
 
-export interface Sent {
-  method: string
-  path: string
-  fields: Fields
-}
-
 /** Standard answers of a logged-in user browsing: random pages of 5, nothing favourited or liked. */
 function defaultRoutes(): Record<string, Route> {
   let next = 100
@@ -91,63 +58,22 @@ function defaultRoutes(): Record<string, Route> {
   }
 }
 
-export function setup(
-  opts: FakePlatformOptions & { routes?: Record<string, Route>; random100?: () => number } = {},
-) {
-  const routes = new Map<string, Route>(Object.entries({ ...defaultRoutes(), ...opts.routes }))
-  const sent: Sent[] = []
-  const held: { path: string; release: () => void }[] = []
-  const holding = new Set<string>()
-  const http = async (req: HttpRequest): Promise<HttpResponse> => {
-    const u = new URL(req.url)
-    const path = u.pathname.replace(/^\/api\d+/, '')
-    const fields: Fields =
-      req.method === 'GET' ? Object.fromEntries(u.searchParams) : { ...((req.body as Fields) ?? {}) }
-    sent.push({ method: req.method, path, fields })
-    if (holding.has(path)) await new Promise<void>((release) => held.push({ path, release }))
-    const route = routes.get(path)
-    const body = route ? await route(fields) : null
-    return body ? { status: 200, body } : { status: 404, body: null }
-  }
-  const fake = createFakePlatform({ ...opts, http })
-  const logs: unknown[][] = []
-  const app = createLanyeApp({
-    platform: fake.platform,
-    deploy: { serviceRoot: 'http://lanye.test', signingKey: 'test-signing-key' },
-    logger: { log: (...parts: unknown[]) => void logs.push(parts) },
+export function setup(opts: ScriptedOptions = {}) {
+  const scripted = scriptedApp({
+    ...opts,
+    routes: { ...defaultRoutes(), ...opts.routes },
     random100: opts.random100 ?? (() => 50),
   })
   useDecodeCrop(testDecodeCrop)
-  const runtime = app.runtime
+  const { app, fake, runtime } = scripted
   const h = {
-    app,
-    fake,
-    runtime,
-    logs,
-    sent,
-    store: app.ctx.store,
-    sentTo: (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields),
-    route(path: string, r: Route) {
-      routes.set(path, r)
-    },
-    /** Holds every later answer of `path` until `release`. */
-    hold(path: string) {
-      holding.add(path)
-    },
-    release(path: string) {
-      holding.delete(path)
-      for (const x of held.filter((x) => x.path === path)) {
-        held.splice(held.indexOf(x), 1)
-        x.release()
-      }
-    },
+    ...scripted,
     login(vad = true) {
       app.ctx.store.sLogin('tok-alice')
       app.ctx.store.sProVad({ type: vad, date: '2026年春节', code: 'vad-0001' })
     },
     toasts: () => fake.ui.toasts,
     lastToast: () => fake.ui.calls.filter((c) => c.kind === 'toast').at(-1),
-    routes: () => runtime.stack.map((p) => p.route),
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms)
       await runtime.idle()

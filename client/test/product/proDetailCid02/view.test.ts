@@ -22,16 +22,17 @@ async function render(t: Setup, v: Viewer): Promise<string> {
 
 const count = (html: string, re: RegExp) => (html.match(re) ?? []).length
 
+/** Random batches of 5 videos, none favourited or liked. */
+const routes = () => ({
+  '/pro/amain/randomlist': batches(5),
+  '/pro/addclicknums': () => ok(),
+  '/stow/status': () => refused(''),
+  '/zans/check': () => refused(''),
+})
+
 describe('video viewer markup', () => {
   it('one video surface in the current page, posters elsewhere, at most three pages drawn', async () => {
-    const t = setup({
-      routes: {
-        '/pro/amain/randomlist': batches(5),
-        '/pro/addclicknums': () => ok(),
-        '/stow/status': () => refused(''),
-        '/zans/check': () => refused(''),
-      },
-    })
+    const t = setup({ routes: routes() })
     const v = await t.open(KANKAN)
     for (const i of [1, 2, 3]) v.changePage(i)
     await t.settle()
@@ -50,14 +51,7 @@ describe('video viewer markup', () => {
   })
 
   it('swiped back after 30 pages, the pages drawn are the records of that place', async () => {
-    const t = setup({
-      routes: {
-        '/pro/amain/randomlist': batches(5),
-        '/pro/addclicknums': () => ok(),
-        '/stow/status': () => refused(''),
-        '/zans/check': () => refused(''),
-      },
-    })
+    const t = setup({ routes: routes() })
     const v = await t.open(KANKAN)
     for (let i = 1; i <= 30; i++) {
       v.changePage(i)
