@@ -1,36 +1,37 @@
+import { markRaw } from 'vue'
 import { definePage, type Query } from '../../kit/page.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
-import { DEFAULT_CID, mp4Data, mp4Methods } from './viewer/pushMp4.ts'
+import { createPushMp4, type PushMp4 } from './viewer/pushMp4.ts'
+import { viewerQuery } from './viewer/paging.ts'
+import { CID_VIDEO } from '../../core/product.ts'
 
-/** Host of the video viewer: takes the query values and the screen height, and hands them to the viewer. */
+/** Host of the video viewer: takes the query and the screen height, holds the viewer, releases the stored guard. */
 export default definePage({
-  data: mp4Data,
+  data: () => ({
+    /** Screen height in px: one page each. 0 until the system information has answered. */
+    screenHeight: 0,
+    /** Guard of the viewer's own navigations (the login screen); released through storage. */
+    navigateFlag: false,
+    viewer: null as PushMp4 | null,
+  }),
 
   async onLoad(query: Query) {
-    this.data.type = query.type ?? ''
-    this.data.orderby = query.orderby ?? ''
-    // A viewer of videos: without a category it shows the video category.
-    this.data.cid = query.cid || DEFAULT_CID
-    this.data.tid = query.tid || '1'
-    this.data.aid = query.aid || '1'
+    // Without a category it shows the video category.
+    const q = viewerQuery(query, CID_VIDEO)
+    // Made at once, so a hide before the system information answered still pauses it; it ends with the page.
+    const viewer = markRaw(createPushMp4({ host: this, query: q }))
+    this.data.viewer = viewer
     const info = await this.ctx.platform.system.get().catch(() => null)
     this.data.screenHeight = info?.screenHeight ?? 0
-    await this.initViewer()
+    await viewer.start()
   },
 
   onShow() {
-    this.data.playStatus = true
+    this.data.viewer?.setPlaying(true)
     return releaseStoredGuard(this)
   },
 
-  // A covered viewer stays mounted; its video must not go on playing, with sound, behind the next screen.
   onHide() {
-    this.data.playStatus = false
+    this.data.viewer?.setPlaying(false)
   },
-
-  onUnload() {
-    this.disposeViewer()
-  },
-
-  methods: { ...mp4Methods },
 })

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { cropRect, rgbaToArgb } from './wallpaper.ts'
+import { cropRect, rgbaToArgb } from './crop.ts'
 
 /**
  * Decodes a picture and cuts the screen-proportioned crop off the main thread: only the crop's pixels

@@ -1,6 +1,6 @@
 import type { WallpaperBitmap } from '../../../platform/definitions.ts'
 import type { CropReply, CropRequest } from './cropWorker.ts'
-import { cropRect, rgbaToArgb, type DecodeCrop } from './wallpaper.ts'
+import { cropRect, rgbaToArgb, type DecodeCrop } from './crop.ts'
 
 function fromReply(reply: CropReply): WallpaperBitmap {
   if (!reply.ok) throw new Error('decode failed: ' + reply.message)

@@ -1,9 +1,7 @@
 import { endpoints } from '@lanye/protocol'
-import type { AppContext, PageBase } from '../../../kit/page.ts'
-import { navigatePageStored } from '../../../kit/navigate.ts'
 import { formatTime, xqDate } from '../../../core/format.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
-import { to } from '../../../routes.ts'
+import { bottomToast, errorToast, toLoginPage, type GuardedHost } from './notice.ts'
 
 /**
  * The entitlement exchange both viewers run from their "设置" control: the service decides whether a use
@@ -16,7 +14,6 @@ export const CODE_ACTIVITY = 1888
 export const CODE_FREE_USE = 12
 export const CODE_ADVERT = 13
 
-export const LOGIN_PAGE = to.login()
 export const VAD_TOAST_DELAY_MS = 500
 export const VAD_TOAST_MS = 10000
 export const VAD_ERROR_TOAST_MS = 5000
@@ -81,20 +78,6 @@ export function popupLines(
   }
 }
 
-/** A screen that opens pages through the stored form of the navigation guard. */
-export type GuardedHost = PageBase<{ navigateFlag: boolean }>
-
-/** The login modal of the viewers; its confirm opens the login screen through the stored guard. */
-export async function toLoginPage(host: GuardedHost): Promise<void> {
-  const r = await host.ctx.platform.ui.modal({
-    title: '提示信息',
-    content: '亲，您还没有登录，请登录后操作！',
-    showCancel: false,
-    confirmText: '确 定',
-  })
-  if (r.confirm) navigatePageStored(host, LOGIN_PAGE)
-}
-
 export interface EntitlementDeps {
   host: GuardedHost
   state: EntitlementState
@@ -102,8 +85,6 @@ export interface EntitlementDeps {
   currentAid(): number
   /** The viewer's action sheet with the uses. */
   openActionSheet(): void
-  /** Schedules on the viewer's timers, which die with it. */
-  later(ms: number, fn: () => void): void
 }
 
 function asNumber(v: unknown): number | undefined {
@@ -113,14 +94,11 @@ function asNumber(v: unknown): number | undefined {
 
 export function createEntitlement(deps: EntitlementDeps) {
   const { host, state } = deps
-  const ctx = (): AppContext => host.ctx
-  const bottomToast = (title: string, duration?: number) =>
-    ctx().platform.ui.toast({ title, icon: 'none', position: 'bottom', ...(duration ? { duration } : {}) })
+  const { api, platform, store } = host.ctx
 
   const flow = {
     /** "设置". */
     openPopup(): void {
-      const { store } = ctx()
       if (!store.state.sHasLogin) {
         void toLoginPage(host)
         return
@@ -139,12 +117,9 @@ export function createEntitlement(deps: EntitlementDeps) {
     },
 
     async checkDows(): Promise<void> {
-      const r = await ctx().api.call(endpoints.dowsCheck, { aid: deps.currentAid() })
+      const r = await api.call(endpoints.dowsCheck, { aid: deps.currentAid() })
       if (!r) return
-      if (r.status === 0) {
-        bottomToast('error' + r.message)
-        return
-      }
+      if (r.status === 0) return errorToast(platform.ui, r)
       const s = r.status
       state.checkBkId = s
       state.checkBkMessage = r.message
@@ -166,25 +141,24 @@ export function createEntitlement(deps: EntitlementDeps) {
      * ad network's proof, which the service checks before it records the use.
      */
     async showVad(): Promise<void> {
-      const { platform, store } = ctx()
       let result: { isEnded: boolean; rewardId?: string }
       try {
         result = await platform.ads.showRewardedVideo({ adpid: store.state.sProVadCode })
       } catch (err) {
         const msg =
           err instanceof PlatformError ? err.errMsg : err instanceof Error ? err.message : String(err)
-        bottomToast(msg, VAD_ERROR_TOAST_MS)
+        bottomToast(platform.ui, msg, VAD_ERROR_TOAST_MS)
         return
       }
       if (result.isEnded) void flow.dowsAct(result.rewardId)
-      deps.later(VAD_TOAST_DELAY_MS, () =>
-        bottomToast(result.isEnded ? VAD_ENDED : VAD_NOT_ENDED, VAD_TOAST_MS),
+      // On the page's clock: a viewer closed by then shows nothing.
+      host.later(VAD_TOAST_DELAY_MS, () =>
+        bottomToast(platform.ui, result.isEnded ? VAD_ENDED : VAD_NOT_ENDED, VAD_TOAST_MS),
       )
     },
 
     /** Records the use, then opens the action sheet. */
     async dowsAct(rewardId?: string): Promise<void> {
-      const { api, store } = ctx()
       const aid = deps.currentAid()
       const fields: { aid: number; rewardId?: string } = { aid }
       if (rewardId) fields.rewardId = rewardId
@@ -195,9 +169,7 @@ export function createEntitlement(deps: EntitlementDeps) {
         flow.cancelErPopup()
         if (state.checkBkId === CODE_FREE_USE) flow.doFreeRecord(aid)
         deps.openActionSheet()
-      } else if (r.status === 0) {
-        bottomToast('error' + r.message)
-      }
+      } else if (r.status === 0) errorToast(platform.ui, r)
     },
 
     doFreeRecord(aid: number): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_TIMERS, ok, refused, setup, type Body, type Harness } from './support.ts'
-import { popupLines } from '../../src/pages/product/viewer/entitlement.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
-import type { PushStatic } from '../../src/pages/product/viewer/pushStatic.ts'
+import { popupLines } from '../../../src/pages/product/viewer/entitlement.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
+import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
 
 let h: Harness
 
@@ -193,6 +193,17 @@ describe('the rewarded advert', () => {
     expect(h.lastToast()).toMatchObject({
       opts: { title: '坚持下，只有看完广告才能设置壁纸哦！', duration: 10000 },
     })
+  })
+
+  it('a viewer closed before the toast is due shows none', async () => {
+    const v = await openWith(check(13))
+    h.fake.ads.answer('showRewardedVideo', { isEnded: false })
+    await tapSet(v)
+    v.entitlement.doAction()
+    await h.settle()
+    await h.runtime.redirectTo('/pages/product/proDetailCid01?type=other')
+    await h.settle(500)
+    expect(h.toasts()).not.toContain('坚持下，只有看完广告才能设置壁纸哦！')
   })
 
   it('an advert error shows its message for 5000 ms and records nothing', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { PlatformError } from '../../src/platform/definitions.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
 import {
   batches,
   deferred,
@@ -195,6 +195,29 @@ describe('paging', () => {
     late.release()
     await t.settle()
     expect(v.data).toMatchObject({ aidss: 2, stowType: false, zansType: true, zansWord: '已点赞' })
+  })
+
+  it('a closed viewer drops the late first batch and asks nothing after it', async () => {
+    const late = deferred()
+    const batch = batches(5)
+    const t = setup({
+      routes: viewerRoutes({
+        '/pro/amain/randomlist': async () => {
+          await late.gate
+          return batch()
+        },
+      }),
+    })
+    void t.runtime.open(KANKAN)
+    await vi.advanceTimersByTimeAsync(0)
+    const v = t.host().data.viewer!
+    // An unknown type makes no call of its own.
+    await t.runtime.redirectTo(`${VIEWER}?type=other&cid=2`)
+    late.release()
+    await t.settle()
+    expect(t.sentTo('/pro/amain/randomlist')).toHaveLength(1)
+    expect(v.data.playerList).toEqual([])
+    expect(t.sentTo('/stow/status')).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHeartEmitter, LIKE_HEARTS, MAX_HEARTS } from '../../src/pages/product/viewer/floatHearts.ts'
+import { createHeartEmitter, LIKE_HEARTS, MAX_HEARTS } from '../../../src/pages/product/viewer/floatHearts.ts'
 
 /** An emitter on a hand-driven clock; `rand` gives the random draws in turn (0.5 when they run out). */
 function emitter(rand: number[] = []) {

@@ -5,9 +5,9 @@ import {
   cropRect,
   cutRegion,
   rgbaToArgb,
-} from '../../src/pages/product/viewer/wallpaper.ts'
-import { PlatformError, type WallpaperBitmap } from '../../src/platform/definitions.ts'
-import { checkBitmap } from '../../src/platform/wallpaper/sandbox.ts'
+} from '../../../src/pages/product/viewer/crop.ts'
+import { PlatformError, type WallpaperBitmap } from '../../../src/platform/definitions.ts'
+import { checkBitmap } from '../../../src/platform/wallpaper/sandbox.ts'
 import { FAKE_TIMERS, pictureFile, setup, type Harness } from './support.ts'
 
 describe('crop to the screen proportions', () => {

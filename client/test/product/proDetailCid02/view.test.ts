@@ -5,8 +5,8 @@ import { renderToString } from 'vue/server-renderer'
 // Node cannot load the UI kit's stylesheets; the markup is all these tests look at.
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
-import PushMp4 from '../../src/pages/product/viewer/PushMp4.vue'
-import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Viewer } from './support.ts'
+import PushMp4 from '../../../src/pages/product/viewer/PushMp4.vue'
+import { batches, FAKE_TIMERS, KANKAN, ok, refused, setup, type Setup, type Viewer } from './support.ts'
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS)
@@ -15,26 +15,28 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function render(v: Viewer): Promise<string> {
-  return renderToString(createSSRApp({ render: () => vnode(PushMp4, { viewer: v }) }))
+async function render(t: Setup, v: Viewer): Promise<string> {
+  const screenHeight = t.host().data.screenHeight
+  return renderToString(createSSRApp({ render: () => vnode(PushMp4, { viewer: v, screenHeight }) }))
 }
 
 const count = (html: string, re: RegExp) => (html.match(re) ?? []).length
 
+/** Random batches of 5 videos, none favourited or liked. */
+const routes = () => ({
+  '/pro/amain/randomlist': batches(5),
+  '/pro/addclicknums': () => ok(),
+  '/stow/status': () => refused(''),
+  '/zans/check': () => refused(''),
+})
+
 describe('video viewer markup', () => {
   it('one video surface in the current page, posters elsewhere, at most three pages drawn', async () => {
-    const t = setup({
-      routes: {
-        '/pro/amain/randomlist': batches(5),
-        '/pro/addclicknums': () => ok(),
-        '/stow/status': () => refused(''),
-        '/zans/check': () => refused(''),
-      },
-    })
+    const t = setup({ routes: routes() })
     const v = await t.open(KANKAN)
     for (const i of [1, 2, 3]) v.changePage(i)
     await t.settle()
-    const html = await render(v)
+    const html = await render(t, v)
     expect(count(html, /<video/g)).toBe(1)
     expect(html).toContain('src="http://lanye.test/media/v4.mp4"')
     expect(count(html, /<section /g)).toBe(3)
@@ -49,14 +51,7 @@ describe('video viewer markup', () => {
   })
 
   it('swiped back after 30 pages, the pages drawn are the records of that place', async () => {
-    const t = setup({
-      routes: {
-        '/pro/amain/randomlist': batches(5),
-        '/pro/addclicknums': () => ok(),
-        '/stow/status': () => refused(''),
-        '/zans/check': () => refused(''),
-      },
-    })
+    const t = setup({ routes: routes() })
     const v = await t.open(KANKAN)
     for (let i = 1; i <= 30; i++) {
       v.changePage(i)
@@ -65,7 +60,7 @@ describe('video viewer markup', () => {
     v.changePage(3)
     await t.settle()
     expect(v.data).toMatchObject({ indexPage: 3, playerCur: 3, aidss: 4 })
-    const html = await render(v)
+    const html = await render(t, v)
     expect(count(html, /<section /g)).toBe(3)
     expect(count(html, /<video/g)).toBe(1)
     expect(html).toContain('src="http://lanye.test/media/v4.mp4"')

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createPagerGesture,
-  playFromStart,
-  renderedPages,
-  WHEEL_LOCK_MS,
-  type PlayableVideo,
-} from '../../src/pages/product/viewer/pushMp4.ts'
+import { createPagerGesture, renderedPages, WHEEL_LOCK_MS } from '../../../src/pages/product/viewer/pager.ts'
+import { playFromStart, type PlayableVideo } from '../../../src/pages/product/viewer/playback.ts'
 
 const H = 800
 

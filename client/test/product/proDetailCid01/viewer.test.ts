@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
+import { computed, isProxy, isReactive } from 'vue'
 import { FAKE_TIMERS, ok, refused, setup, type Harness } from './support.ts'
-import { SIDE_TYPE_KEY, type PushStatic } from '../../src/pages/product/viewer/pushStatic.ts'
+import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
+import { SIDE_TYPE_KEY } from '../../../src/pages/product/viewer/viewer.ts'
 
 let h: Harness
 
@@ -131,6 +132,16 @@ describe('view counting', () => {
     v.changePage(1)
     await h.settle()
     expect(shown.value).toBe(4)
+  })
+
+  it('the pages stay plain records in a shallow list, also the one a count replaced', async () => {
+    h = setup()
+    const { v } = await h.open(DETAIL)
+    v.changePage(1)
+    await h.settle()
+    expect(v.data.playerList[1].click).toBe(4)
+    expect(isReactive(v.data.playerList)).toBe(true)
+    expect(v.data.playerList.some((r) => isProxy(r))).toBe(false)
   })
 
   it('a late count rises on the record it was sent for, not the one now on show', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxAds } from '../../src/platform/ads/sandbox.ts'
-import type { OverlayAdvert } from '../../src/platform/ads/overlay.ts'
-import { PlatformError, type HttpRequest, type HttpResponse } from '../../src/platform/definitions.ts'
-import { createFakeStorage } from '../../src/platform/storage/fake.ts'
-import { createFakeFs } from '../../src/platform/fs/fake.ts'
-import { createSandboxAlbum } from '../../src/platform/album/sandbox.ts'
+import { createSandboxAds } from '../../../src/platform/ads/sandbox.ts'
+import type { OverlayAdvert } from '../../../src/platform/ads/overlay.ts'
+import { PlatformError, type HttpRequest, type HttpResponse } from '../../../src/platform/definitions.ts'
+import { createFakeStorage } from '../../../src/platform/storage/fake.ts'
+import { createFakeFs } from '../../../src/platform/fs/fake.ts'
+import { createSandboxAlbum } from '../../../src/platform/album/sandbox.ts'
 
 const ROOT = 'http://lanye.test'
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   createSandboxVideoWallpaper,
   SANDBOX_VIDEO_WALLPAPER_KEY,
-} from '../../src/platform/videoWallpaper/sandbox.ts'
-import { createFakeFs } from '../../src/platform/fs/fake.ts'
-import { createFakeStorage } from '../../src/platform/storage/fake.ts'
-import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
+} from '../../../src/platform/videoWallpaper/sandbox.ts'
+import { createFakeFs } from '../../../src/platform/fs/fake.ts'
+import { createFakeStorage } from '../../../src/platform/storage/fake.ts'
+import type { HttpRequest, HttpResponse } from '../../../src/platform/definitions.ts'
 
 const FILE = '_downloads/1766000000000.mp4'
 const ABS = '/fake/data/' + FILE

@@ -1,0 +1,176 @@
+import { endpoints } from '@lanye/protocol'
+import type { AppContext, Query } from '../../../kit/page.ts'
+import {
+  idFromQuery,
+  rankFromQuery,
+  toViewerRecord,
+  type ProductRowInput,
+  type ViewerRecord,
+} from '../../../core/product.ts'
+import { errorToast } from './notice.ts'
+import { pageList } from './pageList.ts'
+
+/**
+ * The viewers' pages: a start of one record, a ranking or a sub-category, then batches of random records
+ * of the category appended whenever the user reaches the last page, in the order their replies arrive.
+ */
+
+export const PAGE_SIZE = 5
+
+/** The query values a viewer starts from, absent ones defaulted. */
+export interface ViewerQuery {
+  type: string
+  orderby: string
+  cid: string
+  tid: string
+  aid: string
+}
+
+export function viewerQuery(query: Query, defaultCid: number): ViewerQuery {
+  return {
+    type: query.type ?? '',
+    orderby: query.orderby ?? '',
+    cid: query.cid || String(defaultCid),
+    tid: query.tid || '1',
+    aid: query.aid || '1',
+  }
+}
+
+export type StartType = 'main' | 'kankan' | 'detail' | 'list'
+export type FirstCall = 'main' | 'detail' | 'page' | 'none'
+
+export interface StartPlan {
+  first: FirstCall
+  doUrl: string
+  datas: Record<string, string | number>
+}
+
+const FIRST: Record<StartType, FirstCall> = { main: 'main', kankan: 'page', detail: 'detail', list: 'page' }
+
+/**
+ * The first call and the paging endpoint of a start. "main" and "kankan" page through the whole category,
+ * the others through the sub-category; a type the viewer does not know makes no call.
+ */
+export function startPlan(q: ViewerQuery, starts: readonly StartType[]): StartPlan {
+  const known = starts.find((s) => s === q.type)
+  const whole = known === 'main' || known === 'kankan'
+  return {
+    first: known ? FIRST[known] : 'none',
+    doUrl: whole ? endpoints.proAmainRandomList.path : endpoints.proRandomList.path,
+    datas: whole
+      ? { cid: q.cid, orderby: 'random', nums: PAGE_SIZE, showtype: 'show' }
+      : { cid: q.cid, tid: q.tid, orderby: 'random', nums: PAGE_SIZE, showtype: 'show' },
+  }
+}
+
+export interface PagingState {
+  /** Shallow: see `pageList`. */
+  playerList: ViewerRecord[]
+  indexPage: number
+  aidss: number | ''
+  doUrl: string
+  datas: Record<string, string | number>
+}
+
+export function pagingData(): PagingState {
+  return { playerList: pageList(), indexPage: 0, aidss: '', doUrl: '', datas: {} }
+}
+
+export const currentRecord = (s: PagingState): ViewerRecord | undefined => s.playerList[s.indexPage]
+
+export interface PagingOptions {
+  /** The start types the viewer knows. */
+  starts: readonly StartType[]
+  /** Records of the ranking a "main" start shows first. */
+  mainSize: number
+  /** The first call of a "main" or "detail" start shows the loading indicator, which the viewer takes down. */
+  loading: boolean
+  /**
+   * Page 0 is current as soon as the first call answered, so the uses and the star act on it even when the
+   * paging call after it fails; otherwise it becomes current with the first batch.
+   */
+  firstAtOnce: boolean
+}
+
+export interface PagingDeps {
+  ctx: AppContext
+  state: PagingState
+  query: ViewerQuery
+  options: PagingOptions
+  /** False once the page has closed: late replies change nothing. */
+  alive(): boolean
+  /** Record `rec` at page `i` is the one on show. */
+  show(rec: ViewerRecord, i: number): void
+  /** A batch arrived while `rec` is on show. */
+  appended(rec: ViewerRecord): void
+}
+
+function rowsOf(data: unknown): ProductRowInput[] {
+  const list = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined
+  return Array.isArray(list)
+    ? list.filter((r): r is ProductRowInput => typeof r === 'object' && r !== null)
+    : []
+}
+
+function recordOf(data: unknown): ViewerRecord[] {
+  return typeof data === 'object' && data !== null ? [toViewerRecord(data as ProductRowInput)] : []
+}
+
+export function createPaging(deps: PagingDeps) {
+  const { ctx, state, query, options } = deps
+  const { api, platform } = ctx
+
+  function showFirst(): boolean {
+    const first = state.playerList[0]
+    if (!first) return false
+    deps.show(first, 0)
+    return true
+  }
+
+  /** One paging call: the next random batch. */
+  async function more(): Promise<void> {
+    const r = await api.request('GET', state.doUrl, state.datas)
+    if (!deps.alive() || !r) return
+    if (r.status !== 1) return errorToast(platform.ui, r)
+    state.playerList.push(...rowsOf(r.data).map(toViewerRecord))
+    if (state.indexPage === 0 && !showFirst()) return
+    const cur = currentRecord(state)
+    if (cur) deps.appended(cur)
+  }
+
+  /** The first records, then the first batch after them. */
+  async function first(kind: 'main' | 'detail'): Promise<void> {
+    if (options.loading) platform.ui.showLoading({ title: '' })
+    const r =
+      kind === 'main'
+        ? await api.call(endpoints.proAmainList, {
+            page: 1,
+            size: options.mainSize,
+            cid: idFromQuery(query.cid),
+            orderby: rankFromQuery(query.orderby),
+            showtype: 'show',
+          })
+        : await api.call(endpoints.proDetail, { aid: idFromQuery(query.aid) })
+    if (!deps.alive()) return
+    if (!r) {
+      if (options.loading) platform.ui.hideLoading()
+      return
+    }
+    if (r.status !== 1) return errorToast(platform.ui, r)
+    state.playerList = pageList(kind === 'main' ? rowsOf(r.data).map(toViewerRecord) : recordOf(r.data))
+    if (options.firstAtOnce) showFirst()
+    await more()
+  }
+
+  return {
+    more,
+    /** Fixes the paging endpoint and makes the start's first call. */
+    async start(): Promise<void> {
+      const plan = startPlan(query, options.starts)
+      state.doUrl = plan.doUrl
+      state.datas = plan.datas
+      if (plan.first === 'main' || plan.first === 'detail') await first(plan.first)
+      else if (plan.first === 'page') await more()
+    },
+  }
+}
