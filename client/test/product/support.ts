@@ -1,7 +1,7 @@
-import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/index.ts'
 import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
 import { createLanyeApp } from '../../src/app.ts'
+import { productRow as listRow } from '../support/scripted.ts'
 
 /**
  * The app with fake facilities over a scripted content service, for the product screens: every path
@@ -15,34 +15,11 @@ export type Route = (fields: Fields) => Body | null | Promise<Body | null>
 
 export const refused = (message: string): Body => ({ status: 0, message, data: '' })
 
-export const FAKE_TIMERS = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-} satisfies Parameters<typeof vi.useFakeTimers>[0]
+export { FAKE_TIMERS } from '../support/async.ts'
 
 /** A picture row as the product endpoints send it; `aid` tells it apart from the others. */
 export function productRow(aid: number, over: Record<string, unknown> = {}) {
-  return {
-    aid,
-    cid: 1,
-    tid: 7,
-    title: `壁纸${aid}`,
-    cid_name: '静态壁纸',
-    tid_name: '风景',
-    nick_name: '澜页',
-    au_face: 'http://lanye.test/media/face.jpg',
-    px_size: '1080*2400',
-    soft_size: 2048,
-    update_time: 1_700_000_000,
-    dows: 1,
-    stow: 2,
-    click: 3,
-    zans: 4,
-    small_pic_url: `http://lanye.test/media/s${aid}.jpg`,
-    middle_pic_url: `http://lanye.test/media/m${aid}.jpg`,
-    large_pic_url: `http://lanye.test/media/l${aid}.jpg`,
-    video_url: '',
-    ...over,
-  }
+  return listRow(aid, { cid_name: '静态壁纸', soft_size: 2048, ...over })
 }
 
 export interface Sent {
