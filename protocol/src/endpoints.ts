@@ -274,7 +274,24 @@ export const endpoints = {
     fields: T.Object({
       token: T.Optional(token(T)),
       type: T.Integer({ minimum: 0, maximum: 999 }),
-      equipment: T.Unsafe<Record<string, unknown>>({ type: 'object' }),
+      // What the device tells of itself; other keys are dropped, so no event row grows with its body.
+      equipment: T.Unsafe<Record<string, unknown>>({
+        type: 'object',
+        properties: {
+          brand: { type: 'string', maxLength: 64 },
+          model: { type: 'string', maxLength: 64 },
+          platform: { type: 'string', maxLength: 32 },
+          system: { type: 'string', maxLength: 64 },
+          language: { type: 'string', maxLength: 35 },
+          screenWidth: { type: 'number', minimum: 0, maximum: 100_000 },
+          screenHeight: { type: 'number', minimum: 0, maximum: 100_000 },
+          windowWidth: { type: 'number', minimum: 0, maximum: 100_000 },
+          windowHeight: { type: 'number', minimum: 0, maximum: 100_000 },
+          pixelRatio: { type: 'number', minimum: 0, maximum: 100 },
+          statusBarHeight: { type: 'number', minimum: 0, maximum: 100_000 },
+        },
+        additionalProperties: false,
+      }),
       // "country&province&city&" + the parts run together, or 0 when the device could not tell.
       location: T.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 1024 }),
       appversion: T.String({ maxLength: 32 }),

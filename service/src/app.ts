@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { refuse } from '@lanye/protocol'
 import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
@@ -13,9 +14,18 @@ import type { Db } from './db/index.ts'
 import { unixSeconds } from './domain/day.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
-import { errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
+import {
+  errorHandler,
+  frameworkErrors,
+  MAX_JSON_DEPTH,
+  nestedDeeperThan,
+  NOT_FOUND_MESSAGE,
+  rateLimited,
+  tooDeep,
+} from './errors.ts'
 import { loggerOptions, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
+import { finiteNumbers } from './routes/route.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
 
@@ -71,8 +81,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     return503OnClosing: true,
-    // Field types such as "text or 0" are unions; everything else keeps Fastify's defaults.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Field types such as "text or 0" are unions; query texts such as "Infinity" coerce to numbers
+    // that only the `finite` keyword refuses (see routes/route.ts). Everything else keeps Fastify's
+    // defaults.
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
   })
 
   try {
@@ -109,6 +121,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string
     if (text.trim() === '') return done(null, {})
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) return done(tooDeep(), undefined)
     jsonParser(req, text, done)
   })
 
@@ -117,6 +130,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       installRequestCheck(api, settings.signingKey, new ReplayGuard(db))
+      // Limits are declared by the routes that need one (writes anyone may make); counted after
+      // validation, so a refused call costs no quota and a route can exempt calls by their fields.
+      await api.register(rateLimit, {
+        global: false,
+        hook: 'preHandler',
+        errorResponseBuilder: (_req, ctx) => rateLimited(ctx.statusCode),
+      })
       for (const routes of routeModules) await api.register(routes)
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(NOT_FOUND_MESSAGE)))
     },

@@ -3,6 +3,42 @@ import { refuse } from '@lanye/protocol'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const INTERNAL_MESSAGE = '服务繁忙，请稍后再试'
+export const TOO_DEEP_MESSAGE = '请求内容嵌套过深'
+
+/** No request of the app nests deeper than a few levels; a body 5,000 levels deep overflowed the stack. */
+export const MAX_JSON_DEPTH = 32
+
+/**
+ * Whether a JSON text opens more than `max` lists or records inside each other, found in one pass
+ * before it is parsed; brackets inside strings do not count.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+export const RATE_LIMITED_MESSAGE = '请求过于频繁，请稍后再试'
+
+/** What the rate limiter throws; the error handler turns it into a status-0 envelope. */
+export function rateLimited(statusCode: number): Error & { statusCode: number } {
+  return Object.assign(new Error(RATE_LIMITED_MESSAGE), { statusCode, code: 'LANYE_RATE_LIMITED' })
+}
+
+export function tooDeep(): Error {
+  return Object.assign(new Error(TOO_DEEP_MESSAGE), { statusCode: 400, code: 'LANYE_JSON_TOO_DEEP' })
+}
 
 interface ValidationIssue {
   keyword: string
@@ -28,6 +64,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
     case 'required':
       return `缺少参数 ${name}`
     case 'type':
+    case 'finite':
       return `参数 ${name} 类型错误`
     case 'maxLength':
     case 'maxItems':
@@ -57,6 +94,10 @@ function transportMessage(err: FastifyError): string {
       return '不支持的请求内容类型'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return '请求长度不正确'
+    case 'LANYE_JSON_TOO_DEEP':
+      return TOO_DEEP_MESSAGE
+    case 'LANYE_RATE_LIMITED':
+      return RATE_LIMITED_MESSAGE
     default:
       if (err instanceof SyntaxError) return '请求内容不是有效的 JSON'
       if (err.statusCode === 404) return NOT_FOUND_MESSAGE

@@ -5,6 +5,7 @@ import { endpoints, type EndpointName } from '@lanye/protocol'
 import { schemasOf } from '@lanye/protocol/schemas'
 import { API_PREFIX } from '../src/app.ts'
 import { routeModules } from '../src/routes/index.ts'
+import { withFiniteNumbers } from '../src/routes/route.ts'
 import type { TestApp } from './support.ts'
 import { makeCatalogueApp } from './catalogue/fixture.ts'
 
@@ -58,7 +59,8 @@ describe('the route table', () => {
     const built = schemasOf(ep)
     const input = ep.method === 'GET' ? 'querystring' : 'body'
     const other = ep.method === 'GET' ? 'body' : 'querystring'
-    expect(schema[input]).toBe(built.fields)
+    // As declared, with every number marked finite for the validator.
+    expect(schema[input]).toEqual(built.fields && withFiniteNumbers(built.fields))
     expect(schema[other]).toBeUndefined()
     const reply = (schema.response as Record<string, unknown> | undefined)?.[200] as
       { properties?: Record<string, unknown> } | undefined

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DataOf, Endpoint, ReceivedOf, Reply } from '@lanye/protocol'
 import { schemasOf } from '@lanye/protocol/schemas'
 import type { TSchema } from '@sinclair/typebox'
+// Fastify's own validator; only its type is named here.
+import type { Ajv } from '@fastify/ajv-compiler'
 
 /** What a handler may answer: an envelope of the endpoint's data (or '' of a refusal), or bytes already rendered. */
 export type Answer<E> = Reply<DataOf<E> | ''> | Buffer
@@ -27,18 +29,57 @@ export function serializerSchema(reply: TSchema): TSchema {
 }
 
 /**
+ * Marks every number and integer of an input schema as finite. Fastify's validator coerces the query
+ * texts "Infinity" and "1e400" to Infinity, which passes its integer test and skips minimum and
+ * maximum; the `finite` keyword (see `finiteNumbers`) refuses it.
+ */
+export function withFiniteNumbers(schema: TSchema): TSchema {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk)
+    if (typeof node !== 'object' || node === null) return node
+    const copy: Record<string | symbol, unknown> = { ...(node as Record<string | symbol, unknown>) }
+    for (const k of Object.keys(copy)) copy[k] = walk(copy[k])
+    const type = copy.type
+    const types = Array.isArray(type) ? type : [type]
+    if (types.includes('integer') || types.includes('number')) copy.finite = true
+    return copy
+  }
+  return walk(schema) as TSchema
+}
+
+/**
+ * The validator's `finite` keyword: a number it holds must be a finite one (a type error otherwise).
+ * Declared for every type: the validator runs its number keywords only for finite numbers.
+ */
+export function finiteNumbers(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  })
+  return ajv
+}
+
+/**
  * Declares one catalogued endpoint: method, path, the fields' schema (query of a GET, body of a
  * POST) and the reply schema all come from the catalogue entry. The handler gets the fields as
  * validation left them (coerced, defaults filled in).
  */
-export function route<E extends Endpoint>(app: FastifyInstance, ep: E, handler: Handler<E>): void {
+export function route<E extends Endpoint>(
+  app: FastifyInstance,
+  ep: E,
+  handler: Handler<E>,
+  opts: { config?: FastifyContextConfig } = {},
+): void {
   const s = schemasOf(ep)
   const input = ep.method === 'GET' ? 'querystring' : 'body'
   app.route({
     method: ep.method,
     url: ep.path,
+    ...(opts.config ? { config: opts.config } : {}),
     schema: {
-      ...(s.fields ? { [input]: s.fields } : {}),
+      ...(s.fields ? { [input]: withFiniteNumbers(s.fields) } : {}),
       response: { 200: serializerSchema(s.reply) },
     },
     handler: (req, reply) =>
