@@ -5,6 +5,12 @@ export interface Reply<T = unknown> {
   data: T
 }
 
+/**
+ * The refusal of a state-changing call the service has served already within the signing window,
+ * such as the second of two identical calls built in the same millisecond (a double tap).
+ */
+export const REPLAY_MESSAGE = '请求重复'
+
 /** True for a parsed body that has the shape of a reply; anything else counts as no reply at all. */
 export function isReply(value: unknown): value is Reply<unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
-import { refuse, SIGN_WINDOW_MS, verifyHeaderSet } from '@lanye/protocol'
+import { refuse, REPLAY_MESSAGE, SIGN_WINDOW_MS, verifyHeaderSet } from '@lanye/protocol'
 import type { Db, Statement } from './db/index.ts'
 
-export const REPLAY_MESSAGE = '请求重复'
+export { REPLAY_MESSAGE }
 
 /**
  * Signatures of state-changing calls already served, in the database so that every server
@@ -49,19 +49,38 @@ export class ReplayGuard {
   }
 }
 
-function bodyText(body: unknown): string {
-  if (body === undefined) return ''
-  if (typeof body === 'string') return body
-  if (Buffer.isBuffer(body)) return body.toString('latin1')
-  return JSON.stringify(body) ?? ''
+/** JSON with every record's keys in order, so fields sent in another order give the same text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonicalJson).join(',') + ']'
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value).sort()
+    const rec = value as Record<string, unknown>
+    return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonicalJson(rec[k])).join(',') + '}'
+  }
+  return JSON.stringify(value) ?? 'null'
 }
 
-/** Identity of a call for replay purposes: method, address, signature and body. */
-export function replayKey(method: string, url: string, sign: string, body: unknown): string {
+/**
+ * Identity of a call for replay purposes: method, route, the signed time as a number and the fields
+ * the route reads. What the route ignores (a query value, an unknown field, the order of the fields,
+ * the way the time stamp is written) does not make a call new.
+ */
+export function replayKey(method: string, route: string, signedAt: number | string, fields: unknown): string {
   return createHash('sha256')
-    .update(`${method}\n${url}\n${sign}\n`)
-    .update(bodyText(body))
+    .update(`${method}\n${route}\n${String(signedAt)}\n`)
+    .update(canonicalJson(fields ?? {}))
     .digest('base64url')
+}
+
+/** The body as the route reads it: validated, and only the fields its schema names. */
+function routeFields(req: FastifyRequest): unknown {
+  const body = req.body
+  const schema = req.routeOptions.schema?.body as { properties?: Record<string, unknown> } | undefined
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !schema?.properties) return {}
+  const rec = body as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(schema.properties)) if (rec[k] !== undefined) out[k] = rec[k]
+  return out
 }
 
 /**
@@ -69,7 +88,8 @@ export function replayKey(method: string, url: string, sign: string, body: unkno
  * a signed time inside the window; a POST may not be served twice. Runs in the API scope only, so
  * media, the client and the sandbox are not affected. Must be installed before the routes: the
  * replay check is attached to each route that takes POST as it is declared, so GETs, the bulk of
- * the traffic, run no hook for it.
+ * the traffic, run no hook for it. Two identical calls built in the same millisecond (a double tap)
+ * are one call: the second is refused as a repeat.
  */
 export function installRequestCheck(app: FastifyInstance, key: string, guard: ReplayGuard): void {
   app.decorateRequest('signedAt', 0)
@@ -84,11 +104,12 @@ export function installRequestCheck(app: FastifyInstance, key: string, guard: Re
     done()
   })
 
-  // After parsing (the body is part of the identity) and before validation (which rewrites the body).
+  // After validation, so the identity is the call as the route reads it (coerced, defaults filled in,
+  // unknown fields left out), and before the handler changes anything.
   const replayCheck = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (req.method !== 'POST') return done()
-    const sign = req.headers['app-sign'] as string
-    if (!guard.admit(replayKey(req.method, req.url, sign, req.body), req.signedAt, app.now())) {
+    const key = replayKey(req.method, req.routeOptions.url ?? req.url, req.signedAt, routeFields(req))
+    if (!guard.admit(key, req.signedAt, app.now())) {
       reply.code(401).send(refuse(REPLAY_MESSAGE))
       return
     }
@@ -97,8 +118,8 @@ export function installRequestCheck(app: FastifyInstance, key: string, guard: Re
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST')) return
-    const own = route.preValidation
-    route.preValidation =
+    const own = route.preHandler
+    route.preHandler =
       own === undefined ? [replayCheck] : [replayCheck, ...(Array.isArray(own) ? own : [own])]
   })
 }

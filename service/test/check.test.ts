@@ -88,6 +88,27 @@ describe('replay', () => {
     expect((await call('POST', '/version', headers, {})).body.status).toBe(1)
   })
 
+  it.each([
+    ['an ignored query value', (u: string) => u + '?x=1', (b: object) => b, (s: string) => s],
+    ['an ignored extra field', (u: string) => u, (b: object) => ({ ...b, extra: 1 }), (s: string) => s],
+    [
+      'the fields in another order',
+      (u: string) => u,
+      (b: object) => Object.fromEntries(Object.entries(b).reverse()),
+      (s: string) => s,
+    ],
+    ['the time stamp with leading zeros', (u: string) => u, (b: object) => b, (s: string) => '000' + s],
+  ])('refuses the same call again with %s', async (_name, url, body, stamp) => {
+    const at = t.clock.now() + 1
+    t.clock.set(at)
+    const fields = { token: t.userToken(), nickname: '澜页' }
+    const first = await call('POST', '/account/cherktoken', { ...t.sign(at) }, fields)
+    expect(first.body.status).toBe(1)
+    const resigned = { ...t.sign(at), 'app-sign': encryptDes(stamp(String(at)), t.key) }
+    const again = await call('POST', url('/account/cherktoken'), resigned, body(fields))
+    expect(again).toEqual({ http: 401, body: { status: 0, message: '请求重复', data: '' } })
+  })
+
   it('lets a GET be repeated', async () => {
     const headers = { ...t.sign() }
     for (let i = 0; i < 3; i++)

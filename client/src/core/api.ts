@@ -1,4 +1,4 @@
-import { isReply, type Endpoint, type Reply } from '@lanye/protocol'
+import { isReply, REPLAY_MESSAGE, type Endpoint, type Reply } from '@lanye/protocol'
 import type { HttpFacility } from '../platform/definitions.ts'
 import type { Globals } from '../config/index.ts'
 import type { Store } from './store.ts'
@@ -12,6 +12,8 @@ export interface Logger {
 
 /** The line every call without a reply writes; screens keep their state. */
 export const FAIL_LINE = 'sa ------ fail'
+/** The line a call refused as a repeat of one just served writes; it resolves as no reply. */
+export const REPEAT_LINE = 'sa ------ repeat'
 
 function queryOf(fields: Fields): string {
   const parts: string[] = []
@@ -59,6 +61,12 @@ export function createApi(deps: ApiDeps) {
         return null
       }
       const body = res.body as Reply<T>
+      if (res.status === 401 && body.status === 0 && body.message === REPLAY_MESSAGE) {
+        // The same call was served a moment ago (a double tap): that call's reply is the outcome,
+        // so this one changes nothing and shows nothing.
+        deps.logger.log(REPEAT_LINE, path)
+        return null
+      }
       return { status: body.status, message: body.message ?? '', data: body.data }
     } catch (err) {
       deps.logger.log(FAIL_LINE, path, err instanceof Error ? err.message : String(err))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@lanye/protocol'
-import { createApi, EARLY_MS } from '../../src/core/api.ts'
+import { createApi, EARLY_MS, REPEAT_LINE } from '../../src/core/api.ts'
 import type { HeaderSet } from '@lanye/protocol'
 import type { HttpRequest } from '../../src/platform/definitions.ts'
 
@@ -53,5 +53,25 @@ describe('replies asked for ahead', () => {
 
     api.prefetch(endpoints.vadUpdate)
     expect(sent).toHaveLength(4)
+  })
+})
+
+describe('a call refused as a repeat', () => {
+  it('resolves as no reply with its own log line: the first call carries the outcome', async () => {
+    const logs: unknown[][] = []
+    const answers = [
+      { status: 401, headers: {}, body: { status: 0, message: '请求重复', data: '' } },
+      { status: 200, headers: {}, body: { status: 0, message: '请求重复', data: '' } },
+    ]
+    const api = createApi({
+      http: { request: async () => answers.shift()! },
+      globals: { m_apiUrl: 'http://svc/api100', m_headerData: () => ({}) as unknown as HeaderSet },
+      store: { state: { sToken: 'tok' } } as never,
+      logger: { log: (...parts: unknown[]) => void logs.push(parts) },
+    })
+    expect(await api.call(endpoints.vadUpdate, {})).toBeNull()
+    expect(logs).toEqual([[REPEAT_LINE, endpoints.vadUpdate.path]])
+    // A refusal with the same words but not from the request check is an ordinary reply.
+    expect(await api.call(endpoints.vadUpdate, {})).toEqual({ status: 0, message: '请求重复', data: '' })
   })
 })
