@@ -13,7 +13,7 @@ import type { Db } from './db/index.ts'
 import { unixSeconds } from './domain/day.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
-import { errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
 import { loggerOptions, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { registerStatic } from './static.ts'
@@ -70,6 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: logging ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
     return503OnClosing: true,
     // Field types such as "text or 0" are unions; everything else keeps Fastify's defaults.
     ajv: { customOptions: { allowUnionTypes: true } },
