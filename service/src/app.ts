@@ -16,6 +16,7 @@ import { installRequestCheck, ReplayGuard } from './check.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
 import { loggerOptions, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
+import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
 
@@ -114,6 +115,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setErrorHandler(errorHandler)
+  await registerSecurityHeaders(app, settings)
 
   await app.register(
     async (api) => {
