@@ -13,7 +13,8 @@
 // taken with as many processes at once as serve the calls. After the closed-loop figures, an
 // open-loop search (bench/openLoop.ts) finds the highest offered rate at which the random batch
 // and the list keep their p99 within 10 ms, as a share of the bare route's maximum in the same
-// run; BENCH_OPEN_SECONDS sets the length of each of its steps (5).
+// run; BENCH_OPEN_SECONDS sets the length of each of its steps (5), BENCH_OPEN_PROCESSES its
+// generator processes (2).
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -50,6 +51,9 @@ const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 // one process alone.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers(availableParallelism() - LOAD_WORKERS))
 const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5)
+// Each open-loop process keeps a core busy between due times (a timer would add a millisecond to
+// every wait), so fewer of them than closed-loop threads leave the server its cores.
+const OPEN_PROCESSES = Number(process.env.BENCH_OPEN_PROCESSES ?? 2)
 /** The open-loop goal: p99 within this many ms, at this share of the bare route's maximum. */
 const OPEN_P99_MS = 10
 const OPEN_GOAL = 0.25
@@ -388,7 +392,7 @@ async function openLoopFigures(url: string, bare: number, only: string | undefin
     (t) => /randomlist|\/pro\/list/.test(t.name) && (!only || t.name.includes(only)),
   )
   console.log(
-    `\nopen loop (${LOAD_WORKERS} processes, ${CONNECTIONS} connections, ${OPEN_SECONDS} s per step, ` +
+    `\nopen loop (${OPEN_PROCESSES} processes, ${CONNECTIONS} connections, ${OPEN_SECONDS} s per step, ` +
       `latency from each request's due time): highest offered rate with p99 ≤ ${OPEN_P99_MS} ms, ` +
       `as a share of the bare route's ${Math.round(bare).toLocaleString('en-US')} req/s:`,
   )
@@ -406,7 +410,7 @@ async function openLoopFigures(url: string, bare: number, only: string | undefin
           seconds: OPEN_SECONDS,
           warmSeconds: 1,
           connections: CONNECTIONS,
-          threads: LOAD_WORKERS,
+          threads: OPEN_PROCESSES,
         })
         trail.push(`${share.toFixed(2)}:${r.p99.toFixed(1)}${passes(r) ? '' : '✗'}`)
         return r
