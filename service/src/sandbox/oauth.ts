@@ -87,17 +87,15 @@ input,select{width:100%;font:inherit;padding:8px 10px;border:1px solid #dee0e3;b
 }
 
 function sendHtml(reply: FastifyReply, code: number, html: string): FastifyReply {
-  return (
-    reply
-      .code(code)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', SHEET_CSP)
-      // The app shows the sheet in a frame of its own page; anyone else's page may not.
-      .header('x-frame-options', 'SAMEORIGIN')
-      .header('x-content-type-options', 'nosniff')
-      .send(html)
-  )
+  // SAMEORIGIN: the app shows the sheet in a frame of its own page; anyone else's page may not.
+  return reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', SHEET_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('x-content-type-options', 'nosniff')
+    .send(html)
 }
 
 function messagePage(reply: FastifyReply, provider: OAuthProvider, code: number, text: string): FastifyReply {
