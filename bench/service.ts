@@ -398,20 +398,25 @@ async function openLoopFigures(url: string, bare: number, only: string | undefin
   )
   const passes = (r: OpenLoopResult) => r.p99 <= OPEN_P99_MS && r.failed === 0
   for (const target of targets) {
+    const offer = (rate: number, seconds: number) =>
+      openLoop({
+        url,
+        paths: Array.from({ length: 60 }, (_, i) => target.path(i)),
+        headers: { ...headerData(Date.now(), KEY) },
+        rate,
+        seconds,
+        warmSeconds: 1,
+        connections: CONNECTIONS,
+        threads: OPEN_PROCESSES,
+      })
+    // Not counted: the first seconds of a target after another meet cold code and pages in every
+    // worker, and the search would end at its lowest step.
+    await offer(OPEN_SHARES[0] * bare, 3)
     const trail: string[] = []
     const found = await highestPassing(
       OPEN_SHARES,
       async (share) => {
-        const r = await openLoop({
-          url,
-          paths: Array.from({ length: 60 }, (_, i) => target.path(i)),
-          headers: { ...headerData(Date.now(), KEY) },
-          rate: share * bare,
-          seconds: OPEN_SECONDS,
-          warmSeconds: 1,
-          connections: CONNECTIONS,
-          threads: OPEN_PROCESSES,
-        })
+        const r = await offer(share * bare, OPEN_SECONDS)
         trail.push(`${share.toFixed(2)}:${r.p99.toFixed(1)}${passes(r) ? '' : '✗'}`)
         return r
       },
