@@ -10,7 +10,11 @@
 // BENCH_SECONDS and BENCH_ONLY=<part of a path> narrow it down; BENCH_PRAGMA="a = 1;b = 2" repeats
 // the SQL figures with those pragmas; BENCH_CPU_PROF=<folder> profiles every server process;
 // BENCH_DATA=<folder> keeps the built database there for the next run. The SQL figures are also
-// taken with as many processes at once as serve the calls.
+// taken with as many processes at once as serve the calls. After the closed-loop figures, an
+// open-loop search (bench/openLoop.ts) finds the highest offered rate at which the random batch
+// and the list keep their p99 within 10 ms, as a share of the bare route's maximum in the same
+// run; BENCH_OPEN_SECONDS sets the length of each of its steps (5), BENCH_OPEN_PROCESSES its
+// generator processes (2).
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -35,6 +39,7 @@ import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
 import { defaultWorkers, loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
+import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
@@ -45,6 +50,15 @@ const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 // The service's own default for the cores the load generator leaves; BENCH_WORKERS=1 measures
 // one process alone.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers(availableParallelism() - LOAD_WORKERS))
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5)
+// Each open-loop process keeps a core busy between due times (a timer would add a millisecond to
+// every wait), so fewer of them than closed-loop threads leave the server its cores.
+const OPEN_PROCESSES = Number(process.env.BENCH_OPEN_PROCESSES ?? 2)
+/** The open-loop goal: p99 within this many ms, at this share of the bare route's maximum. */
+const OPEN_P99_MS = 10
+const OPEN_GOAL = 0.25
+/** Shares of the bare route's maximum the open-loop search offers, lowest first. */
+const OPEN_SHARES = Array.from({ length: 20 }, (_, i) => (i + 1) * 0.05)
 const KEY = 'Lanye-Bench-Key-019'
 const PICTURE_TYPES = 12
 const VIDEO_TYPES = 6
@@ -368,6 +382,56 @@ async function preflight(url: string, target: Target): Promise<void> {
   }
 }
 
+/**
+ * The open-loop line: for the random batch and the list, the highest share of the bare route's
+ * closed-loop maximum that, offered at a fixed rate, keeps p99 within OPEN_P99_MS with no
+ * failure. Each step signs its own header set, so a long search stays inside the signature window.
+ */
+async function openLoopFigures(url: string, bare: number, only: string | undefined): Promise<void> {
+  const targets = TARGETS.filter(
+    (t) => /randomlist|\/pro\/list/.test(t.name) && (!only || t.name.includes(only)),
+  )
+  console.log(
+    `\nopen loop (${OPEN_PROCESSES} processes, ${CONNECTIONS} connections, ${OPEN_SECONDS} s per step, ` +
+      `latency from each request's due time): highest offered rate with p99 ≤ ${OPEN_P99_MS} ms, ` +
+      `as a share of the bare route's ${Math.round(bare).toLocaleString('en-US')} req/s:`,
+  )
+  const passes = (r: OpenLoopResult) => r.p99 <= OPEN_P99_MS && r.failed === 0
+  for (const target of targets) {
+    const offer = (rate: number, seconds: number) =>
+      openLoop({
+        url,
+        paths: Array.from({ length: 60 }, (_, i) => target.path(i)),
+        headers: { ...headerData(Date.now(), KEY) },
+        rate,
+        seconds,
+        warmSeconds: 1,
+        connections: CONNECTIONS,
+        threads: OPEN_PROCESSES,
+      })
+    // Not counted: the first seconds of a target after another meet cold code and pages in every
+    // worker, and the search would end at its lowest step.
+    await offer(OPEN_SHARES[0] * bare, 3)
+    const trail: string[] = []
+    const found = await highestPassing(
+      OPEN_SHARES,
+      async (share) => {
+        const r = await offer(share * bare, OPEN_SECONDS)
+        trail.push(`${share.toFixed(2)}:${r.p99.toFixed(1)}${passes(r) ? '' : '✗'}`)
+        return r
+      },
+      passes,
+    )
+    const figure = found
+      ? `${found.rate.toFixed(2)} (${Math.round(found.result.rate).toLocaleString('en-US')} req/s, ` +
+        `p50 ${found.result.p50.toFixed(1)} ms, p99 ${found.result.p99.toFixed(1)} ms)`
+      : `below ${OPEN_SHARES[0].toFixed(2)}`
+    console.log(`  ${target.name.padEnd(28)} ${figure}`)
+    console.log(`    share:p99 ms per step  ${trail.join('  ')}`)
+  }
+  console.log(`  goal: ${OPEN_GOAL} for both`)
+}
+
 async function main(): Promise<void> {
   // BENCH_DATA=<folder> keeps the database between runs: it is built there once per row count.
   const kept = process.env.BENCH_DATA
@@ -428,6 +492,7 @@ async function main(): Promise<void> {
       )
     }
     console.log('  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3')
+    await openLoopFigures(server.url, bare, only)
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((r) => child!.once('exit', r))

@@ -15,6 +15,7 @@ import { unixSeconds } from './domain/day.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import {
+  clientErrorHandler,
   errorHandler,
   frameworkErrors,
   MAX_JSON_DEPTH,
@@ -26,6 +27,7 @@ import {
 import { loggerOptions, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { finiteNumbers } from './routes/route.ts'
+import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
 
@@ -80,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: logging ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
     return503OnClosing: true,
     // Field types such as "text or 0" are unions; query texts such as "Infinity" coerce to numbers
     // that only the `finite` keyword refuses (see routes/route.ts). Everything else keeps Fastify's
@@ -126,6 +129,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setErrorHandler(errorHandler)
+  await registerSecurityHeaders(app, settings)
 
   await app.register(
     async (api) => {

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '@lanye/protocol'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
@@ -131,4 +133,46 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
 export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   req.log.info({ errorCode: err.code }, 'request refused by the router')
   reply.code(400).send(refuse('请求地址无效'))
+}
+
+/** What the HTTP parser's refusals say: the code it raised, the status, the message. */
+function parserRefusal(code: string | undefined): [status: number, message: string] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, '请求地址或请求头过长']
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, '请求超时']
+    default:
+      return [400, '请求无效']
+  }
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (an address or headers over the
+ * 16 KB limit, a broken request line): no route, hook or reply exists, so the answer is written
+ * to the socket by hand, as an envelope like every other refusal, and the connection is closed.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = parserRefusal(err.code)
+  this.log.info({ errorCode: err.code, statusCode: status }, 'request refused by the HTTP parser')
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(refuse(message))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'x-content-type-options: nosniff\r\n' +
+      'cache-control: no-store\r\n' +
+      'connection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  )
 }

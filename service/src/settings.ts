@@ -13,6 +13,11 @@ export type LogLevel = (typeof LOG_LEVELS)[number]
 export interface Settings {
   host: string
   port: number
+  /**
+   * Names a Host header may carry for the service to use it in the addresses it hands out
+   * (lower case, IPv6 without brackets). Any other Host gets the listening address instead.
+   */
+  hostNames: string[]
   dataDir: string
   /** Shared with the client build; never logged, shown or sent. */
   signingKey: string
@@ -104,6 +109,39 @@ function keyFromFile(dataDir: string): string {
   return key
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127\./.test(h)
+}
+
+/** True for an address that listens on every interface. */
+export function isWildcard(host: string): boolean {
+  return ['0.0.0.0', '::', '[::]', '::0'].includes(host.trim())
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1']
+// Plain DNS names and IP addresses; no port, path or anything a Host header check would have to undo.
+const HOST_NAME_RE = /^(?:[a-z0-9](?:[a-z0-9-]{0,62})(?:\.[a-z0-9-]{1,63})*|[0-9a-f:.]*:[0-9a-f:.]*)$/
+
+function hostNamesOf(text: string | undefined, host: string): string[] {
+  const listed = (text ?? '')
+    .split(/[\s,]+/)
+    .filter((n) => n !== '')
+    .map((n) => n.toLowerCase().replace(/^\[(.*)\]$/, '$1'))
+  if (listed.length > 0) {
+    const bad = listed.find((n) => !HOST_NAME_RE.test(n))
+    if (bad !== undefined)
+      throw new SettingsError(`LANYE_HOST_NAMES must list host names or addresses, not "${bad}"`)
+    return [...new Set(listed)]
+  }
+  const own = host.toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return [...new Set(isWildcard(host) ? LOOPBACK_NAMES : [...LOOPBACK_NAMES, own])]
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
@@ -176,9 +214,12 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
+    hostNames: hostNamesOf(env.LANYE_HOST_NAMES, host),
     dataDir,
     signingKey,
-    sandbox: flag(env.LANYE_SANDBOX, true),
+    // The sandbox lets anyone sign in as any test identity: on by default only where nobody else
+    // can reach the service.
+    sandbox: flag(env.LANYE_SANDBOX, isLoopback(host)),
     serviceRoot,
     tz,
     logLevel: levelText as LogLevel,

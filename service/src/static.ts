@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, realpathSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { refuse } from '@lanye/protocol'
@@ -18,6 +18,22 @@ function clientCacheControl(path: string): string {
   return 'public, max-age=3600'
 }
 
+/**
+ * Whether a path under /media/ names a regular file whose real path, links resolved, lies in the
+ * media folder. The folder is written by imports and by hand: a link left in it must not hand out
+ * the database or a key from the data folder beside it.
+ */
+export function mediaFileAllowed(realRoot: string, pathname: string): boolean {
+  const lexical = resolve(realRoot, '.' + pathname)
+  if (lexical !== realRoot && !lexical.startsWith(realRoot + sep)) return false
+  try {
+    const real = realpathSync(lexical)
+    return real.startsWith(realRoot + sep) && statSync(real).isFile()
+  } catch {
+    return false
+  }
+}
+
 const RESERVED = /^\/(?:api\d+|media|sandbox)(?:[/?]|$)/
 
 /**
@@ -26,8 +42,12 @@ const RESERVED = /^\/(?:api\d+|media|sandbox)(?:[/?]|$)/
  * any screen works.
  */
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  // The folder itself may be reached through a link (a data folder on another disk).
+  const mediaRoot = realpathSync(settings.mediaDir)
   await app.register(fastifyStatic, {
-    root: settings.mediaDir,
+    root: mediaRoot,
+    // reply.sendFile of this plugin also sends the client's index.html, from the build folder.
+    allowedPath: (pathname, root) => root !== mediaRoot || mediaFileAllowed(mediaRoot, pathname),
     prefix: '/media/',
     maxAge: '365d',
     immutable: true,

@@ -84,6 +84,45 @@ describe('settings', () => {
   })
 
   it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.0.0.2', '', true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['0.0.0.0', '', false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['192.168.1.20', 'no', false],
+    ['0.0.0.0', '1', true],
+    ['127.0.0.1', '0', false],
+  ])('listening on %s with LANYE_SANDBOX=%j gives sandbox %s', (host, value, on) => {
+    expect(
+      loadSettings({
+        LANYE_DATA_DIR: tempDir(),
+        LANYE_SIGNING_KEY: 'abcdefgh',
+        LANYE_HOST: host,
+        LANYE_SANDBOX: value,
+      }).sandbox,
+    ).toBe(on)
+  })
+
+  it.each([
+    ['127.0.0.1', undefined, ['localhost', '127.0.0.1', '::1']],
+    ['192.168.1.20', undefined, ['localhost', '127.0.0.1', '::1', '192.168.1.20']],
+    ['0.0.0.0', undefined, ['localhost', '127.0.0.1', '::1']],
+    ['0.0.0.0', ' Wall.Example , 10.0.0.5,[fd00::1] ', ['wall.example', '10.0.0.5', 'fd00::1']],
+  ])('listening on %s with LANYE_HOST_NAMES=%j accepts the host names %j', (host, names, accepted) => {
+    expect(
+      loadSettings({
+        LANYE_DATA_DIR: tempDir(),
+        LANYE_SIGNING_KEY: 'abcdefgh',
+        LANYE_HOST: host,
+        LANYE_HOST_NAMES: names,
+      }).hostNames,
+    ).toEqual(accepted)
+  })
+
+  it.each([
     ['', defaultWorkers()],
     ['1', 1],
     [' 4 ', 4],
@@ -112,6 +151,8 @@ describe('settings', () => {
     ['LANYE_TZ', 'Mars/Olympus'],
     ['LANYE_LOG', 'chatty'],
     ['LANYE_SERVICE_ROOT', 'ftp://x'],
+    ['LANYE_HOST_NAMES', 'evil.example/x'],
+    ['LANYE_HOST_NAMES', 'a.example:80'],
     ['LANYE_WORKERS', '0'],
     ['LANYE_WORKERS', 'all'],
     ['LANYE_WORKERS', '1.5'],

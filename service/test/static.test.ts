@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -28,7 +28,44 @@ describe('media', () => {
     expect(again.payload).toBe('')
   })
 
+  describe('through a link', () => {
+    beforeAll(() => {
+      const media = t.settings.mediaDir
+      // Into the data folder: the database, the keys.
+      symlinkSync(t.settings.dataDir, join(media, 'data'))
+      symlinkSync(join(t.settings.dataDir, 'signing.key'), join(media, 'key.jpg'))
+      symlinkSync(t.settings.dbFile, join(media, 'pro', '1', 'db.jpg'))
+      // Inside the media folder itself.
+      symlinkSync(join(media, 'pro', '1', 'a1-s.jpg'), join(media, 'pro', '1', 'same.jpg'))
+      symlinkSync(join(media, 'pro'), join(media, 'alias'))
+    })
+
+    it.each([
+      '/media/data/signing.key',
+      '/media/data/lanye.db',
+      '/media/data/sandbox-oauth.key',
+      '/media/key.jpg',
+      '/media/pro/1/db.jpg',
+    ])('%s out of the media folder is not found', async (url) => {
+      const r = await t.app.inject({ url })
+      expect(r.statusCode).toBe(404)
+      expect((r.json() as { status: number }).status).toBe(0)
+      expect(r.payload).not.toContain(t.key)
+    })
+
+    it.each(['/media/pro/1/same.jpg', '/media/alias/1/a1-s.jpg'])(
+      '%s to a file in the media folder is served',
+      async (url) => {
+        const r = await t.app.inject({ url })
+        expect(r.statusCode).toBe(200)
+        expect(r.payload).toBe('jpeg bytes')
+      },
+    )
+  })
+
   it.each([
+    '/media/pro',
+    '/media/pro/1/',
     '/media/pro/1/none.jpg',
     '/media/../signing.key',
     '/media/%2e%2e/signing.key',

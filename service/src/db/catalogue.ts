@@ -541,11 +541,12 @@ const densities = new WeakMap<Db, Map<string, Density>>()
 function idSpan(db: Db, now: number): { lo: number; hi: number } | null {
   const known = idSpans.get(db)
   if (known && now < known.until) return known
-  // Both ends of the rowid tree: two page reads, whatever the size of the table.
-  const [lo, hi] = sql(db, 'SELECT min(aid), max(aid) FROM products').raw().get() as [
-    number | null,
-    number | null,
-  ]
+  // Both ends of the rowid tree: two page reads, whatever the size of the table. Each end must be
+  // a query of its own: asked for both in one SELECT, SQLite walks a whole index instead (tens of
+  // milliseconds at a million rows, a stall of every worker each time the span is read again).
+  const [lo, hi] = sql(db, 'SELECT (SELECT min(aid) FROM products), (SELECT max(aid) FROM products)')
+    .raw()
+    .get() as [number | null, number | null]
   if (lo === null || hi === null) return null
   const span = { lo, hi, until: now + SIZE_MEMO_MS }
   idSpans.set(db, span)

@@ -87,11 +87,13 @@ input,select{width:100%;font:inherit;padding:8px 10px;border:1px solid #dee0e3;b
 }
 
 function sendHtml(reply: FastifyReply, code: number, html: string): FastifyReply {
+  // SAMEORIGIN: the app shows the sheet in a frame of its own page; anyone else's page may not.
   return reply
     .code(code)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('content-security-policy', SHEET_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('x-content-type-options', 'nosniff')
     .send(html)
 }

@@ -187,7 +187,10 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       // Nothing on the page may run or load from elsewhere, whatever a stored name holds.
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
       .send(phonePage(read())),
   )
 }
