@@ -1,16 +1,12 @@
 // The home tab at its 100-record limit (DOM size) and a second start of the same profile (bytes
 // downloaded again for banners and category pictures), in Chromium against the real service.
-import { launchBrowser, phone, startService } from '../e2e/harness.ts'
+import { launchBrowser, startService } from '../e2e/harness.ts'
+import { returningUser } from './returning.ts'
 
 const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
 const browser = await launchBrowser()
 try {
-  const ctx = await phone(browser)
-  // A returning user who has accepted the agreements: no consent popup over the home.
-  await ctx.addInitScript(() => {
-    localStorage.setItem('do_guide', '"tTrue"')
-    localStorage.setItem('popup_state', '"tTrue"')
-  })
+  const ctx = await returningUser(browser)
   const page = await ctx.newPage()
   const CACHED = /^\/media\/(sys\/appbanner|pro\/index)\//
   let firstBytes = 0

@@ -37,6 +37,7 @@ import type { OrderKey } from '../service/src/domain/catalogue.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
+import { mulberry32 } from '../service/src/media/random.ts'
 import { defaultWorkers, loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
 import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'
@@ -70,20 +71,9 @@ function settingsFor(dataDir: string): Settings {
   }
 }
 
-/** Deterministic numbers in [0, 1), so every run measures the same catalogue. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** Product rows without media files, in one transaction; the indexes are built afterwards in one go. */
 function fillCatalogue(db: Db, rows: number): void {
+  // The same catalogue every run.
   const rand = mulberry32(20240917)
   db.pragma('synchronous = OFF')
   const indexes = db

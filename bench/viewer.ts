@@ -2,7 +2,8 @@
 // tap on a grid picture to the first picture drawn in the viewer under 4x CPU throttling. Chromium
 // against the real service.
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, swipe } from '../e2e/harness.ts'
+import { launchBrowser, startService, swipe } from '../e2e/harness.ts'
+import { returningUser } from './returning.ts'
 
 const UP = { from: { x: 195, y: 640 }, to: { x: 195, y: 160 } }
 const SWIPES = 100
@@ -89,11 +90,7 @@ async function swipes(page: Page, n: number) {
 const service = await startService({ buildEnv: { LANYE_SHOWBASE: '0' } })
 const browser = await launchBrowser()
 try {
-  const ctx = await phone(browser)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('do_guide', '"tTrue"')
-    localStorage.setItem('popup_state', '"tTrue"')
-  })
+  const ctx = await returningUser(browser)
   const page = await ctx.newPage()
   await page.goto(service.url + '/')
   await page.locator('.pro-item:visible .pic.static').first().waitFor({ timeout: 20_000 })
