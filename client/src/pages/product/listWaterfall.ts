@@ -3,14 +3,12 @@ import { definePage } from '../../kit/page.ts'
 import { reBackApi } from '../../core/escape.ts'
 import { showtypeFromQuery } from '../../core/product.ts'
 import {
-  appendRows,
   BATCH_SIZE,
-  endLater,
   listData,
-  LOADING_END,
   readModeType,
   readSideType,
   resetGrid,
+  takeBatch,
   waterfallHooks,
   waterfallMethods,
   type WaterfallMethods,
@@ -97,13 +95,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
         cid: d.baseCid,
         tid: d.baseTid,
       })
-      if (!reply || gen !== d.gen) return
-      if (reply.status !== 1) {
-        d.loading = LOADING_END
-        return
-      }
-      d.page++
-      if (appendRows(this, reply.data?.list) < BATCH_SIZE) endLater(this, gen)
+      takeBatch(this, gen, reply, { paged: true, endsWhenShort: true })
     },
     async getRandomList(): Promise<void> {
       const d = this.data
@@ -115,12 +107,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
         tid: d.baseTid,
         nums: d.nums,
       })
-      if (!reply || gen !== d.gen) return
-      if (reply.status !== 1) {
-        d.loading = LOADING_END
-        return
-      }
-      if (appendRows(this, reply.data?.list) < BATCH_SIZE) endLater(this, gen)
+      takeBatch(this, gen, reply, { paged: false, endsWhenShort: true })
     },
     chooseOrder(key: OrderKey): Promise<void> | undefined {
       if (key === this.data.orderby) return undefined

@@ -1,14 +1,13 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
 import {
-  appendRows,
   BATCH_SIZE,
-  endLater,
   listData,
   LOADING_END,
   readModeType,
   readSideType,
   resetGrid,
+  takeBatch,
   waterfallHooks,
   waterfallMethods,
   type WaterfallMethods,
@@ -95,13 +94,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
         cid: d.cid,
         tid: d.tid,
       })
-      if (!reply || gen !== d.gen) return
-      if (reply.status !== 1) {
-        d.loading = LOADING_END
-        return
-      }
-      d.page++
-      if (appendRows(this, reply.data?.list) < BATCH_SIZE) endLater(this, gen)
+      takeBatch(this, gen, reply, { paged: true, endsWhenShort: true })
     },
     async getRandomList(): Promise<void> {
       const d = this.data
@@ -113,13 +106,8 @@ export default definePage<ReturnType<typeof data>, Methods>({
         tid: d.tid,
         nums: BATCH_SIZE,
       })
-      if (!reply || gen !== d.gen) return
-      if (reply.status !== 1) {
-        d.loading = LOADING_END
-        return
-      }
       // Random batches of a large sub-category never run out, however short one reply is.
-      appendRows(this, reply.data?.list)
+      takeBatch(this, gen, reply, { paged: false, endsWhenShort: false })
     },
     chooseTab(i: number): Promise<void> | undefined {
       const d = this.data

@@ -99,6 +99,29 @@ export function appendRows(page: ListPage, rows: unknown): number {
   return records.length
 }
 
+/**
+ * Takes a batch's reply into the grid, unless the grid was rebuilt since it was asked for. A refusal
+ * ends the list; a page (`paged`) moves the next page on; a batch shorter than asked for ends the
+ * list after a pause when `endsWhenShort`.
+ */
+export function takeBatch(
+  page: ListPage,
+  gen: number,
+  reply: { status: number; data: unknown } | null,
+  opts: { paged: boolean; endsWhenShort: boolean },
+): void {
+  const d = page.data
+  if (!reply || gen !== d.gen) return
+  if (reply.status !== 1) {
+    d.loading = LOADING_END
+    return
+  }
+  if (opts.paged) d.page++
+  const list =
+    typeof reply.data === 'object' && reply.data !== null ? (reply.data as { list?: unknown }).list : []
+  if (appendRows(page, list) < BATCH_SIZE && opts.endsWhenShort) endLater(page, gen)
+}
+
 /** Changes the layout being edited and redraws the grid from page 1 in it. */
 export function changeModeType(page: ListPage, v: boolean, refetch: () => unknown) {
   if (v === page.data.modeType) return
