@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
+import { localFonts } from './build/localFonts.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -77,7 +78,7 @@ export default defineConfig(() => {
     throw new Error(`LANYE_PLATFORM must be one of ${WEB_PLATFORMS.join(', ')}, not "${webPlatform}"`)
   }
   return {
-    plugins: [vue(), listIcons(), preloadFirstScreen()],
+    plugins: [vue(), listIcons(), localFonts(), preloadFirstScreen()],
     base: '/',
     define: {
       __LANYE_SERVICE_ROOT__: JSON.stringify(process.env.LANYE_SERVICE_ROOT ?? ''),

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import sharp from 'sharp'
 import { drawListIcons, listIcons, withListIcons } from '../../build/listIcons.ts'
+import { localFonts } from '../../build/localFonts.ts'
 import { ICONS, ICON_NAMES } from '../../src/components/iconShapes.ts'
 
 describe('list icons', () => {
@@ -45,5 +48,17 @@ describe('list icons', () => {
     expect(
       await transform("const s = 'var(--pi-stow)'", '/src/item.vue?vue&type=script&lang.ts'),
     ).toBeUndefined()
+  })
+})
+
+describe('the UI kit icon font', () => {
+  it('keeps its embedded source and drops the copy on another host', () => {
+    const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+    const css = readFileSync(file, 'utf8')
+    const plugin = localFonts() as { transform(code: string, id: string): { code: string } | null }
+    const out = plugin.transform(css, file)!.code
+    expect(css).toContain('//at.alicdn.com')
+    expect(out).not.toContain('alicdn')
+    expect(out).toMatch(/@font-face\{[^}]*src:url\(data:font\/woff2/)
   })
 })
