@@ -55,7 +55,7 @@ describe('the UI kit icon font', () => {
   it('keeps its embedded source and drops the copy on another host', () => {
     const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
     const css = readFileSync(file, 'utf8')
-    const plugin = localFonts() as { transform(code: string, id: string): { code: string } | null }
+    const plugin = localFonts() as unknown as { transform(code: string, id: string): { code: string } | null }
     const out = plugin.transform(css, file)!.code
     expect(css).toContain('//at.alicdn.com')
     expect(out).not.toContain('alicdn')
