@@ -5,7 +5,12 @@ import { listIcons } from './client/build/listIcons.ts'
 export default defineConfig({
   plugins: [vue(), listIcons()],
   test: {
-    include: ['protocol/test/**/*.test.ts', 'client/test/**/*.test.ts', 'service/test/**/*.test.ts'],
+    include: [
+      'protocol/test/**/*.test.ts',
+      'scripts/test/**/*.test.ts',
+      'client/test/**/*.test.ts',
+      'service/test/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
