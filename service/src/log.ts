@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyLoggerOptions, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { LogLevel } from './settings.ts'
 
 const CENSOR = '[redacted]'
@@ -81,4 +81,19 @@ export function loggerOptions(level: LogLevel, stream?: LogStream): LoggerConfig
       },
     },
   }
+}
+
+/**
+ * One line per answered request, at debug level: at the default level a terminal shows the
+ * address line, warnings and errors, not a line for every picture a page loads. Fastify's own
+ * request lines (two per request, at info) are turned off where the app is built.
+ */
+export function logRequests(app: FastifyInstance): void {
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      { req, res: { statusCode: reply.statusCode }, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      'request completed',
+    )
+  })
 }

@@ -65,7 +65,7 @@ await runServers({
     return {
       address: `http://${shownHost}:${port}/`,
       async close() {
-        app.log.info('closing')
+        app.log.debug('closing')
         // Closing the app checkpoints the write-ahead log and closes the database.
         await app.close()
       },
