@@ -49,9 +49,9 @@ async function ensureCatalogue(
   opts: BuildOptions,
 ): Promise<boolean> {
   if (hasProducts(db)) return false
-  // Loaded only here: the generator pulls in sharp and ffmpeg, which tests and later starts never need.
-  const { generateSeedCatalogue } = await import('./media/generate.ts')
-  const manifest = await generateSeedCatalogue({
+  // Drawn in a child process, which gives the drawing's memory back when it ends.
+  const { drawSeedCatalogue } = await import('./media/drawSeed.ts')
+  const manifest = await drawSeedCatalogue({
     mediaDir: settings.mediaDir,
     now: unixSeconds(nowMs),
     onProgress: opts.onSeedProgress,
