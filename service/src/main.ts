@@ -76,7 +76,10 @@ await runServers({
     closeDatabase(openDatabase(settings.dbFile).db)
   },
   onListening(address) {
-    const how = settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''
+    const how =
+      settings.workers > 1
+        ? ` (${settings.workers} worker processes; LANYE_WORKERS sets how many)`
+        : ' (one process; LANYE_WORKERS sets how many)'
     console.log(`澜页壁纸 service at ${address}${how}`)
   },
   onStopped: () => console.log('澜页壁纸 service stopped'),
