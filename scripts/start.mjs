@@ -1,6 +1,5 @@
 // `npm start`: install what is missing, build the client, start the reference service.
 import { spawn } from 'node:child_process'
-import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -50,10 +49,5 @@ await must(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')])
 const ts = (file) => ['--import', 'tsx', join(root, file)]
 await must(process.execPath, ts('scripts/build-client.ts'))
 
-// The first start draws the seed catalogue with sharp, whose parallelism is bounded by libuv's pool.
-const threads = String(Math.max(4, Math.min(16, availableParallelism())))
-const code = await step(process.execPath, ts('service/src/main.ts'), {
-  UV_THREADPOOL_SIZE: threads,
-  ...process.env,
-})
+const code = await step(process.execPath, ts('service/src/main.ts'))
 process.exit(stopping ? 0 : code)
