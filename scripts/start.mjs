@@ -43,6 +43,9 @@ async function must(cmd, args) {
   if (code !== 0 || stopping) process.exit(stopping ? 0 : code)
 }
 
+// The fonts first: the first start draws the posters, and without a Chinese font every character
+// on them would be an empty box.
+await must(process.execPath, [join(root, 'scripts', 'ensure-system.mjs'), '--fonts'])
 await must(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')])
 // Node itself with the TypeScript loader registered in it, not the tsx command: that one runs its
 // script as a further child process and does not pass SIGHUP on.
