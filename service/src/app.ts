@@ -14,7 +14,7 @@ import { unixSeconds } from './domain/day.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import { errorHandler, frameworkErrors, NOT_FOUND_MESSAGE } from './errors.ts'
-import { loggerOptions, logRequests, type LogStream } from './log.ts'
+import { loggerOptions, RequestLogs, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
@@ -68,7 +68,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const logging = opts.logger === true || opts.logStream !== undefined
   const app = Fastify({
     logger: logging ? loggerOptions(settings.logLevel, opts.logStream) : false,
-    disableRequestLogging: true,
+    logController: new RequestLogs(),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     return503OnClosing: true,
@@ -114,7 +114,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setErrorHandler(errorHandler)
-  if (logging) logRequests(app)
 
   await app.register(
     async (api) => {
