@@ -100,11 +100,12 @@ function seedKey(): string {
  */
 function runKey(): string {
   const file = join(CACHE, 'signing.key')
-  if (!existsSync(file)) {
-    mkdirSync(CACHE, { recursive: true })
-    const tmp = `${file}.${process.pid}`
-    writeFileSync(tmp, randomBytes(24).toString('base64url').slice(0, 19), { mode: 0o600 })
-    renameSync(tmp, file)
+  mkdirSync(CACHE, { recursive: true })
+  try {
+    // `wx`: of two runs that start together, both keep the key of the one that wrote first.
+    writeFileSync(file, randomBytes(24).toString('base64url').slice(0, 19), { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
   }
   return readFileSync(file, 'utf8').trim()
 }
