@@ -21,11 +21,20 @@ await prepareRuns()
 const browser = await launchBrowser()
 let passed = 0
 let failed = 0
+// The next journey's service starts while the current journey runs (its own port and copy), so
+// the journeys do not wait for a start each.
+const begin = () => {
+  const p = startService()
+  p.catch(() => undefined)
+  return p
+}
+let next = all.length > 0 ? begin() : undefined
 try {
-  for (const j of all) {
+  for (const [i, j] of all.entries()) {
     // Each journey on its own copy of the seeded data: what one writes (logins, likes, the advert
     // setting) never decides what the next one sees.
-    const service = await startService()
+    const service = await next!
+    next = i + 1 < all.length ? begin() : undefined
     const started = Date.now()
     try {
       await j.run({ browser, service })
@@ -40,6 +49,11 @@ try {
   }
 } finally {
   await browser.close()
+  if (next)
+    await next.then(
+      (s) => s.stop(),
+      () => undefined,
+    )
 }
 console.log(`e2e: ${((Date.now() - began) / 1000).toFixed(0)} s in all`)
 console.log(`e2e: ${passed} passed, ${failed} failed`)
