@@ -1,10 +1,21 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer } from 'node:net'
-import { availableParallelism, tmpdir } from 'node:os'
-import { delimiter, dirname, join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, type Hash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { openDatabase } from '../service/src/db/index.ts'
 import { seedUserId } from '../service/src/db/seed.ts'
@@ -12,7 +23,6 @@ import { issueToken } from '../service/src/db/tokens.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
 
 /** Chromium from CHROMIUM_PATH or PATH; no browser is ever downloaded. */
 export function findChromium(): string | null {
@@ -52,50 +62,178 @@ export interface Service {
   stop(): Promise<void>
 }
 
-/** Builds the client with a throw-away key and starts the real service on a free loopback port. */
-export async function startService(opts: { buildEnv?: Record<string, string> } = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanye-e2e-'))
-  const key = randomBytes(24).toString('base64url').slice(0, 19)
-  const port = await freePort()
-  const env = {
-    ...process.env,
-    LANYE_DATA_DIR: dataDir,
-    LANYE_SIGNING_KEY: key,
-    LANYE_PORT: String(port),
-    // Its own build, so a run never serves a client built with another key.
-    LANYE_CLIENT_DIST: join(dataDir, 'client'),
+/**
+ * Kept between runs: the seeded data folders and the client builds. `npm ci` empties it with the
+ * rest of node_modules.
+ */
+const CACHE = join(ROOT, 'node_modules', '.cache', 'lanye-e2e')
+
+/** Everything whose change can change what a first start writes into its data folder. */
+const SEED_SOURCES = [
+  'service/src/db',
+  'service/src/media',
+  'service/src/art',
+  'service/src/sandbox',
+  'package-lock.json',
+]
+
+function hashTree(hash: Hash, path: string): void {
+  if (!statSync(path).isDirectory()) {
+    hash
+      .update(relative(ROOT, path) + '\0')
+      .update(readFileSync(path))
+      .update('\0')
+    return
   }
-  const built = spawnSync(TSX, [join(ROOT, 'scripts', 'build-client.ts')], {
+  for (const name of readdirSync(path).sort()) hashTree(hash, join(path, name))
+}
+
+function seedKey(): string {
+  const hash = createHash('sha256')
+  for (const s of SEED_SOURCES) hashTree(hash, join(ROOT, s))
+  return hash.digest('hex').slice(0, 16)
+}
+
+/**
+ * The signing key of the test runs, made once per cache: a client build made with it stays
+ * valid across runs. It guards nothing but loopback services with throw-away data.
+ */
+function runKey(): string {
+  const file = join(CACHE, 'signing.key')
+  mkdirSync(CACHE, { recursive: true })
+  try {
+    // `wx`: of two runs that start together, both keep the key of the one that wrote first.
+    writeFileSync(file, randomBytes(24).toString('base64url').slice(0, 19), { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
+  return readFileSync(file, 'utf8').trim()
+}
+
+async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  let out = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 300_000)
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      process.stdout.write(c)
+      if (pattern.test(out)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${what} exited during start (${code})`))
+    })
+  })
+}
+
+function serviceProcess(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...env, ...opts.buildEnv },
+    env: { ...process.env, ...env, LANYE_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGINT')
+  await exited
+}
+
+/**
+ * A data folder as the first start leaves it (database, seed catalogue, posters, sandbox keys),
+ * drawn once for each state of the code that writes it and kept; every service gets a copy, so
+ * what one journey writes never reaches another journey or run.
+ */
+async function pristineDataDir(): Promise<string> {
+  const dir = join(CACHE, `seeded-${seedKey()}`)
+  if (existsSync(join(dir, 'lanye.db'))) return dir
+  mkdirSync(CACHE, { recursive: true })
+  const tmp = mkdtempSync(join(CACHE, 'seeding-'))
+  const child = serviceProcess({
+    LANYE_DATA_DIR: tmp,
+    LANYE_SIGNING_KEY: runKey(),
+    LANYE_PORT: '0',
+    LANYE_WORKERS: '1',
+    LANYE_CLIENT_DIST: join(tmp, 'no-client'),
+  })
+  try {
+    await waitForLine(child, /service at /, 'the seeding service')
+  } finally {
+    // A clean stop checkpoints the database, so the copies are the one file.
+    await stopProcess(child)
+  }
+  rmSync(join(tmp, 'no-client'), { recursive: true, force: true })
+  try {
+    renameSync(tmp, dir)
+  } catch (err) {
+    // Another run finished the same folder first; theirs is as good.
+    if (!existsSync(join(dir, 'lanye.db'))) throw err
+    rmSync(tmp, { recursive: true, force: true })
+  }
+  return dir
+}
+
+const builtThisRun = new Set<string>()
+
+/** The client built with the runs' key, again only when its inputs changed. */
+function buildClient(key: string, buildEnv: Record<string, string> = {}): string {
+  const variant = createHash('sha256').update(JSON.stringify(buildEnv)).digest('hex').slice(0, 8)
+  const dist = join(CACHE, `client-${variant}`)
+  if (builtThisRun.has(dist)) return dist
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'build-client.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...buildEnv,
+      LANYE_SIGNING_KEY: key,
+      LANYE_SERVICE_ROOT: '',
+      LANYE_CLIENT_DIST: dist,
+      // The settings create the data folder; this one is never used.
+      LANYE_DATA_DIR: join(CACHE, 'build-data'),
+    },
     stdio: 'inherit',
   })
   if (built.status !== 0) throw new Error('client build failed')
-  const child: ChildProcess = spawn(TSX, [join(ROOT, 'service', 'src', 'main.ts')], {
-    cwd: ROOT,
-    // Two worker processes: the journeys then also prove that nothing a call depends on lives in
-    // one process's memory, without crowding the browser's share of the machine.
-    env: {
-      UV_THREADPOOL_SIZE: String(Math.min(16, availableParallelism())),
-      LANYE_WORKERS: '2',
-      ...env,
-      LANYE_LOG: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+  builtThisRun.add(dist)
+  return dist
+}
+
+/** Draws (or finds) the seeded data folder and builds (or finds) the client, once per run. */
+export async function prepareRuns(): Promise<void> {
+  buildClient(runKey())
+  await pristineDataDir()
+}
+
+/** Starts the real service on a free loopback port, on a fresh copy of the seeded data folder. */
+export async function startService(opts: { buildEnv?: Record<string, string> } = {}): Promise<Service> {
+  const key = runKey()
+  const clientDist = buildClient(key, opts.buildEnv)
+  const pristine = await pristineDataDir()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanye-e2e-'))
+  cpSync(pristine, dataDir, { recursive: true })
+  const port = await freePort()
+  // Two worker processes: the journeys then also prove that nothing a call depends on lives in
+  // one process's memory, without crowding the browser's share of the machine.
+  const child = serviceProcess({
+    LANYE_DATA_DIR: dataDir,
+    LANYE_SIGNING_KEY: key,
+    LANYE_PORT: String(port),
+    LANYE_WORKERS: '2',
+    LANYE_CLIENT_DIST: clientDist,
   })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 300_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('service exited during start')
-    try {
-      const r = await fetch(url + '/')
-      if (r.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('service did not start in time')
-    await new Promise((r) => setTimeout(r, 300))
+  try {
+    await waitForLine(child, /service at /, 'the service')
+  } catch (err) {
+    await stopProcess(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
   }
+  const url = `http://127.0.0.1:${port}`
   return {
     url,
     dataDir,
@@ -116,11 +254,7 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
       }
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGINT')
-        await exited
-      }
+      await stopProcess(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,5 +1,5 @@
 // The end-to-end journeys: the real service on loopback, the built client, Chromium at 390x844.
-import { findChromium, launchBrowser, startService, type Journey } from './harness.ts'
+import { findChromium, launchBrowser, prepareRuns, startService, type Journey } from './harness.ts'
 import { journeys as startup } from './journeys/startup.ts'
 import { journeys as catalogue } from './journeys/catalogue.ts'
 import { journeys as video } from './journeys/video.ts'
@@ -16,12 +16,25 @@ if (!findChromium()) {
   process.exit(1)
 }
 
-const service = await startService()
+const began = Date.now()
+await prepareRuns()
 const browser = await launchBrowser()
 let passed = 0
 let failed = 0
+// The next journey's service starts while the current journey runs (its own port and copy), so
+// the journeys do not wait for a start each.
+const begin = () => {
+  const p = startService()
+  p.catch(() => undefined)
+  return p
+}
+let next = all.length > 0 ? begin() : undefined
 try {
-  for (const j of all) {
+  for (const [i, j] of all.entries()) {
+    // Each journey on its own copy of the seeded data: what one writes (logins, likes, the advert
+    // setting) never decides what the next one sees.
+    const service = await next!
+    next = i + 1 < all.length ? begin() : undefined
     const started = Date.now()
     try {
       await j.run({ browser, service })
@@ -30,11 +43,18 @@ try {
     } catch (err) {
       failed++
       console.log(`  ✗ ${j.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    } finally {
+      await service.stop()
     }
   }
 } finally {
   await browser.close()
-  await service.stop()
+  if (next)
+    await next.then(
+      (s) => s.stop(),
+      () => undefined,
+    )
 }
+console.log(`e2e: ${((Date.now() - began) / 1000).toFixed(0)} s in all`)
 console.log(`e2e: ${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

@@ -1,16 +1,26 @@
 // Builds the client with the same signing key and service root the service uses, so a fresh
 // clone needs no hand-set configuration. The key reaches the bundle only through `define`.
-import { build } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { loadSettings } from '../service/src/settings.ts'
+import { builtFrom, clientInputsHash, STAMP_FILE } from './clientInputs.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const settings = loadSettings()
 process.env.LANYE_SIGNING_KEY = settings.signingKey
 process.env.LANYE_SERVICE_ROOT = settings.serviceRoot
+// A build of the same sources, key and service root is kept (it took most of a warm start).
+// `--force` builds regardless.
+const inputs = clientInputsHash(root, process.env, settings.clientDist)
+if (!process.argv.includes('--force') && builtFrom(settings.clientDist) === inputs) {
+  console.log('client up to date in', settings.clientDist)
+  process.exit(0)
+}
+// Gone before the build starts: a build that fails half-way leaves no stamp behind to trust.
+rmSync(join(settings.clientDist, STAMP_FILE), { force: true })
+const { build } = await import('vite')
 await build({
   root: join(root, 'client'),
   configFile: join(root, 'client', 'vite.config.ts'),
@@ -48,4 +58,5 @@ function compressTree(dir: string): number {
   return made
 }
 const compressed = compressTree(settings.clientDist)
+writeFileSync(join(settings.clientDist, STAMP_FILE), inputs + '\n')
 console.log('client built into', settings.clientDist, `(${compressed} files precompressed)`)

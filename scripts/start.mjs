@@ -1,25 +1,56 @@
 // `npm start`: install what is missing, build the client, start the reference service.
-import { spawn, spawnSync } from 'node:child_process'
-import { availableParallelism } from 'node:os'
+import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-run(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')])
-const tsx = join(root, 'node_modules', '.bin', 'tsx')
-run(tsx, [join(root, 'scripts', 'build-client.ts')])
 
-// The first start draws the seed catalogue with sharp, whose parallelism is bounded by libuv's pool.
-const threads = String(Math.max(4, Math.min(16, availableParallelism())))
-const service = spawn(tsx, [join(root, 'service', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { UV_THREADPOOL_SIZE: threads, ...process.env },
-})
-// The service closes its database on SIGINT/SIGTERM; the parent only passes the signal on.
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig))
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+// Every step runs as a child of this process. A stop signal (Ctrl-C, `kill` of npm, a closed
+// terminal) is passed to the step under way, and this process stays until it has gone: an
+// install, a build or the service is never left running on its own.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP']
+let current = null
+let stopping = false
+for (const sig of STOP_SIGNALS) {
+  process.on(sig, () => {
+    stopping = true
+    current?.kill(sig)
+  })
+}
+
+// `kill <pid of npm>` ends npm and its shell without passing the signal on; this process is then
+// handed to another parent. That counts as a stop too.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent && !stopping) {
+    stopping = true
+    current?.kill('SIGTERM')
+  }
+}, 500).unref()
+
+function step(cmd, args, env = process.env) {
+  return new Promise((resolve) => {
+    current = spawn(cmd, args, { cwd: root, stdio: 'inherit', env })
+    current.on('exit', (code, signal) => {
+      current = null
+      resolve(code ?? (signal ? 128 : 1))
+    })
+  })
+}
+
+async function must(cmd, args) {
+  const code = await step(cmd, args)
+  if (code !== 0 || stopping) process.exit(stopping ? 0 : code)
+}
+
+// The fonts first: the first start draws the posters, and without a Chinese font every character
+// on them would be an empty box.
+await must(process.execPath, [join(root, 'scripts', 'ensure-system.mjs'), '--fonts'])
+await must(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')])
+// Node itself with the TypeScript loader registered in it, not the tsx command: that one runs its
+// script as a further child process and does not pass SIGHUP on.
+const ts = (file) => ['--import', 'tsx', join(root, file)]
+await must(process.execPath, ts('scripts/build-client.ts'))
+
+const code = await step(process.execPath, ts('service/src/main.ts'))
+process.exit(stopping ? 0 : code)

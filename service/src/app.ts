@@ -24,7 +24,7 @@ import {
   rateLimited,
   tooDeep,
 } from './errors.ts'
-import { loggerOptions, type LogStream } from './log.ts'
+import { loggerOptions, RequestLogs, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { finiteNumbers } from './routes/route.ts'
 import { registerSecurityHeaders } from './security.ts'
@@ -61,9 +61,9 @@ async function ensureCatalogue(
   opts: BuildOptions,
 ): Promise<boolean> {
   if (hasProducts(db)) return false
-  // Loaded only here: the generator pulls in sharp and ffmpeg, which tests and later starts never need.
-  const { generateSeedCatalogue } = await import('./media/generate.ts')
-  const manifest = await generateSeedCatalogue({
+  // Drawn in a child process, which gives the drawing's memory back when it ends.
+  const { drawSeedCatalogue } = await import('./media/drawSeed.ts')
+  const manifest = await drawSeedCatalogue({
     mediaDir: settings.mediaDir,
     now: unixSeconds(nowMs),
     onProgress: opts.onSeedProgress,
@@ -80,6 +80,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const logging = opts.logger === true || opts.logStream !== undefined
   const app = Fastify({
     logger: logging ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    logController: new RequestLogs(),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,

@@ -23,9 +23,11 @@ export interface ServerPlan {
    * closed, a final checkpoint leaves the write-ahead log empty even if a worker's own checkpoint
    * was held up by another worker still reading.
    */
-  finish?(): void
+  finish?(): void | Promise<void>
   /** Once every process listens. */
   onListening(address: string): void
+  /** The last word of a run that ends by a signal: every process has closed its database. */
+  onStopped?(): void
   /** A failure that ends the start or the run; the process then exits with a non-zero code. */
   onFatal(what: string, err: unknown): void
   /** Progress a person running the service wants to see (worker restarts). */
@@ -42,8 +44,9 @@ const MAX_QUICK_DEATHS = 5
  * Runs the service as `plan.workers` processes sharing one port, or in this process alone when
  * it is 1. Every piece of state that must be shared between calls lives in the database (replay
  * record, accounts, balances); in-memory caches are per process and only ever hold what may be
- * a few seconds old. SIGINT and SIGTERM close every process's database; the primary exits 0
- * when all of them closed cleanly.
+ * a few seconds old. SIGINT, SIGTERM and SIGHUP (a closed terminal) close every process's
+ * database; the primary exits 0 when all of them closed cleanly. A worker whose primary is gone,
+ * however it went, closes and exits too, so nothing keeps serving the port unsupervised.
  */
 export async function runServers(plan: ServerPlan): Promise<void> {
   if (cluster.isWorker) return runWorker(plan)
@@ -51,9 +54,11 @@ export async function runServers(plan: ServerPlan): Promise<void> {
   return runPrimary(plan)
 }
 
+/** The signals that stop the service: Ctrl-C, a parent or `kill`, and a terminal that closed. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const
+
 function onSignals(handler: (signal: string) => void): void {
-  process.on('SIGINT', () => handler('SIGINT'))
-  process.on('SIGTERM', () => handler('SIGTERM'))
+  for (const sig of STOP_SIGNALS) process.on(sig, () => handler(sig))
 }
 
 async function runAlone(plan: ServerPlan): Promise<void> {
@@ -69,7 +74,10 @@ async function runAlone(plan: ServerPlan): Promise<void> {
     if (closing) return
     closing = true
     served.close().then(
-      () => process.exit(0),
+      () => {
+        plan.onStopped?.()
+        process.exit(0)
+      },
       (err: unknown) => plan.onFatal('did not close cleanly', err),
     )
   })
@@ -147,7 +155,7 @@ async function runPrimary(plan: ServerPlan): Promise<void> {
       startedAt.delete(w)
       if (closing) {
         if (code !== 0) failed = true
-        if (live.size === 0) finish()
+        if (live.size === 0) void finish()
         return
       }
       if (!announced) {
@@ -165,13 +173,14 @@ async function runPrimary(plan: ServerPlan): Promise<void> {
     })
   }
 
-  const finish = () => {
+  const finish = async () => {
     try {
-      plan.finish?.()
+      await plan.finish?.()
     } catch (err) {
       plan.onFatal('did not close cleanly', err)
       return
     }
+    if (!failed) plan.onStopped?.()
     process.exit(failed ? 1 : 0)
   }
 
@@ -179,7 +188,7 @@ async function runPrimary(plan: ServerPlan): Promise<void> {
     if (closing) return
     closing = true
     if (asFailure) failed = true
-    if (live.size === 0) return finish()
+    if (live.size === 0) return void finish()
     for (const w of live) {
       if (w.isConnected()) w.send({ type: 'shutdown' } satisfies WorkerMessage)
     }

@@ -1,4 +1,12 @@
-import type { FastifyLoggerOptions, FastifyRequest, FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { LogLevel } from './settings.ts'
 
 const CENSOR = '[redacted]'
@@ -80,5 +88,39 @@ export function loggerOptions(level: LogLevel, stream?: LogStream): LoggerConfig
         }
       },
     },
+  }
+}
+
+/**
+ * Fastify's own log lines, with those of every request (two per request, at info) and of every
+ * worker's listening moved to debug level: at the default level a terminal shows the address
+ * line, refusals, warnings and errors, not a line for every picture a page loads. A request that
+ * ends in an error is still logged as one.
+ */
+export class RequestLogs extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+      return
+    }
+    reply.log.debug(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      'request completed',
+    )
+  }
+
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address))
   }
 }

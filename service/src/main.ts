@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { runServers } from './cluster.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
+import { startLogKeeper, type LogKeeper } from './db/logKeeper.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 function fail(what: string, err: unknown): never {
@@ -35,6 +36,7 @@ try {
 // In a worker the primary has migrated and seeded already; drawing the catalogue there again
 // would race the other workers over the same files.
 const seedMedia = cluster.isWorker ? 'none' : settings.seedMedia
+let keeper: LogKeeper | undefined
 
 await runServers({
   workers: settings.workers,
@@ -42,6 +44,9 @@ await runServers({
     // The whole start-up work once, before any worker opens the database.
     const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
     await app.close()
+    keeper = await startLogKeeper(settings.dbFile, {
+      onError: (message) => console.error(`澜页壁纸 service: checkpoint failed: ${message}`),
+    })
   },
   async serve() {
     const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
@@ -60,19 +65,24 @@ await runServers({
     return {
       address: `http://${shownHost}:${port}/`,
       async close() {
-        app.log.info('closing')
+        app.log.debug('closing')
         // Closing the app checkpoints the write-ahead log and closes the database.
         await app.close()
       },
     }
   },
-  finish() {
+  async finish() {
+    await keeper?.stop()
     closeDatabase(openDatabase(settings.dbFile).db)
   },
   onListening(address) {
-    const how = settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''
+    const how =
+      settings.workers > 1
+        ? ` (${settings.workers} worker processes; LANYE_WORKERS sets how many)`
+        : ' (one process; LANYE_WORKERS sets how many)'
     console.log(`澜页壁纸 service at ${address}${how}`)
   },
+  onStopped: () => console.log('澜页壁纸 service stopped'),
   onFatal: fail,
   note: (line) => console.log(`澜页壁纸 service: ${line}`),
 })

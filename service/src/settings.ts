@@ -51,11 +51,13 @@ export type Env = Record<string, string | undefined>
 export const MAX_WORKERS = 64
 
 /**
- * One core stays free for the primary, the OS and the database's checkpoints; past eight, one
- * SQLite file and one port gain little from further processes.
+ * One core stays free for the primary, the OS and the database's checkpoints. At most four: each
+ * worker holds about 135 MB at rest (the primary about 150 MB), so eight took 1.2 GB of a
+ * developer's machine, and one SQLite file and one port gain little from further processes.
+ * LANYE_WORKERS asks for more on a server.
  */
 export function defaultWorkers(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(8, cores - 1))
+  return Math.max(1, Math.min(4, cores - 1))
 }
 
 const KEY_FILE = 'signing.key'

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { headerData } from '@lanye/protocol'
 import { MIGRATIONS } from '../src/db/migrations.ts'
-import { migrate, openDatabase } from '../src/db/index.ts'
+import { migrate, openDatabase, WAL_LIMIT_BYTES, type Db } from '../src/db/index.ts'
+import { startLogKeeper } from '../src/db/logKeeper.ts'
 import { REPO_ROOT } from '../src/settings.ts'
 import { makeApp, TEST_KEY } from './support.ts'
 
@@ -79,41 +80,116 @@ describe('database', () => {
   })
 })
 
+describe('the write-ahead log', () => {
+  const MB = 1024 * 1024
+  const walSize = (file: string) => (existsSync(file + '-wal') ? statSync(file + '-wal').size : 0)
+  /** One transaction of `mb` megabytes. */
+  const write = (db: Db, mb: number) => {
+    db.exec('CREATE TABLE IF NOT EXISTS filler (b BLOB)')
+    const add = db.prepare('INSERT INTO filler VALUES (randomblob(?))')
+    db.transaction(() => {
+      for (let i = 0; i < mb * 16; i++) add.run(64 * 1024)
+    })()
+  }
+  const begin = (reader: Db) => {
+    reader.exec('BEGIN')
+    reader.prepare('SELECT count(*) FROM users').get()
+  }
+
+  it('is cut back to its bound once the readers that held it open are done', () => {
+    const file = join(tempDir(), 'w.db')
+    const { db } = openDatabase(file)
+    const { db: reader } = openDatabase(file)
+    try {
+      begin(reader)
+      for (let i = 0; i < 6; i++) write(db, 8)
+      reader.exec('COMMIT')
+      expect(walSize(file)).toBeGreaterThan(40 * MB)
+      // The first commit checkpoints the log; the one after it starts the log over.
+      write(db, 1)
+      write(db, 1)
+      expect(walSize(file)).toBeLessThanOrEqual(WAL_LIMIT_BYTES)
+    } finally {
+      reader.close()
+      db.close()
+    }
+  })
+
+  it('is emptied by the keeper when overlapping readers never let it start over', async () => {
+    const file = join(tempDir(), 'k.db')
+    const { db } = openDatabase(file)
+    const readers = [openDatabase(file).db, openDatabase(file).db]
+    try {
+      // At every commit one reader is still on an older snapshot, as under steady traffic.
+      begin(readers[0])
+      for (let i = 0; i < 48; i++) {
+        begin(readers[(i + 1) % 2])
+        readers[i % 2].exec('COMMIT')
+        write(db, 1)
+      }
+      readers[0].exec('COMMIT')
+      expect(walSize(file)).toBeGreaterThan(40 * MB)
+      const keeper = await startLogKeeper(file, { everyMs: 20 })
+      try {
+        await expect.poll(() => walSize(file), { timeout: 5000 }).toBeLessThanOrEqual(WAL_LIMIT_BYTES)
+      } finally {
+        await keeper.stop()
+      }
+    } finally {
+      for (const r of readers) r.close()
+      db.close()
+    }
+  })
+})
+
+/**
+ * `main.ts` on a free port, started as `npm start` starts it (Node itself, with the TypeScript
+ * loader registered in-process, so a signal reaches the primary); resolves once it prints its address.
+ */
+async function startMain(workers: string, dataDir = tempDir()) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      LANYE_DATA_DIR: dataDir,
+      LANYE_SEED_MEDIA: 'none',
+      LANYE_SIGNING_KEY: TEST_KEY,
+      LANYE_PORT: '0',
+      LANYE_LOG: 'warn',
+      LANYE_WORKERS: workers,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const run = { child, dataDir, out: '', err: '' }
+  child.stderr.on('data', (c: Buffer) => (run.err += c.toString()))
+  const address = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      run.out += c.toString()
+      const m = /澜页壁纸 service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.out)
+      if (m) resolve(m[1])
+    })
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${run.err}`)))
+  })
+  return { ...run, address, output: () => run.out }
+}
+
+const answers = (address: string) =>
+  fetch(address + 'sandbox/health', { headers: { connection: 'close' } }).then(
+    (r) => r.ok,
+    () => false,
+  )
+
 describe('main', () => {
   it.each([
-    ['alone', '1'],
-    ['as a primary with three workers', '3'],
-  ])(
-    '%s: listens, prints its address, and on SIGINT closes the database and exits 0',
-    async (_n, workers) => {
-      const dataDir = tempDir()
-      const child = spawn(
-        join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-        [join(REPO_ROOT, 'service', 'src', 'main.ts')],
-        {
-          env: {
-            ...process.env,
-            LANYE_DATA_DIR: dataDir,
-            LANYE_SEED_MEDIA: 'none',
-            LANYE_SIGNING_KEY: TEST_KEY,
-            LANYE_PORT: '0',
-            LANYE_LOG: 'warn',
-            LANYE_WORKERS: workers,
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      )
-      let out = ''
-      let err = ''
-      child.stderr.on('data', (c: Buffer) => (err += c.toString()))
-      const address = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString()
-          const m = /澜页壁纸 service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-          if (m) resolve(m[1])
-        })
-        child.once('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
-      })
+    ['1', 'SIGINT'],
+    ['3', 'SIGINT'],
+    ['2', 'SIGTERM'],
+    ['2', 'SIGHUP'],
+  ] as const)(
+    'LANYE_WORKERS=%s: listens, prints its address, and on %s closes the database, says so and exits 0',
+    async (workers, signal) => {
+      const main = await startMain(workers)
+      const { child, address } = main
       const r = await fetch(address + 'sandbox/health')
       expect(r.status).toBe(200)
       // One signed POST sent again over fresh connections, which the workers take in turn: the
@@ -130,13 +206,25 @@ describe('main', () => {
       }
       expect(sent).toEqual([1, 0, 0, 0])
       const code = await new Promise<number | null>((resolve) => {
-        child.once('exit', (c) => resolve(c))
-        child.kill('SIGINT')
+        // "close", not "exit": the last lines are read by then.
+        child.once('close', (c) => resolve(c))
+        child.kill(signal)
       })
       expect(code).toBe(0)
-      const wal = join(dataDir, 'lanye.db-wal')
+      expect(main.output().trimEnd().split('\n').at(-1)).toBe('澜页壁纸 service stopped')
+      expect(await answers(address)).toBe(false)
+      const wal = join(main.dataDir, 'lanye.db-wal')
       expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
     },
     30_000,
   )
+
+  it('its workers stop serving when the primary is killed outright', async () => {
+    const { child, address } = await startMain('2')
+    await new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGKILL')
+    })
+    await expect.poll(() => answers(address), { timeout: 10_000, interval: 200 }).toBe(false)
+  }, 30_000)
 })

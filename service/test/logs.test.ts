@@ -1,7 +1,9 @@
 import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { aesssFor } from '@lanye/protocol'
+import { tmpdir } from 'node:os'
 import { scrubUrl } from '../src/log.ts'
+import { loadSettings } from '../src/settings.ts'
 import { makeApp, TEST_KEY } from './support.ts'
 
 describe('logs', () => {
@@ -9,7 +11,7 @@ describe('logs', () => {
     const stream = new PassThrough()
     let text = ''
     stream.on('data', (c: Buffer) => (text += c.toString('utf8')))
-    const t = await makeApp({ logStream: stream })
+    const t = await makeApp({ logStream: stream, settings: { logLevel: 'debug' } })
     const token = t.userToken()
     const signs: string[] = []
     const call = async (method: 'GET' | 'POST', url: string, payload?: string) => {
@@ -31,11 +33,36 @@ describe('logs', () => {
     t.app.log.info({ body: { token, code: 'secret-code-4' }, settings: t.settings }, 'handler note')
     await t.close()
 
-    expect(text).toContain('incoming request')
+    expect(text).toContain('request completed')
     expect(text).toContain('request refused')
     for (const secret of [token, TEST_KEY, aesssFor(TEST_KEY), ...signs, 'secret-code', 'auth-3']) {
       expect(text).not.toContain(secret)
     }
+  })
+
+  it('at the default level hold no line per request, but keep the refusals', async () => {
+    const stream = new PassThrough()
+    const lines: { msg: string }[] = []
+    stream.on('data', (c: Buffer) => {
+      for (const l of c.toString('utf8').split('\n')) if (l) lines.push(JSON.parse(l) as { msg: string })
+    })
+    // The level a start gets when LANYE_LOG is not set.
+    const t = await makeApp({
+      logStream: stream,
+      settings: { logLevel: loadSettings({ LANYE_DATA_DIR: tmpdir() }).logLevel },
+    })
+    try {
+      for (let i = 0; i < 5; i++) expect((await t.get('/json/get/pvad/type')).body.status).toBe(1)
+      await t.app.inject({
+        method: 'POST',
+        url: '/api100/account/cherktoken',
+        headers: { ...t.sign(), 'content-type': 'application/json' },
+        payload: '{"token": broken',
+      })
+    } finally {
+      await t.close()
+    }
+    expect(lines.map((l) => l.msg)).toEqual(['request refused'])
   })
 
   it.each([

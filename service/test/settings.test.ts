@@ -137,9 +137,10 @@ describe('settings', () => {
     [1, 1],
     [2, 1],
     [4, 3],
-    [15, 8],
-    [64, 8],
-  ])('on %i cores the default is %i workers, leaving one core free and at most eight', (cores, workers) => {
+    [5, 4],
+    [15, 4],
+    [64, 4],
+  ])('on %i cores the default is %i workers, leaving one core free and at most four', (cores, workers) => {
     expect(defaultWorkers(cores)).toBe(workers)
   })
 

@@ -33,6 +33,13 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): { f
 /** Bytes of the file read through memory mapping; the rest (a very large file) is read as usual. */
 export const MMAP_BYTES = 1024 * 1024 * 1024
 
+/**
+ * Size the write-ahead log is cut back to whenever SQLite starts it over. Without a limit the file
+ * keeps the largest size it ever reached (hundreds of MB after a burst of writes under many
+ * readers) until the service restarts. 16 MB is four auto-checkpoints' worth of pages.
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
+
 export function openDatabase(file: string, migrations: readonly string[] = MIGRATIONS): OpenResult {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
@@ -43,6 +50,7 @@ export function openDatabase(file: string, migrations: readonly string[] = MIGRA
     db.pragma('foreign_keys = ON')
     // Several server processes share the file; a writer waits this long for another's lock.
     db.pragma('busy_timeout = 5000')
+    db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
     // Reads straight from the OS page cache, shared by every process, instead of copying each
     // page into a private 2 MB cache: random picks touch pages all over a large catalogue.
     db.pragma(`mmap_size = ${MMAP_BYTES}`)

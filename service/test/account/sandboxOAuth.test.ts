@@ -221,7 +221,7 @@ describe('logs', () => {
       })
       expect(r.json()).toMatchObject({ status: 1 })
       await logged.post('/weixin', { authResult: g.authResult })
-      expect(text).toContain('incoming request')
+      expect(text).toContain('request completed')
       expect(text).not.toContain(g.access_token)
       expect(text).not.toContain(g.authResult)
     } finally {
