@@ -3,7 +3,7 @@ import { buildApp } from './app.ts'
 import { runServers } from './cluster.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
 import { startLogKeeper, type LogKeeper } from './db/logKeeper.ts'
-import { loadSettings, type Settings } from './settings.ts'
+import { isLoopback, loadSettings, type Settings } from './settings.ts'
 
 function fail(what: string, err: unknown): never {
   console.error(`澜页壁纸 service ${what}:`, err instanceof Error ? err.message : err)
@@ -81,6 +81,19 @@ await runServers({
         ? ` (${settings.workers} worker processes; LANYE_WORKERS sets how many)`
         : ' (one process; LANYE_WORKERS sets how many)'
     console.log(`澜页壁纸 service at ${address}${how}`)
+    if (settings.sandbox && !isLoopback(settings.host)) {
+      // Said where the address line is read, not only in the logs: beyond loopback the sandbox lets
+      // anyone sign in as any test account.
+      console.warn(
+        [
+          '',
+          `!!! 澜页壁纸 service: sandbox mode is on while listening on ${settings.host}.`,
+          '!!! Anyone who reaches it can sign in as any test account and pay with the sandbox providers.',
+          '!!! It is NOT fit for real users: set LANYE_SANDBOX=0 to serve them.',
+          '',
+        ].join('\n'),
+      )
+    }
   },
   onStopped: () => console.log('澜页壁纸 service stopped'),
   onFatal: fail,

@@ -146,7 +146,7 @@ describe('the write-ahead log', () => {
  * `main.ts` on a free port, started as `npm start` starts it (Node itself, with the TypeScript
  * loader registered in-process, so a signal reaches the primary); resolves once it prints its address.
  */
-async function startMain(workers: string, dataDir = tempDir()) {
+async function startMain(workers: string, dataDir = tempDir(), env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
     env: {
@@ -157,6 +157,7 @@ async function startMain(workers: string, dataDir = tempDir()) {
       LANYE_PORT: '0',
       LANYE_LOG: 'warn',
       LANYE_WORKERS: workers,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -165,12 +166,12 @@ async function startMain(workers: string, dataDir = tempDir()) {
   const address = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
       run.out += c.toString()
-      const m = /澜页壁纸 service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.out)
-      if (m) resolve(m[1])
+      const m = /澜页壁纸 service at http:\/\/[^:/]+:(\d+)\//.exec(run.out)
+      if (m) resolve(`http://127.0.0.1:${m[1]}/`)
     })
     child.once('exit', (code) => reject(new Error(`exited ${code}: ${run.err}`)))
   })
-  return { ...run, address, output: () => run.out }
+  return { ...run, address, output: () => run.out, errors: () => run.err }
 }
 
 const answers = (address: string) =>
@@ -215,6 +216,33 @@ describe('main', () => {
       expect(await answers(address)).toBe(false)
       const wal = join(main.dataDir, 'lanye.db-wal')
       expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
+    },
+    30_000,
+  )
+
+  it.each([
+    ['on a loopback address, quietly', { LANYE_HOST: '127.0.0.1' }, false],
+    [
+      'beyond loopback when turned on, with a warning at the address line',
+      { LANYE_HOST: '0.0.0.0', LANYE_SANDBOX: '1' },
+      true,
+    ],
+  ])(
+    'the sandbox %s',
+    async (_name, env, warned) => {
+      const main = await startMain('1', tempDir(), env)
+      try {
+        expect(await answers(main.address)).toBe(true)
+        // The warning follows the address line on the other stream: wait for it, or a moment.
+        const said = () => main.errors().includes('NOT fit for real users')
+        if (warned) await expect.poll(said).toBe(true)
+        else expect(said()).toBe(false)
+      } finally {
+        await new Promise((resolve) => {
+          main.child.once('close', resolve)
+          main.child.kill('SIGTERM')
+        })
+      }
     },
     30_000,
   )
