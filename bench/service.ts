@@ -38,7 +38,7 @@ import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
 import { mulberry32 } from '../service/src/media/random.ts'
-import { defaultWorkers, loadSettings, type Settings } from '../service/src/settings.ts'
+import { loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
 import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'
 
@@ -48,9 +48,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARM_SECONDS = 2
 const CONNECTIONS = 100
 const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
-// The service's own default for the cores the load generator leaves; BENCH_WORKERS=1 measures
+// As many server processes as a deployment would run on the cores the load generator leaves, up
+// to eight (the service's own default stops at four, to suit a laptop); BENCH_WORKERS=1 measures
 // one process alone.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers(availableParallelism() - LOAD_WORKERS))
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - LOAD_WORKERS - 1)),
+)
 const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5)
 // Each open-loop process keeps a core busy between due times (a timer would add a millisecond to
 // every wait), so fewer of them than closed-loop threads leave the server its cores.
