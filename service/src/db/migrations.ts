@@ -369,4 +369,28 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX products_shown_tj   ON products (showtype, tuijian);
   CREATE INDEX products_shown_dows ON products (showtype, dows);
   `,
+  `
+  -- The account ledger: every change of a user's coins, VIP time or money paid, with what caused it.
+  -- Written in the transaction that changes the balance, so a user's coins are the sum of their
+  -- movements' coins and the VIP due date is the last movement's vip_due_after.
+  CREATE TABLE account_movements (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users (id),
+    type          TEXT    NOT NULL CHECK (type IN ('recharge-money', 'recharge-vip', 'pro-cost',
+                    'intes-money', 'intes-vip', 'coupon-money', 'coupon-vip')),
+    coins         INTEGER NOT NULL DEFAULT 0,
+    vip_seconds   INTEGER NOT NULL DEFAULT 0 CHECK (vip_seconds >= 0),
+    vip_due_after INTEGER NOT NULL DEFAULT 0,
+    points        INTEGER NOT NULL DEFAULT 0,
+    money_fen     INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+    type_info     TEXT    NOT NULL DEFAULT '',
+    type_info_2   TEXT    NOT NULL DEFAULT '',
+    types         TEXT    NOT NULL DEFAULT '',
+    status        INTEGER NOT NULL CHECK (status IN (-1, 0, 1)),
+    code          TEXT    NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  CREATE INDEX account_movements_user ON account_movements (user_id, id);
+  `,
 ]
