@@ -83,8 +83,19 @@ const map = {
     controller: () => import('./pages/index/index.ts'),
     view: () => import('./pages/index/index.vue'),
   }),
-  qrcode: page({ path: 'pages/qrcode/index', title: '', noTitleBar: true }),
-  qrcodeResult: page({ path: 'pages/qrcode/zCode', title: '识别二维码' }),
+  qrcode: page({
+    path: 'pages/qrcode/index',
+    title: '',
+    noTitleBar: true,
+    controller: () => import('./pages/qrcode/index.ts'),
+    view: () => import('./pages/qrcode/index.vue'),
+  }),
+  qrcodeResult: page<{ code: string }>({
+    path: 'pages/qrcode/zCode',
+    title: '识别二维码',
+    controller: () => import('./pages/qrcode/zCode.ts'),
+    view: () => import('./pages/qrcode/zCode.vue'),
+  }),
   smail: page<{ showtype?: string }>({ path: 'pages/smail/index', title: '系统消息', pullDown: true }),
   smailDetail: page({ path: 'pages/smail/detail', title: '消息详情' }),
   search: page({
@@ -185,6 +196,8 @@ const map = {
     path: 'pages/account/setting/useCoupon',
     title: '使用兑换码',
     bar: { buttons: [{ text: '使用' }] },
+    controller: () => import('./pages/account/setting/useCoupon.ts'),
+    view: () => import('./pages/account/setting/useCoupon.vue'),
   }),
   infoNickname: page({
     path: 'pages/account/setting/infos/nickname',
@@ -275,7 +288,13 @@ const map = {
   }),
   doPay: page({ path: 'pages/account/recharge/doPay', title: '确认支付' }),
   doPayBack: page({ path: 'pages/account/recharge/doPayBack', title: '支付成功' }),
-  rechargeList: page({ path: 'pages/account/recharge/list', title: '账户明细', pullDown: true }),
+  rechargeList: page({
+    path: 'pages/account/recharge/list',
+    title: '账户明细',
+    pullDown: true,
+    controller: () => import('./pages/account/recharge/list.ts'),
+    view: () => import('./pages/account/recharge/list.vue'),
+  }),
   doHelp: page({ path: 'pages/account/recharge/doHelp', title: '支付帮助' }),
   tickets: page({
     path: 'pages/account/service/index',

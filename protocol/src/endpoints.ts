@@ -424,6 +424,33 @@ export const endpoints = {
     fields: T.Object({ token: token(T), rewardId: T.Optional(rewardId(T)) }),
     data: T.Object({ ints: T.Number() }),
   })),
+  /** The user's account movements, newest first; the page size is the service's. */
+  operationList: ep('GET', '/operation/list', true, (T) => ({
+    fields: T.Object({ token: token(T), page: page(T) }),
+    data: T.Object({
+      list: T.Array(
+        T.Object({
+          type: T.String(),
+          type_info: T.String(),
+          type_info_2: T.String(),
+          types: T.String(),
+          status: T.Integer(),
+          update_time: T.Integer(),
+          code: T.String(),
+        }),
+      ),
+    }),
+  })),
+  /** Redeems a coin code; `money` is the coins credited. */
+  couponMoneyUse: ep('POST', '/coupon/money/use', true, (T) => ({
+    fields: T.Object({ token: token(T), code: T.String({ maxLength: 32 }) }),
+    data: T.Object({ money: T.Integer() }),
+  })),
+  /** Redeems a VIP-time code; `vipdate` is the VIP time credited, in seconds. */
+  couponVipdateUse: ep('POST', '/coupon/vipdate/use', true, (T) => ({
+    fields: T.Object({ token: token(T), code: T.String({ maxLength: 32 }) }),
+    data: T.Object({ vipdate: T.Integer() }),
+  })),
 } as const
 
 export type EndpointName = keyof typeof endpoints

@@ -256,7 +256,8 @@ export interface PermissionFacility {
 }
 
 export interface QrFacility {
-  scan(): Promise<{ result: string }>
+  /** Reports the first decoded text once; rejects with "cancel" when closed or when `signal` aborts. */
+  scan(opts?: { signal?: AbortSignal }): Promise<{ result: string }>
   /** Draws the text as a QR picture and gives the picture's path. */
   generate(opts: { text: string; size: number }): Promise<{ path: string }>
 }
