@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +7,11 @@ import { COUPON_FAILURE_WINDOW_MS, COUPON_MESSAGES, DAY_SECONDS } from '../src/d
 import { issueCoupon } from '../src/db/coupons.ts'
 import { balances, unbalancedUsers, type Balances } from '../src/db/ledger.ts'
 import { seedUserId } from '../src/db/seed.ts'
-import { makeApp, makeClock, type TestApp } from './support.ts'
+import { headerData } from '@lanye/protocol'
+import { openDatabase, type Db } from '../src/db/index.ts'
+import { issueToken } from '../src/db/tokens.ts'
+import { REPO_ROOT } from '../src/settings.ts'
+import { makeApp, makeClock, TEST_KEY, type TestApp } from './support.ts'
 
 const CREATE = { money: '/coupon/money/create', vipdate: '/coupon/vipdate/create' } as const
 const USE = { money: '/coupon/money/use', vipdate: '/coupon/vipdate/use' } as const
@@ -301,4 +306,73 @@ describe('a code used by many requests at once', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
+})
+
+describe('a code used by many requests at once, in separate server processes', () => {
+  it('is credited exactly once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanye-coupon-main-'))
+    // Four workers, each its own process and database connection: their transactions really overlap.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        LANYE_DATA_DIR: dataDir,
+        LANYE_SEED_MEDIA: 'none',
+        LANYE_SIGNING_KEY: TEST_KEY,
+        LANYE_PORT: '0',
+        LANYE_LOG: 'warn',
+        LANYE_WORKERS: '4',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let db: Db | undefined
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString()
+          const m = /service at http:\/\/[^:/]+:(\d+)\//.exec(out)
+          if (m) resolve(`http://127.0.0.1:${m[1]}/`)
+        })
+        child.once('exit', (code) => reject(new Error(`exited ${code}`)))
+      })
+      db = openDatabase(join(dataDir, 'lanye.db')).db
+      const now = Date.now()
+      const users = ['alice', 'bob'].map((k) => seedUserId(db!, k as 'alice' | 'bob'))
+      const opening = new Map(users.map((u) => [u, balances(db!, u)!]))
+      const userTokens = users.map((u) => issueToken(db!, u, now))
+      const code = issueCoupon(db, {
+        kind: 'vipdate',
+        value: 3 * DAY_SECONDS,
+        createdBy: seedUserId(db, 'admin'),
+        at: Math.floor(now / 1000),
+      })
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const res = await fetch(address + 'api100' + USE.vipdate, {
+            method: 'POST',
+            // Distinct signatures, so the replay check lets every one through to the handler.
+            headers: {
+              ...headerData(now + i, TEST_KEY),
+              'content-type': 'application/json',
+              connection: 'close',
+            },
+            body: JSON.stringify({ token: userTokens[i % 2], code }),
+          })
+          return (await res.json()) as { status: number }
+        }),
+      )
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+      expect(db.prepare('SELECT count(*) FROM account_movements WHERE code = ?').pluck().get(code)).toBe(1)
+      expect(unbalancedUsers(db, opening)).toEqual([])
+    } finally {
+      db?.close()
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('close', () => resolve())
+        child.kill('SIGTERM')
+      })
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
