@@ -260,6 +260,28 @@ const zanFields = (T: Builder) =>
     typeid: id(T),
   })
 
+// --- Redeem codes -------------------------------------------------------------------------------
+
+/** Page size of the issued-code lists; the issuing screens ask for 20. */
+export const COUPON_PAGE_SIZE = 20
+/** A code: "11" (coins) or "22" (VIP time) and 16 digits. Longer texts are refused before any lookup. */
+const couponCode = (T: Builder) => T.String({ maxLength: 64 })
+// The value of a new code is checked by the service (1 to 100) so that 0, which the issuing slider
+// can send, gets a message a user can act on rather than a schema failure.
+const couponValue = (T: Builder) => T.Integer()
+const couponListFields = (T: Builder) =>
+  T.Object({
+    token: token(T),
+    page: page(T),
+    size: defaulted(T, T.Integer({ minimum: 1, maximum: MAX_BATCH, default: COUPON_PAGE_SIZE })),
+  })
+/** An issued code; `create_time` in Unix seconds. */
+const couponMoneyRow = (T: Builder) =>
+  T.Object({ id: T.Integer(), create_time: T.Integer(), code: T.String(), money: T.Integer() })
+/** An issued VIP-time code; `vipdate` in seconds. */
+const couponVipdateRow = (T: Builder) =>
+  T.Object({ id: T.Integer(), create_time: T.Integer(), code: T.String(), vipdate: T.Integer() })
+
 // --- The endpoints ------------------------------------------------------------------------------
 
 export const endpoints = {
@@ -441,14 +463,33 @@ export const endpoints = {
       ),
     }),
   })),
-  /** Redeems a coin code; `money` is the coins credited. */
+  // Redeem codes: issued by administrators with the create_coupon right, used once by any user.
+  couponMoneyCreate: ep('POST', '/coupon/money/create', true, (T) => ({
+    fields: T.Object({ token: token(T), money: couponValue(T) }),
+    data: T.Object({ code: T.String(), money: T.Integer() }),
+  })),
+  /** `time` in days; the reply's `vipdate` in seconds. */
+  couponVipdateCreate: ep('POST', '/coupon/vipdate/create', true, (T) => ({
+    fields: T.Object({ token: token(T), time: couponValue(T) }),
+    data: T.Object({ code: T.String(), vipdate: T.Integer() }),
+  })),
+  /** The caller's own issued codes, newest first. */
+  couponMoneyList: ep('GET', '/coupon/money/list', true, (T) => ({
+    fields: couponListFields(T),
+    data: T.Object({ list: T.Array(couponMoneyRow(T)) }),
+  })),
+  couponVipdateList: ep('GET', '/coupon/vipdate/list', true, (T) => ({
+    fields: couponListFields(T),
+    data: T.Object({ list: T.Array(couponVipdateRow(T)) }),
+  })),
+  /** `money`: the coins credited. */
   couponMoneyUse: ep('POST', '/coupon/money/use', true, (T) => ({
-    fields: T.Object({ token: token(T), code: T.String({ maxLength: 32 }) }),
+    fields: T.Object({ token: token(T), code: couponCode(T) }),
     data: T.Object({ money: T.Integer() }),
   })),
-  /** Redeems a VIP-time code; `vipdate` is the VIP time credited, in seconds. */
+  /** `vipdate`: the VIP time credited, in seconds. */
   couponVipdateUse: ep('POST', '/coupon/vipdate/use', true, (T) => ({
-    fields: T.Object({ token: token(T), code: T.String({ maxLength: 32 }) }),
+    fields: T.Object({ token: token(T), code: couponCode(T) }),
     data: T.Object({ vipdate: T.Integer() }),
   })),
 } as const
@@ -480,6 +521,8 @@ export type ProviderLoginRequest = SendOf<typeof endpoints.weixinLogin>
 export type UserInfoData = Of<typeof userInfoData>
 export type VadTypeData = DataOf<typeof endpoints.vadType>
 export type VadUpdateData = DataOf<typeof endpoints.vadUpdate>
+export type CouponMoneyRow = Of<typeof couponMoneyRow>
+export type CouponVipdateRow = Of<typeof couponVipdateRow>
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
 

@@ -70,7 +70,7 @@ describe('the route table', () => {
 
 type Sample = [
   name: EndpointName,
-  fields: (tokens: { alice: string }) => Record<string, unknown>,
+  fields: (tokens: { alice: string; admin: string }) => Record<string, unknown>,
   /** The reply is a success, so its `data` is the endpoint's data schema at work. */
   succeeds: boolean,
 ]
@@ -114,6 +114,12 @@ const SAMPLES: Sample[] = [
   ['userInfo', ({ alice }) => ({ token: alice }), true],
   ['vadType', ({ alice }) => ({ token: alice }), true],
   ['vadUpdate', ({ alice }) => ({ token: alice, rewardId: 'not-a-reward' }), false],
+  ['couponMoneyCreate', ({ admin }) => ({ token: admin, money: 20 }), true],
+  ['couponVipdateCreate', ({ admin }) => ({ token: admin, time: 10 }), true],
+  ['couponMoneyList', ({ admin }) => ({ token: admin, page: '1', size: '20' }), true],
+  ['couponVipdateList', ({ admin }) => ({ token: admin, page: '1', size: '20' }), true],
+  ['couponMoneyUse', ({ alice }) => ({ token: alice, code: '110000000000000000' }), false],
+  ['couponVipdateUse', ({ alice }) => ({ token: alice, code: '220000000000000000' }), false],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */
@@ -151,7 +157,7 @@ describe('replies against their declared schemas', () => {
     '%s: valid, and nothing dropped or changed by the serializer',
     async (name, fields, succeeds) => {
       const ep = endpoints[name]
-      const sent = fields({ alice: t.userToken('alice') })
+      const sent = fields({ alice: t.userToken('alice'), admin: t.userToken('admin') })
       handed = undefined
       const r =
         ep.method === 'GET'
@@ -172,7 +178,7 @@ describe('replies against their declared schemas', () => {
     async (name) => {
       const [, fields] = SAMPLES.find(([n]) => n === name)!
       handed = 'not sent yet'
-      const r = await t.get(endpoints[name].path, fields({ alice: '' }) as Record<string, string>)
+      const r = await t.get(endpoints[name].path, fields({ alice: '', admin: '' }) as Record<string, string>)
       expect(handed).toBe('not sent yet')
       expect((r.body.data as { list: unknown[] }).list.length).toBeGreaterThan(0)
     },

@@ -393,4 +393,29 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX account_movements_user ON account_movements (user_id, id);
   `,
+  `
+  -- Redeem codes. A code is used at most once: used_by and used_at are set together, by the one
+  -- transaction that also credits the user and writes the ledger row.
+  CREATE TABLE coupons (
+    id         INTEGER PRIMARY KEY,
+    code       TEXT    NOT NULL UNIQUE CHECK (length(code) = 18),
+    kind       TEXT    NOT NULL CHECK (kind IN ('money', 'vipdate')),
+    -- Coins, or VIP time in seconds.
+    value      INTEGER NOT NULL CHECK (value > 0),
+    created_by INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    used_by    INTEGER REFERENCES users (id),
+    used_at    INTEGER,
+    CHECK ((used_by IS NULL) = (used_at IS NULL))
+  );
+  CREATE INDEX coupons_creator ON coupons (created_by, kind, id);
+
+  -- Refused redeem attempts, counted per user across every server process, so that guessing codes
+  -- is slowed down wherever the requests land.
+  CREATE TABLE coupon_failures (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    at_ms   INTEGER NOT NULL
+  );
+  CREATE INDEX coupon_failures_user ON coupon_failures (user_id, at_ms);
+  `,
 ]

@@ -10,6 +10,7 @@ import tongjiRoutes from './tongji.ts'
 import versionRoutes from './version.ts'
 import zansRoutes from './zans.ts'
 import dowsRoutes from './dows.ts'
+import couponRoutes from './coupon.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -24,4 +25,5 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   zansRoutes,
   dowsRoutes,
   loginRoutes,
+  couponRoutes,
 ]
