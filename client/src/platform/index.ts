@@ -73,6 +73,7 @@ import { sandboxPermissions } from './permissions/sandbox.ts'
 import { createFakePermissions } from './permissions/fake.ts'
 import { sandboxQr } from './qr/sandbox.ts'
 import { createCameraQr } from './qr/camera.ts'
+import { createSheetShare } from './share/sheet.ts'
 import { createFakeQr } from './qr/fake.ts'
 
 export { PlatformError } from './definitions.ts'
@@ -171,6 +172,7 @@ export function createPlatform(mode: PlatformMode): Platform {
     ...standIns(),
     // A browser scans with its camera; the sandbox may also decode a chosen picture.
     qr: createCameraQr({ pictures: mode === 'sandbox' }),
+    share: createSheetShare({ clipboard: browserClipboard }),
     videoWallpaper:
       mode === 'sandbox'
         ? createSandboxVideoWallpaper({

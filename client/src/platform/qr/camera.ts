@@ -5,8 +5,7 @@
  * loaded on the first scan, so it costs the start nothing.
  */
 
-import { PlatformError, type QrFacility } from '../definitions.ts'
-import { unavailable } from '../unavailable.ts'
+import { PlatformError, type QrDrawing, type QrFacility } from '../definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => string | null
@@ -201,6 +200,50 @@ export function createCameraQr(opts: { pictures: boolean }): QrFacility {
         )
       })
     },
-    generate: (_opts: { text: string; size: number }) => unavailable('qrcode.generate'),
+    generate: drawQr,
   }
+}
+
+const LEVELS = ['L', 'M', 'Q', 'H'] as const
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('centre picture not loaded'))
+    img.src = src
+  })
+}
+
+/**
+ * Draws a QR picture on a canvas and gives it as a data address, which every image element and the
+ * share sheet take as the picture's path. The centre picture covers modules that high error
+ * correction restores; a centre picture that fails to load leaves the code without one.
+ */
+export async function drawQr(opts: QrDrawing): Promise<{ path: string }> {
+  const { default: QRCode } = await import('qrcode')
+  const canvas = document.createElement('canvas')
+  const margin = opts.margin ?? 0
+  await QRCode.toCanvas(canvas, opts.text, {
+    width: opts.size,
+    // The library counts the quiet zone in modules; the settings give it in pixels.
+    margin: 0,
+    errorCorrectionLevel: LEVELS[opts.level ?? 3],
+    color: { dark: opts.foreground ?? '#000000', light: opts.background ?? '#FFFFFF' },
+  })
+  const out = document.createElement('canvas')
+  out.width = opts.size + 2 * margin
+  out.height = opts.size + 2 * margin
+  const ctx = out.getContext('2d')!
+  ctx.fillStyle = opts.background ?? '#FFFFFF'
+  ctx.fillRect(0, 0, out.width, out.height)
+  ctx.drawImage(canvas, margin, margin, opts.size, opts.size)
+  if (opts.icon && opts.iconSize) {
+    const img = await loadImage(opts.icon).catch(() => null)
+    if (img) {
+      const s = opts.iconSize
+      ctx.drawImage(img, (out.width - s) / 2, (out.height - s) / 2, s, s)
+    }
+  }
+  return { path: out.toDataURL('image/png') }
 }
