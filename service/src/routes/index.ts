@@ -10,6 +10,10 @@ import tongjiRoutes from './tongji.ts'
 import versionRoutes from './version.ts'
 import zansRoutes from './zans.ts'
 import dowsRoutes from './dows.ts'
+import account2Routes from './account2.ts'
+import rechargeRoutes from './recharge.ts'
+import payRoutes from './pay.ts'
+import operationRoutes from './operation.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -24,4 +28,8 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   zansRoutes,
   dowsRoutes,
   loginRoutes,
+  account2Routes,
+  rechargeRoutes,
+  payRoutes,
+  operationRoutes,
 ]
