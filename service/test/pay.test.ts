@@ -271,6 +271,55 @@ describe('payment through the sandbox providers', () => {
   })
 })
 
+describe('merchant accounts from the settings', () => {
+  it('offers no provider outside sandbox mode until one is configured, then signs with its keys', async () => {
+    const pair = () =>
+      generateKeyPairSync('rsa', {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      })
+    const merchant = pair()
+    const off = await makeApp({ settings: { sandbox: false } })
+    const on = await makeApp({
+      settings: {
+        sandbox: false,
+        payNotifyBase: 'https://pay.example.com',
+        alipayAppId: '2021000000000042',
+        alipayPrivateKey: merchant.privateKey,
+        alipayPublicKey: pair().publicKey,
+      },
+    })
+    try {
+      for (const [t, want] of [
+        [off, 503],
+        [on, 200],
+      ] as const) {
+        const token = t.userToken('alice')
+        await orderFor(t, token, 'mon_a')
+        expect((await orderInfo(t, 'alipay', token)).statusCode).toBe(want)
+        expect((await orderInfo(t, 'wxpay', token)).statusCode).toBe(503)
+      }
+      const text = (await orderInfo(on, 'alipay', on.userToken('alice'))).payload
+      const p = Object.fromEntries(new URLSearchParams(text))
+      expect(p).toMatchObject({
+        app_id: '2021000000000042',
+        method: 'alipay.trade.app.pay',
+        sign_type: 'RSA2',
+        notify_url: 'https://pay.example.com/notify/alipay',
+      })
+      expect(JSON.parse(p.biz_content)).toMatchObject({
+        total_amount: '6.00',
+        product_code: 'QUICK_MSECURITY_PAY',
+      })
+      expect(rsa2Verify(signContent(p), p.sign, createPublicKey(merchant.publicKey))).toBe(true)
+    } finally {
+      await off.close()
+      await on.close()
+    }
+  })
+})
+
 describe('orders and payments at once', () => {
   it('50 creations and payments across two server processes keep the books balanced', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanye-pay-'))
