@@ -109,11 +109,6 @@ export function orderByCode(db: Db, code: string): OrderRow | null {
   )
 }
 
-/** What the order grants, as the app shows it: "60金币" or the package name. */
-export function grantText(o: OrderRow): string {
-  return o.type_info
-}
-
 export type SettleResult =
   | { outcome: 'paid'; order: OrderRow }
   | { outcome: 'already'; order: OrderRow }
