@@ -281,6 +281,34 @@ const couponMoneyRow = (T: Builder) =>
 /** An issued VIP-time code; `vipdate` in seconds. */
 const couponVipdateRow = (T: Builder) =>
   T.Object({ id: T.Integer(), create_time: T.Integer(), code: T.String(), vipdate: T.Integer() })
+// --- Recharge and payment records ---------------------------------------------------------------
+// Amounts travel as yuan texts with two decimals ("6.00"), made from integer fen.
+
+const moneyPackage = (T: Builder) =>
+  T.Object({
+    type: T.String(),
+    rmb: T.String(),
+    rmby: T.String(),
+    money: T.Integer(),
+    give_money: T.Integer(),
+    tuijian: T.Integer(),
+  })
+const vipPackage = (T: Builder) =>
+  T.Object({ type: T.String(), rmb: T.String(), rmby: T.String(), word: T.String(), tuijian: T.Integer() })
+const orderKind = (T: Builder) => T.Union([T.Literal('recharge-money'), T.Literal('recharge-vip')])
+const payWay = (T: Builder) => T.Union([T.Literal('alipay'), T.Literal('wxpay')])
+const operationRow = (T: Builder) =>
+  T.Object({
+    type: T.String(),
+    type_info: T.String(),
+    type_info_2: T.String(),
+    types: T.String(),
+    status: T.Integer(),
+    update_time: T.Integer(),
+    code: T.String(),
+  })
+/** An order code as the service issues it; the cap only bounds what is looked up. */
+const orderCode = (T: Builder) => T.String({ maxLength: 64 })
 
 // --- The endpoints ------------------------------------------------------------------------------
 
@@ -492,6 +520,68 @@ export const endpoints = {
     fields: T.Object({ token: token(T), code: couponCode(T) }),
     data: T.Object({ vipdate: T.Integer() }),
   })),
+  // --- Recharge and payment ---
+  rechargeIndex: ep('GET', '/account2/rechargeindex', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({
+      nickName: T.String(),
+      userId: T.Integer(),
+      mid: T.Integer(),
+      userFace: T.String(),
+      money: T.Integer(),
+      vipLevel: T.Integer(),
+      vipDueDate: T.Union([T.Literal(0), T.String()]),
+    }),
+  })),
+  rechargeList: ep('GET', '/recharge/list', false, (T) => ({
+    data: T.Object({ list_money: T.Array(moneyPackage(T)), list_vip: T.Array(vipPackage(T)) }),
+  })),
+  /** Opens an order of the package `rectype`, replacing the user's unpaid earlier one. */
+  rechargeOrderCreate: ep('POST', '/recharge/order/create', true, (T) => ({
+    fields: T.Object({ token: token(T), rectype: T.String({ maxLength: 32 }) }),
+    data: empty(T),
+  })),
+  /** The user's open order; `num` is coins for "recharge-money", VIP seconds (0 for life) for "recharge-vip". */
+  rechargeOrderInfo: ep('GET', '/recharge/order/info', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({
+      code: T.String(),
+      type_info: T.String(),
+      rmb: T.String(),
+      type: orderKind(T),
+      num: T.Integer(),
+    }),
+  })),
+  /**
+   * The provider's order information for the user's open order, sent as the provider's payment
+   * interface takes it (not an envelope); a refusal is an envelope with an HTTP status other than 200.
+   */
+  payAlipay: ep('GET', '/pay/alipay', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  payWxpay: ep('GET', '/pay/wxpay', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  /**
+   * The service's own record of the order `code`: paid only once the provider's signed notification
+   * arrived, whatever the client reports. Another user's order is refused.
+   */
+  payBack: ep('POST', '/pay/back', true, (T) => ({
+    fields: T.Object({ token: token(T), code: orderCode(T), payway: T.String({ maxLength: 16 }) }),
+    data: T.Object({
+      code: T.String(),
+      type_info_2: T.String(),
+      type: orderKind(T),
+      update_time: T.Integer(),
+      pay_way: T.Union([payWay(T), T.Literal('')]),
+      rmb: T.String(),
+      status: T.Boolean(),
+    }),
+  })),
+  /** The user's account movements, newest first. */
+  operationList: ep('GET', '/operation/list', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+    }),
+    data: T.Object({ list: T.Array(operationRow(T)) }),
+  })),
 } as const
 
 export type EndpointName = keyof typeof endpoints
@@ -523,6 +613,10 @@ export type VadTypeData = DataOf<typeof endpoints.vadType>
 export type VadUpdateData = DataOf<typeof endpoints.vadUpdate>
 export type CouponMoneyRow = Of<typeof couponMoneyRow>
 export type CouponVipdateRow = Of<typeof couponVipdateRow>
+export type MoneyPackage = Of<typeof moneyPackage>
+export type VipPackage = Of<typeof vipPackage>
+export type OperationRow = Of<typeof operationRow>
+export type PayWay = Of<typeof payWay>
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
 

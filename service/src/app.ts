@@ -30,6 +30,7 @@ import { finiteNumbers } from './routes/route.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
+import notifyRoutes from './pay/notify.ts'
 
 export const API_PREFIX = '/api100'
 /** Largest request body accepted; the biggest real call (a ticket with text) is far below it. */
@@ -148,6 +149,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     { prefix: API_PREFIX },
   )
 
+  await app.register(notifyRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
 
   await registerStatic(app, settings)

@@ -40,6 +40,23 @@ export interface Settings {
    * prepares the database once and forks that many workers.
    */
   workers: number
+  /**
+   * Scheme and host the payment providers send their notifications to ("https://pay.example.com");
+   * "" means the listening address, which serves the sandbox providers only.
+   */
+  payNotifyBase: string
+  /** Alipay merchant account; keys are PEM texts, never logged, shown or sent. Empty: not offered. */
+  alipayAppId: string
+  alipayPrivateKey: string
+  alipayPublicKey: string
+  /** WeChat Pay API v3 merchant account; keys as above. Empty: not offered. */
+  wxpayAppId: string
+  wxpayMchId: string
+  wxpayMchSerial: string
+  wxpayPrivateKey: string
+  wxpayApiV3Key: string
+  wxpayPlatformKey: string
+  wxpayApiBase: string
 }
 
 export const SEED_MEDIA = ['generate', 'none'] as const
@@ -149,6 +166,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
+/** A PEM key from the environment, where line breaks are often written as "\\n". */
+function pemOf(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\\n/g, '\n')
+}
+
 function validTimeZone(tz: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz })
@@ -213,6 +235,15 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LANYE_WORKERS must be a number from 1 to ${MAX_WORKERS}, not "${workersText}"`)
   }
 
+  const payNotifyBase = (env.LANYE_PAY_NOTIFY_BASE ?? '').trim().replace(/\/+$/, '')
+  if (payNotifyBase !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(payNotifyBase)) {
+    throw new SettingsError(`LANYE_PAY_NOTIFY_BASE must be an http(s) address, not "${payNotifyBase}"`)
+  }
+  const wxpayApiV3Key = (env.LANYE_WXPAY_APIV3_KEY ?? '').trim()
+  if (wxpayApiV3Key !== '' && Buffer.byteLength(wxpayApiV3Key, 'utf8') !== 32) {
+    throw new SettingsError('LANYE_WXPAY_APIV3_KEY must be the 32-character APIv3 key')
+  }
+
   return {
     host,
     port,
@@ -233,5 +264,17 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: join(dataDir, 'lanye.db'),
     seedMedia: seedText as SeedMedia,
     workers,
+    payNotifyBase,
+    alipayAppId: (env.LANYE_ALIPAY_APP_ID ?? '').trim(),
+    alipayPrivateKey: pemOf(env.LANYE_ALIPAY_PRIVATE_KEY),
+    alipayPublicKey: pemOf(env.LANYE_ALIPAY_PUBLIC_KEY),
+    wxpayAppId: (env.LANYE_WXPAY_APP_ID ?? '').trim(),
+    wxpayMchId: (env.LANYE_WXPAY_MCH_ID ?? '').trim(),
+    wxpayMchSerial: (env.LANYE_WXPAY_MCH_SERIAL ?? '').trim(),
+    wxpayPrivateKey: pemOf(env.LANYE_WXPAY_PRIVATE_KEY),
+    wxpayApiV3Key,
+    wxpayPlatformKey: pemOf(env.LANYE_WXPAY_PLATFORM_KEY),
+    wxpayApiBase:
+      (env.LANYE_WXPAY_API_BASE ?? '').trim().replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
   }
 }

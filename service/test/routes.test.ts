@@ -73,6 +73,8 @@ type Sample = [
   fields: (tokens: { alice: string; admin: string }) => Record<string, unknown>,
   /** The reply is a success, so its `data` is the endpoint's data schema at work. */
   succeeds: boolean,
+  /** The HTTP status of the sample call, when it is not 200. */
+  http?: number,
 ]
 
 // One call of every endpoint with fields it accepts.
@@ -120,6 +122,16 @@ const SAMPLES: Sample[] = [
   ['couponVipdateList', ({ admin }) => ({ token: admin, page: '1', size: '20' }), true],
   ['couponMoneyUse', ({ alice }) => ({ token: alice, code: '110000000000000000' }), false],
   ['couponVipdateUse', ({ alice }) => ({ token: alice, code: '220000000000000000' }), false],
+  // Recharge and payment. Order information is answered as the provider takes it, not as an
+  // envelope; without an open order the refusal is an envelope under another HTTP status.
+  ['payAlipay', ({ alice }) => ({ token: alice }), false, 404],
+  ['payWxpay', ({ alice }) => ({ token: alice }), false, 404],
+  ['rechargeIndex', ({ alice }) => ({ token: alice }), true],
+  ['rechargeList', () => ({}), true],
+  ['rechargeOrderCreate', ({ alice }) => ({ token: alice, rectype: 'mon_a' }), true],
+  ['rechargeOrderInfo', ({ alice }) => ({ token: alice }), true],
+  ['payBack', ({ alice }) => ({ token: alice, code: 'no-such-order', payway: 'alipay' }), false],
+  ['operationList', ({ alice }) => ({ token: alice, page: '1' }), true],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */
@@ -155,7 +167,7 @@ describe('replies against their declared schemas', () => {
 
   it.each(SAMPLES)(
     '%s: valid, and nothing dropped or changed by the serializer',
-    async (name, fields, succeeds) => {
+    async (name, fields, succeeds, http = 200) => {
       const ep = endpoints[name]
       const sent = fields({ alice: t.userToken('alice'), admin: t.userToken('admin') })
       handed = undefined
@@ -163,7 +175,7 @@ describe('replies against their declared schemas', () => {
         ep.method === 'GET'
           ? await t.get(ep.path, sent as Record<string, string>)
           : await t.post(ep.path, sent)
-      expect(r.http).toBe(200)
+      expect(r.http).toBe(http)
       if (succeeds) expect(r.body.status).not.toBe(0)
       const validate = ajv.compile(closed(schemasOf(ep).reply) as object)
       expect(validate(r.body), JSON.stringify(validate.errors)).toBe(true)

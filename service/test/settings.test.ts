@@ -158,6 +158,8 @@ describe('settings', () => {
     ['LANYE_WORKERS', 'all'],
     ['LANYE_WORKERS', '1.5'],
     ['LANYE_WORKERS', '65'],
+    ['LANYE_PAY_NOTIFY_BASE', 'pay.example.com'],
+    ['LANYE_WXPAY_APIV3_KEY', 'not-thirty-two-characters'],
   ])('refuse %s=%j with a clear error', (name, value) => {
     expect(() =>
       loadSettings({ LANYE_DATA_DIR: tempDir(), LANYE_SIGNING_KEY: 'abcdefgh', [name]: value }),
@@ -169,6 +171,18 @@ describe('settings', () => {
     writeFileSync(join(dataDir, 'signing.key'), 'short\n')
     expect(() => loadSettings({ LANYE_DATA_DIR: dataDir })).toThrow('signing.key')
     expect(readFileSync(join(dataDir, 'signing.key'), 'utf8')).toBe('short\n')
+  })
+
+  it('take payment keys as PEM texts, with line breaks written as \\n', () => {
+    const s = loadSettings({
+      LANYE_DATA_DIR: tempDir(),
+      LANYE_SIGNING_KEY: 'abcdefgh',
+      LANYE_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----',
+      LANYE_PAY_NOTIFY_BASE: 'https://pay.example.com/',
+    })
+    expect(s.alipayPrivateKey).toBe('-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----')
+    expect(s.payNotifyBase).toBe('https://pay.example.com')
+    expect(s.wxpayApiBase).toBe('https://api.mch.weixin.qq.com')
   })
 
   it('keep the service root without a trailing slash', () => {

@@ -417,5 +417,52 @@ export const MIGRATIONS: readonly string[] = [
     at_ms   INTEGER NOT NULL
   );
   CREATE INDEX coupon_failures_user ON coupon_failures (user_id, at_ms);
+  -- Recharge packages (operator-changeable rows; money in integer fen) and the orders that buy
+  -- them. One open order per user; a paid order is paid once, by one provider trade.
+  CREATE TABLE recharge_packages (
+    type        TEXT    PRIMARY KEY,
+    kind        TEXT    NOT NULL CHECK (kind IN ('money', 'vip')),
+    word        TEXT    NOT NULL DEFAULT '',
+    price_fen   INTEGER NOT NULL CHECK (price_fen > 0),
+    list_fen    INTEGER NOT NULL CHECK (list_fen >= 0),
+    coins       INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+    give_coins  INTEGER NOT NULL DEFAULT 0 CHECK (give_coins >= 0),
+    -- 0 with vip_level 5: a lifetime membership.
+    vip_seconds INTEGER NOT NULL DEFAULT 0 CHECK (vip_seconds >= 0),
+    vip_level   INTEGER NOT NULL DEFAULT 0 CHECK (vip_level BETWEEN 0 AND 5),
+    tuijian     INTEGER NOT NULL DEFAULT 0,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    shown       INTEGER NOT NULL DEFAULT 1
+  );
+  INSERT INTO recharge_packages (type, kind, word, price_fen, list_fen, coins, give_coins, vip_seconds, vip_level, tuijian, sort) VALUES
+    ('mon_a', 'money', '', 600, 600, 60, 6, 0, 0, 0, 1),
+    ('mon_b', 'money', '', 3000, 3000, 300, 60, 0, 0, 1, 2),
+    ('mon_c', 'money', '', 6800, 6800, 680, 180, 0, 0, 0, 3),
+    ('vip_a', 'vip', '月度会员', 1500, 2000, 0, 0, 2592000, 1, 0, 1),
+    ('vip_b', 'vip', '季度会员', 4000, 6000, 0, 0, 7862400, 2, 0, 2),
+    ('vip_c', 'vip', '半年会员', 6800, 12000, 0, 0, 15724800, 3, 0, 3),
+    ('vip_d', 'vip', '年度会员', 11800, 24000, 0, 0, 31536000, 4, 1, 4),
+    ('vip_e', 'vip', '终生会员', 29800, 60000, 0, 0, 0, 5, 0, 5);
+  CREATE TABLE recharge_orders (
+    id           INTEGER PRIMARY KEY,
+    code         TEXT    NOT NULL UNIQUE,
+    user_id      INTEGER NOT NULL REFERENCES users (id),
+    package_type TEXT    NOT NULL,
+    kind         TEXT    NOT NULL CHECK (kind IN ('recharge-money', 'recharge-vip')),
+    type_info    TEXT    NOT NULL,
+    coins        INTEGER NOT NULL DEFAULT 0,
+    vip_seconds  INTEGER NOT NULL DEFAULT 0,
+    vip_level    INTEGER NOT NULL DEFAULT 0,
+    money_fen    INTEGER NOT NULL CHECK (money_fen > 0),
+    -- 0 open, 1 paid, -1 replaced by a later order before it was paid.
+    status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+    pay_way      TEXT    NOT NULL DEFAULT '',
+    trade_no     TEXT    NOT NULL DEFAULT '',
+    created_at   INTEGER NOT NULL,
+    paid_at      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX recharge_orders_open ON recharge_orders (user_id) WHERE status = 0;
+  CREATE UNIQUE INDEX recharge_orders_trade ON recharge_orders (pay_way, trade_no) WHERE status = 1;
+  CREATE INDEX recharge_orders_user ON recharge_orders (user_id, id);
   `,
 ]

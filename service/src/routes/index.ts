@@ -11,6 +11,10 @@ import versionRoutes from './version.ts'
 import zansRoutes from './zans.ts'
 import dowsRoutes from './dows.ts'
 import couponRoutes from './coupon.ts'
+import account2Routes from './account2.ts'
+import rechargeRoutes from './recharge.ts'
+import payRoutes from './pay.ts'
+import operationRoutes from './operation.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -26,4 +30,8 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   dowsRoutes,
   loginRoutes,
   couponRoutes,
+  account2Routes,
+  rechargeRoutes,
+  payRoutes,
+  operationRoutes,
 ]

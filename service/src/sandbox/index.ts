@@ -3,6 +3,7 @@ import { ok } from '@lanye/protocol'
 import sandboxAdRoutes from './ads.ts'
 import sandboxOAuthRoutes from './oauth.ts'
 import sandboxPhoneRoutes from './phone.ts'
+import sandboxPayRoutes from './pay.ts'
 import { isLoopback } from '../settings.ts'
 
 /**
@@ -21,4 +22,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxAdRoutes)
   await app.register(sandboxPhoneRoutes)
   await app.register(sandboxOAuthRoutes)
+  await app.register(sandboxPayRoutes, { prefix: '/pay' })
 }
