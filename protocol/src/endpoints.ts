@@ -474,23 +474,6 @@ export const endpoints = {
     fields: T.Object({ token: token(T), rewardId: T.Optional(rewardId(T)) }),
     data: T.Object({ ints: T.Number() }),
   })),
-  /** The user's account movements, newest first; the page size is the service's. */
-  operationList: ep('GET', '/operation/list', true, (T) => ({
-    fields: T.Object({ token: token(T), page: page(T) }),
-    data: T.Object({
-      list: T.Array(
-        T.Object({
-          type: T.String(),
-          type_info: T.String(),
-          type_info_2: T.String(),
-          types: T.String(),
-          status: T.Integer(),
-          update_time: T.Integer(),
-          code: T.String(),
-        }),
-      ),
-    }),
-  })),
   // Redeem codes: issued by administrators with the create_coupon right, used once by any user.
   couponMoneyCreate: ep('POST', '/coupon/money/create', true, (T) => ({
     fields: T.Object({ token: token(T), money: couponValue(T) }),

@@ -126,6 +126,7 @@ function overlay(withPicture: boolean) {
 export function createCameraQr(opts: { pictures: boolean }): QrFacility {
   return {
     async scan(scanOpts?: { signal?: AbortSignal }) {
+      if (typeof document === 'undefined') throw new PlatformError('unavailable', 'scanCode:fail no camera')
       const decode = await loadDecoder()
       const ui = overlay(opts.pictures)
       let stream: MediaStream | null = null
