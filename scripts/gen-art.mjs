@@ -1,5 +1,5 @@
 // Draws the app's own artwork into client/public/static/img/: the fourteen splash backgrounds, the
-// guide pages' pictures, the tab-bar icons and the launch picture. Everything is generated from
+// guide pages' pictures, the tab-bar icons, the settings marks and the launch picture. Everything is generated from
 // SVG with sharp and a seeded random source, so a run always gives the same files.
 //   npx tsx scripts/gen-art.mjs            all pictures
 //   npx tsx scripts/gen-art.mjs bg06 tab   only the named groups or files
@@ -754,6 +754,26 @@ const LAUNCH = {
   },
 }
 
+// ---------------------------------------------------------------- settings marks
+
+const SETTING = {
+  // The app's mark on a white disc: the centre of the QR codes the app draws, where a code's error
+  // correction leaves room for it.
+  'setting/z_setting_02.png': () =>
+    svg(
+      `<circle cx="60" cy="60" r="58" fill="#ffffff"/>` +
+        `<circle cx="60" cy="60" r="50" fill="url(#g)"/>` +
+        `<path d="M30 64 C 40 50, 50 50, 60 64 S 80 78, 90 64" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>` +
+        `<path d="M30 48 C 40 34, 50 34, 60 48 S 80 62, 90 48" fill="none" stroke="#9fc2ff" stroke-width="5" stroke-linecap="round"/>`,
+      linear('g', [
+        [0, LAUNCH_TOP],
+        [1, LAUNCH_BOTTOM],
+      ]),
+      120,
+      120,
+    ),
+}
+
 // ---------------------------------------------------------------- run
 
 const jobs = []
@@ -772,6 +792,9 @@ for (const [file, draw] of Object.entries(GUIDE)) {
     file,
     run: () => (file.endsWith('.jpg') ? jpeg(file, draw(), 78) : png(file, draw())),
   })
+}
+for (const [file, draw] of Object.entries(SETTING)) {
+  jobs.push({ group: 'setting', name: file, file, run: () => png(file, draw()) })
 }
 for (const [file, draw] of Object.entries({ ...TAB, ...LAUNCH })) {
   jobs.push({

@@ -134,3 +134,32 @@ export function createPagedList<R, D extends PagedListData<R>>(
     reloadNow: restart,
   }
 }
+
+/**
+ * A screen that is a paged list and nothing more: `hooks` (load, pull-down, reach-bottom) spread into
+ * its definition drive one list per page instance, made from `options` on first use.
+ */
+export function pagedListScreen<R, D extends PagedListData<R>>(
+  options: (page: PageBase<D>) => PagedListOptions<R, D>,
+) {
+  const lists = new WeakMap<object, PagedList>()
+  const list = (page: PageBase<D>): PagedList => {
+    let l = lists.get(page)
+    if (!l) lists.set(page, (l = createPagedList(page, options(page))))
+    return l
+  }
+  return {
+    list,
+    hooks: {
+      onLoad(this: PageBase<D>) {
+        return list(this).load()
+      },
+      onPullDownRefresh(this: PageBase<D>) {
+        list(this).refresh()
+      },
+      onReachBottom(this: PageBase<D>) {
+        return list(this).more()
+      },
+    },
+  }
+}

@@ -72,6 +72,8 @@ import { createFakeSpeech } from './speech/fake.ts'
 import { sandboxPermissions } from './permissions/sandbox.ts'
 import { createFakePermissions } from './permissions/fake.ts'
 import { sandboxQr } from './qr/sandbox.ts'
+import { createCameraQr } from './qr/camera.ts'
+import { createSheetShare } from './share/sheet.ts'
 import { createFakeQr } from './qr/fake.ts'
 
 export { PlatformError } from './definitions.ts'
@@ -168,6 +170,9 @@ export function createPlatform(mode: PlatformMode): Platform {
     // Sandbox mode differs by these alone; stand-ins that talk to the service's sandbox routes take
     // their place as they are built, while the browser build keeps the refusals.
     ...standIns(),
+    // A browser scans with its camera; the sandbox may also decode a chosen picture.
+    qr: createCameraQr({ pictures: mode === 'sandbox' }),
+    share: createSheetShare({ clipboard: browserClipboard }),
     videoWallpaper:
       mode === 'sandbox'
         ? createSandboxVideoWallpaper({

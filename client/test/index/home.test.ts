@@ -387,6 +387,8 @@ describe('title bar', () => {
 
   it('the scan button shows its toast and opens the scanner 500 ms later, once for two taps', async () => {
     const home = await openHome()
+    // A camera that sees nothing: the scanner stays open.
+    h!.fake.qr.answer('scan', () => new Promise(() => undefined))
     await home.onNavigationBarButtonTap({ index: 2 })
     await home.onNavigationBarButtonTap({ index: 2 })
     expect(h!.fake.ui.calls).toContainEqual({ kind: 'toast', opts: { title: '打开扫码……', icon: 'loading' } })

@@ -60,7 +60,11 @@ export function setup(opts: { storage?: Record<string, unknown>; routes?: Record
   const http = async (req: HttpRequest): Promise<HttpResponse> => {
     const u = new URL(req.url)
     const path = u.pathname.replace(/^\/api\d+/, '')
-    const fields = Object.fromEntries(u.searchParams) as Fields
+    const fields = (
+      req.method === 'POST'
+        ? { ...((req.body as Record<string, unknown>) ?? {}) }
+        : Object.fromEntries(u.searchParams)
+    ) as Fields
     sent.push({ path, fields })
     const route = routes.get(path)
     const body = route ? await route(fields) : null

@@ -1,7 +1,7 @@
-import type { QrFacility } from '../definitions.ts'
+import type { QrDrawing, QrFacility } from '../definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 export const sandboxQr = {
   scan: () => unavailable('scanCode'),
-  generate: (_opts: { text: string; size: number }) => unavailable('qrcode.generate'),
+  generate: (_opts: QrDrawing) => unavailable('qrcode.generate'),
 } satisfies QrFacility

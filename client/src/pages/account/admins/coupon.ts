@@ -1,0 +1,4 @@
+import { couponMenu } from './coupons.ts'
+
+/** The redeem-code menu of the administrators. */
+export default couponMenu

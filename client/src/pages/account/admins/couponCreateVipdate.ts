@@ -1,0 +1,3 @@
+import { couponCreate } from './coupons.ts'
+
+export default couponCreate('vipdate')

@@ -1,0 +1,3 @@
+import { couponList } from './coupons.ts'
+
+export default couponList('money')
