@@ -5,6 +5,8 @@ import type {
   HttpRequest,
   HttpResponse,
   Platform,
+  QrFacility,
+  ShareFacility,
   SystemInfo,
 } from './definitions.ts'
 import { lazy } from './lazy.ts'
@@ -72,8 +74,6 @@ import { createFakeSpeech } from './speech/fake.ts'
 import { sandboxPermissions } from './permissions/sandbox.ts'
 import { createFakePermissions } from './permissions/fake.ts'
 import { sandboxQr } from './qr/sandbox.ts'
-import { createCameraQr } from './qr/camera.ts'
-import { createSheetShare } from './share/sheet.ts'
 import { createFakeQr } from './qr/fake.ts'
 
 export { PlatformError } from './definitions.ts'
@@ -110,6 +110,23 @@ const lazyNativeDownload = {
   download: async (req: DownloadRequest) => (await nativeDownloads()).nativeDownload.download(req),
   clearTasks: async () => (await nativeDownloads()).nativeDownload.clearTasks(),
 } satisfies DownloadFacility
+
+// The scanner, the QR drawing and the share sheet load on first use: the start path needs none of them.
+const cameraModule = lazy(() => import('./qr/camera.ts'))
+function lazyCameraQr(pictures: boolean): QrFacility {
+  const made = lazy(async () => (await cameraModule()).createCameraQr({ pictures }))
+  return {
+    scan: async (opts) => (await made()).scan(opts),
+    generate: async (opts) => (await made()).generate(opts),
+  }
+}
+const sheetModule = lazy(async () =>
+  (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
+)
+const lazySheetShare: ShareFacility = {
+  share: async (opts) => (await sheetModule()).share(opts),
+  close: async () => (await sheetModule()).close(),
+}
 
 /** The facilities neither a browser nor, so far, the Android build has: each refuses with "unavailable". */
 function standIns() {
@@ -171,8 +188,8 @@ export function createPlatform(mode: PlatformMode): Platform {
     // their place as they are built, while the browser build keeps the refusals.
     ...standIns(),
     // A browser scans with its camera; the sandbox may also decode a chosen picture.
-    qr: createCameraQr({ pictures: mode === 'sandbox' }),
-    share: createSheetShare({ clipboard: browserClipboard }),
+    qr: lazyCameraQr(mode === 'sandbox'),
+    share: lazySheetShare,
     videoWallpaper:
       mode === 'sandbox'
         ? createSandboxVideoWallpaper({
