@@ -298,6 +298,8 @@ const map = {
     title: '会员支付',
     pullDown: true,
     bar: { buttons: [{ glyph: '\ue562' }, { glyph: '\ue537' }] },
+    controller: () => import('./pages/account/recharge/index.ts'),
+    view: () => import('./pages/account/recharge/index.vue'),
   }),
   doPay: page({ path: 'pages/account/recharge/doPay', title: '确认支付' }),
   doPayBack: page({ path: 'pages/account/recharge/doPayBack', title: '支付成功' }),
@@ -308,7 +310,12 @@ const map = {
     controller: () => import('./pages/account/recharge/list.ts'),
     view: () => import('./pages/account/recharge/list.vue'),
   }),
-  doHelp: page({ path: 'pages/account/recharge/doHelp', title: '支付帮助' }),
+  doHelp: page({
+    path: 'pages/account/recharge/doHelp',
+    title: '支付帮助',
+    controller: () => import('./pages/account/recharge/doHelp.ts'),
+    view: () => import('./pages/account/recharge/doHelp.vue'),
+  }),
   tickets: page({
     path: 'pages/account/service/index',
     title: '建议反馈',
