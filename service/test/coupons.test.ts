@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,8 +9,7 @@ import { seedUserId } from '../src/db/seed.ts'
 import { headerData } from '@lanye/protocol'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { issueToken } from '../src/db/tokens.ts'
-import { REPO_ROOT } from '../src/settings.ts'
-import { makeApp, makeClock, TEST_KEY, type TestApp } from './support.ts'
+import { makeApp, makeClock, startMainProcess, TEST_KEY, type TestApp } from './support.ts'
 
 const CREATE = { money: '/coupon/money/create', vipdate: '/coupon/vipdate/create' } as const
 const USE = { money: '/coupon/money/use', vipdate: '/coupon/vipdate/use' } as const
@@ -312,30 +310,10 @@ describe('a code used by many requests at once, in separate server processes', (
   it('is credited exactly once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanye-coupon-main-'))
     // Four workers, each its own process and database connection: their transactions really overlap.
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        LANYE_DATA_DIR: dataDir,
-        LANYE_SEED_MEDIA: 'none',
-        LANYE_SIGNING_KEY: TEST_KEY,
-        LANYE_PORT: '0',
-        LANYE_LOG: 'warn',
-        LANYE_WORKERS: '4',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const main = await startMainProcess('4', dataDir)
     let db: Db | undefined
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = ''
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString()
-          const m = /service at http:\/\/[^:/]+:(\d+)\//.exec(out)
-          if (m) resolve(`http://127.0.0.1:${m[1]}/`)
-        })
-        child.once('exit', (code) => reject(new Error(`exited ${code}`)))
-      })
+      const address = main.address
       db = openDatabase(join(dataDir, 'lanye.db')).db
       const now = Date.now()
       const users = ['alice', 'bob'].map((k) => seedUserId(db!, k as 'alice' | 'bob'))
@@ -367,11 +345,7 @@ describe('a code used by many requests at once, in separate server processes', (
       expect(unbalancedUsers(db, opening)).toEqual([])
     } finally {
       db?.close()
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('close', () => resolve())
-        child.kill('SIGTERM')
-      })
+      await main.stop()
       rmSync(dataDir, { recursive: true, force: true })
     }
   }, 30_000)

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,8 +7,7 @@ import { headerData } from '@lanye/protocol'
 import { MIGRATIONS } from '../src/db/migrations.ts'
 import { migrate, openDatabase, WAL_LIMIT_BYTES, type Db } from '../src/db/index.ts'
 import { startLogKeeper } from '../src/db/logKeeper.ts'
-import { REPO_ROOT } from '../src/settings.ts'
-import { makeApp, TEST_KEY } from './support.ts'
+import { makeApp, startMainProcess, TEST_KEY } from './support.ts'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -142,37 +140,8 @@ describe('the write-ahead log', () => {
   })
 })
 
-/**
- * `main.ts` on a free port, started as `npm start` starts it (Node itself, with the TypeScript
- * loader registered in-process, so a signal reaches the primary); resolves once it prints its address.
- */
-async function startMain(workers: string, dataDir = tempDir(), env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      LANYE_DATA_DIR: dataDir,
-      LANYE_SEED_MEDIA: 'none',
-      LANYE_SIGNING_KEY: TEST_KEY,
-      LANYE_PORT: '0',
-      LANYE_LOG: 'warn',
-      LANYE_WORKERS: workers,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const run = { child, dataDir, out: '', err: '' }
-  child.stderr.on('data', (c: Buffer) => (run.err += c.toString()))
-  const address = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      run.out += c.toString()
-      const m = /澜页壁纸 service at http:\/\/[^:/]+:(\d+)\//.exec(run.out)
-      if (m) resolve(`http://127.0.0.1:${m[1]}/`)
-    })
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${run.err}`)))
-  })
-  return { ...run, address, output: () => run.out, errors: () => run.err }
-}
+const startMain = (workers: string, dataDir = tempDir(), env: Record<string, string> = {}) =>
+  startMainProcess(workers, dataDir, env)
 
 const answers = (address: string) =>
   fetch(address + 'sandbox/health', { headers: { connection: 'close' } }).then(

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -5,7 +6,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { headerData, type HeaderSet } from '@lanye/protocol'
 import { buildApp } from '../src/app.ts'
-import { loadSettings, type Settings } from '../src/settings.ts'
+import { loadSettings, REPO_ROOT, type Settings } from '../src/settings.ts'
 import { OPEN_SCREEN_ART, seedUserId, type SeedUser } from '../src/db/seed.ts'
 import { issueToken } from '../src/db/tokens.ts'
 import { ensureOpenScreenArt, openScreenSvg } from '../src/art/openScreen.ts'
@@ -144,4 +145,48 @@ export async function startTestService(
     settings: opts.settings,
   })
   return { app: t.app, key: t.key, close: t.close }
+}
+
+/**
+ * `main.ts` on a free port, started as `npm start` starts it (Node itself, with the TypeScript
+ * loader registered in-process, so a signal reaches the primary); resolves once it prints its address.
+ */
+export async function startMainProcess(workers: string, dataDir: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      LANYE_DATA_DIR: dataDir,
+      LANYE_SEED_MEDIA: 'none',
+      LANYE_SIGNING_KEY: TEST_KEY,
+      LANYE_PORT: '0',
+      LANYE_LOG: 'warn',
+      LANYE_WORKERS: workers,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const run = { child, dataDir, out: '', err: '' }
+  child.stderr.on('data', (c: Buffer) => (run.err += c.toString()))
+  const address = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      run.out += c.toString()
+      const m = /澜页壁纸 service at http:\/\/[^:/]+:(\d+)\//.exec(run.out)
+      if (m) resolve(`http://127.0.0.1:${m[1]}/`)
+    })
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${run.err}`)))
+  })
+  return {
+    ...run,
+    address,
+    output: () => run.out,
+    errors: () => run.err,
+    /** SIGTERM, resolved once the process has closed (at once when it has exited already). */
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
+        child.once('close', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
 }

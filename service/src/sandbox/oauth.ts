@@ -19,15 +19,14 @@ import {
 } from '../db/oauth.ts'
 import { ensureMediaArt, FACE_COUNT, facePath } from '../media/faces.ts'
 import { escapeHtml } from './phone.ts'
+import { sendHtml } from './sheet.ts'
+
+export { SHEET_CSP } from './sheet.ts'
 
 export const EXPIRED_STATE_MESSAGE = '授权已过期'
 export const BAD_ACCESS_TOKEN_MESSAGE = 'access_token 无效'
 export const AUTHORIZED_TEXT = '已授权，正在返回应用……'
 export const CANCELLED_TEXT = '已取消'
-
-/** Nothing on these pages runs, and nothing loads from elsewhere, whatever a nickname holds. */
-export const SHEET_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'"
 
 const FORM_BODY_LIMIT = 16 * 1024
 const NICKNAME_MAX = 32
@@ -84,18 +83,6 @@ input,select{width:100%;font:inherit;padding:8px 10px;border:1px solid #dee0e3;b
 <header><h1>${escapeHtml(name)}授权登录</h1><p>${escapeHtml(title)}</p></header>
 <main>${body}</main>
 </body></html>`
-}
-
-function sendHtml(reply: FastifyReply, code: number, html: string): FastifyReply {
-  // SAMEORIGIN: the app shows the sheet in a frame of its own page; anyone else's page may not.
-  return reply
-    .code(code)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', SHEET_CSP)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('x-content-type-options', 'nosniff')
-    .send(html)
 }
 
 function messagePage(reply: FastifyReply, provider: OAuthProvider, code: number, text: string): FastifyReply {

@@ -6,7 +6,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fenOfYuan, yuanText } from '../domain/money.ts'
 import { unixSeconds } from '../domain/day.ts'
 import {
@@ -25,7 +25,7 @@ import {
   verifyLines,
   WX_TIME_WINDOW_SEC,
 } from '../pay/wxpay.ts'
-import { SHEET_CSP } from './oauth.ts'
+import { sendHtml } from './sheet.ts'
 import { escapeHtml } from './phone.ts'
 import { sandboxPayKeys, type SandboxPayKeys } from './payKeys.ts'
 
@@ -147,17 +147,6 @@ button{font:inherit;border:0;border-radius:8px;padding:11px 14px;cursor:pointer;
 <header><h1>${escapeHtml(name)}（沙盒）</h1></header>
 <main>${body}</main>
 </body></html>`
-}
-
-function sendHtml(reply: FastifyReply, code: number, html: string): FastifyReply {
-  return reply
-    .code(code)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', SHEET_CSP)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('x-content-type-options', 'nosniff')
-    .send(html)
 }
 
 function providerOf(value: unknown): Provider | null {

@@ -97,7 +97,7 @@ export function toCouponRow(kind: CouponKind, r: Record<string, unknown>): Coupo
   }
 }
 
-type ListData = ReturnType<typeof pagedListData<CouponRow>> & {
+export type ListData = ReturnType<typeof pagedListData<CouponRow>> & {
   unit: string
   couponCode: string
   shareOpen: boolean
@@ -154,7 +154,7 @@ export function couponList(kind: CouponKind) {
 
 // --- The generators ------------------------------------------------------------------------------
 
-type CreateData = {
+export type CreateData = {
   navigateFlag: boolean
   unit: string
   /** The slider's value: coins, or days. */
@@ -172,7 +172,7 @@ type CreateData = {
   shareOpen: boolean
 }
 
-type CreateMethods = {
+export type CreateMethods = {
   setValue(v: number): void
   createCoupon(): Promise<void>
   drawQr(): Promise<void>
