@@ -10,7 +10,7 @@ import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
 import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
-import { createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
+import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')
 /** Where the entry router may lead, fetched early. */
@@ -66,6 +66,8 @@ async function boot() {
     loadController: loader,
     defer: (work) => afterFirstScreen(firstScreen, work),
   })
+
+  connectOverlays(app.runtime.overlays)
 
   const offFirst = app.runtime.onChange((change) => {
     const top = change.stack[change.stack.length - 1]

@@ -165,6 +165,85 @@ describe('back key', () => {
   })
 })
 
+describe('overlays', () => {
+  const popupPage = definePage({
+    data: () => ({ popup: false, drawer: false }),
+    onLoad() {
+      this.overlay(
+        () => this.data.drawer,
+        () => (this.data.drawer = false),
+      )
+      this.overlay(
+        () => this.data.popup,
+        () => (this.data.popup = false),
+      )
+    },
+    onBackPress() {
+      return false
+    },
+  })
+
+  it('the back key closes the topmost overlay first, then the page', async () => {
+    const { rt } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const page = rt.top as unknown as { data: { popup: boolean; drawer: boolean } }
+    page.data.drawer = true
+    page.data.popup = true
+    const preview = vi.fn()
+    rt.overlays.open(preview)
+    expect(rt.overlays.depth).toBe(3)
+
+    await rt.backKey()
+    expect(preview).toHaveBeenCalledTimes(1)
+    expect(page.data).toEqual({ popup: true, drawer: true })
+    await rt.backKey()
+    expect(page.data).toEqual({ popup: false, drawer: true })
+    await rt.backKey()
+    expect(page.data).toEqual({ popup: false, drawer: false })
+    expect(rt.stack).toHaveLength(2)
+    await rt.backKey()
+    expect(rt.stack).toHaveLength(1)
+  })
+
+  it('an overlay that closed by itself leaves the stack; a page that closes takes its overlays along', async () => {
+    const { rt, exit } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const page = rt.top as unknown as { data: { popup: boolean } }
+    page.data.popup = true
+    page.data.popup = false
+    const gone = rt.overlays.open(() => undefined)
+    gone()
+    expect(rt.overlays.depth).toBe(0)
+
+    const sheet = vi.fn()
+    rt.overlays.open(sheet)
+    page.data.popup = true
+    await rt.navigateBack()
+    expect(sheet).toHaveBeenCalledTimes(1)
+    expect(rt.overlays.depth).toBe(0)
+    await rt.backKey()
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it("a covered page's own overlays do not count while another page is on top", async () => {
+    const { rt } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const below = rt.top as unknown as { data: { popup: boolean } }
+    below.data.popup = true
+    await rt.navigateTo('/pages/search/index')
+    expect(rt.overlays.depth).toBe(0)
+    await rt.backKey()
+    expect(rt.top?.route).toBe('pages/product/listWaterfall')
+    expect(rt.overlays.depth).toBe(1)
+    await rt.backKey()
+    expect(below.data.popup).toBe(false)
+    expect(rt.top?.route).toBe('pages/product/listWaterfall')
+  })
+})
+
 describe('navigation guard', () => {
   it('opens one page for two quick taps, and again after the screen is shown anew', async () => {
     const home = definePage({
