@@ -8,6 +8,7 @@ import { GUIDE_KEY } from './core/launch.ts'
 import { nextTask, whenIdle } from './kit/idle.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
+import LoadFailed from './kit/views/LoadFailed.vue'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
 import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
 import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
@@ -122,7 +123,7 @@ async function boot() {
       routes: ROUTES,
       middleButton: () => app.middleButton(),
       glyph: IconGlyph,
-      view: viewResolver(ROUTES),
+      view: viewResolver(ROUTES, LoadFailed),
     },
   }).mount('#app')
 

@@ -115,6 +115,8 @@ export type PageInstance<D extends object = Record<string, unknown>, M = Record<
   idle(): Promise<void>
   readonly id: number
   readonly alive: boolean
+  /** The page's code could not be fetched: it stands in with an empty body until reloaded. */
+  readonly failed: boolean
   readonly url: string
 } & { [K in Exclude<HookName, 'onBackPress'>]: (...args: unknown[]) => Promise<unknown> } & {
   onBackPress(): boolean

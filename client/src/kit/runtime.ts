@@ -122,6 +122,8 @@ function createOverlayStack(top: () => PageInstance | undefined) {
 
 /** A controller for a registered page whose screen is not built yet: title bar and an empty body. */
 const EMPTY_PAGE: AnyPageDefinition = { data: () => ({}) }
+/** Stands in for a controller whose code could not be fetched, until `Runtime.reload` brings it. */
+const FAILED_PAGE: AnyPageDefinition = { data: () => ({}) }
 
 let nextId = 1
 
@@ -134,6 +136,7 @@ function instantiate(
   query: Query,
   ctx: AppContext,
   overlays: Overlays,
+  failed = false,
 ) {
   const pending = new Set<Promise<unknown>>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -144,6 +147,7 @@ function instantiate(
     refreshing: false,
     scrollRequest: { top: 0, duration: 0, seq: 0 },
     alive: true,
+    failed,
   })
   for (const b of entry.bar?.buttons ?? []) {
     if (b.badge !== undefined) state.bar.badges[entry.bar!.buttons!.indexOf(b)] = b.badge
@@ -219,6 +223,7 @@ function instantiate(
     refreshing: { get: () => state.refreshing, enumerable: true },
     scrollRequest: { get: () => state.scrollRequest, enumerable: true },
     alive: { get: () => state.alive, enumerable: true },
+    failed: { get: () => state.failed, enumerable: true },
   })
   for (const [name, fn] of Object.entries(def.methods ?? {})) {
     if (typeof fn === 'function') inst[name] = (fn as (...a: unknown[]) => unknown).bind(inst)
@@ -271,6 +276,11 @@ export interface Runtime extends Navigator {
   open(url: string): Promise<PageInstance>
   /** The back key: closes the topmost overlay, else the top page may consume it; at a root page it leaves the app. */
   backKey(): Promise<void>
+  /**
+   * Fetches the code of a page that failed to load (`page.failed`) again and, when it arrives, puts the
+   * real page in its place and starts it; resolves false while the code still cannot be fetched.
+   */
+  reload(page: PageInstance): Promise<boolean>
   /** Where facilities announce what they draw over the pages (see `OverlayStack`). */
   readonly overlays: OverlayStack
   readonly stack: readonly PageInstance[]
@@ -313,12 +323,23 @@ export function createRuntime(opts: {
     return e
   }
 
+  /** The page's controller, or null when its code could not be fetched (no network, a new build). */
+  async function controllerOf(path: string): Promise<AnyPageDefinition | null> {
+    try {
+      return (await opts.loadController?.(path)) ?? (await opts.routes.controller(path)) ?? EMPTY_PAGE
+    } catch (err) {
+      opts.ctx.logger.log('page code not loaded', path, err instanceof Error ? err.message : err)
+      return null
+    }
+  }
+
+  // A page whose code did not load still takes its place on the stack (a tab keeps the tab bar), as a
+  // stand-in the view shows with a retry, so no navigation leaves the stack empty or half changed.
   async function create(url: string): Promise<PageInstance> {
     const { path, query } = parseUrl(url)
     const entry = entryFor(path)
-    const def =
-      (await opts.loadController?.(entry.path)) ?? (await opts.routes.controller(entry.path)) ?? EMPTY_PAGE
-    return instantiate(def, entry, url, query, ctx, overlays)
+    const def = await controllerOf(entry.path)
+    return instantiate(def ?? FAILED_PAGE, entry, url, query, ctx, overlays, def === null)
   }
 
   function unload(p: PageInstance) {
@@ -405,6 +426,22 @@ export function createRuntime(opts: {
     })
 
   runtime.getCurrentPages = () => [...stack]
+
+  runtime.reload = (page) =>
+    enqueue(async () => {
+      if (!page.failed || !page.alive) return !page.failed
+      const def = await controllerOf(page.route)
+      const i = stack.indexOf(page)
+      if (!def || !page.alive) return false
+      const fresh = instantiate(def, page.entry, page.url, page.query, ctx, overlays)
+      ;(page as unknown as { __kill(): void }).__kill()
+      if (tabs.get(page.route) === page) tabs.set(page.route, fresh)
+      if (i >= 0) stack[i] = fresh
+      void fresh.onLoad(fresh.query)
+      if (i >= 0 && i === stack.length - 1) void fresh.onShow()
+      emit('redirectTo')
+      return true
+    })
 
   runtime.open = async (url) => {
     await enqueue(async () => {

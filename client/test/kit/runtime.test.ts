@@ -165,6 +165,51 @@ describe('back key', () => {
   })
 })
 
+describe('a page whose code does not load', () => {
+  it('takes its place as a stand-in, and a reload once the code arrives puts the real page there', async () => {
+    const events: string[] = []
+    let reachable = false
+    const ctx = {
+      platform: { app: { exit: async () => undefined }, storage: {} },
+      logger: { log: () => undefined },
+    } as unknown as Omit<AppContext, 'nav'>
+    const rt = createRuntime({
+      routes: ROUTES,
+      loadController: (path) => {
+        if (path === 'pages/product/index' && !reachable)
+          return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        return definePage({
+          data: () => ({}),
+          onLoad() {
+            events.push('load ' + path)
+          },
+        })
+      },
+      ctx,
+    })
+    await rt.switchTab('/pages/index/index')
+    await rt.switchTab('/pages/product/index')
+    const standIn = rt.top!
+    expect(standIn.route).toBe('pages/product/index')
+    expect(standIn.failed).toBe(true)
+    expect(rt.stack).toHaveLength(1)
+
+    expect(await rt.reload(standIn)).toBe(false)
+    expect(rt.top).toBe(standIn)
+    reachable = true
+    expect(await rt.reload(standIn)).toBe(true)
+    expect(rt.top).not.toBe(standIn)
+    expect(rt.top?.failed).toBe(false)
+    expect(standIn.alive).toBe(false)
+    expect(events).toEqual(['load pages/index/index', 'load pages/product/index'])
+    // The tab is the real page from now on.
+    await rt.switchTab('/pages/index/index')
+    await rt.switchTab('/pages/product/index')
+    expect(rt.top?.failed).toBe(false)
+    expect(events).toHaveLength(2)
+  })
+})
+
 describe('overlays', () => {
   const popupPage = definePage({
     data: () => ({ popup: false, drawer: false }),
