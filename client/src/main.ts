@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
 import IconGlyph from './components/IconGlyph.vue'
 import { createLanyeApp } from './app.ts'
+import type { Api } from './core/api.ts'
 import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
 import { nextTask, whenIdle } from './kit/idle.ts'
@@ -38,6 +39,24 @@ function afterFirstScreen(shown: Promise<void>, work: () => void): void {
   // Two frames: the first runs before the screen's paint, the second after it.
   void shown.then(() => requestAnimationFrame(() => requestAnimationFrame(idle)))
   setTimeout(run, 4000)
+}
+
+/** How often a service that could not be reached is asked again, so the notice goes when it is back. */
+const LINK_PROBE_MS = 5000
+
+/** While the service is away, a small reading call now and then finds out when it is back. */
+function watchLink(api: Api) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  watch(
+    () => api.link.down,
+    (down) => {
+      clearInterval(timer)
+      timer = down ? setInterval(() => void api.call(endpoints.appBanners), LINK_PROBE_MS) : undefined
+    },
+  )
+  addEventListener('online', () => {
+    if (api.link.down) void api.call(endpoints.appBanners)
+  })
 }
 
 async function boot() {
@@ -125,7 +144,9 @@ async function boot() {
       glyph: IconGlyph,
       view: viewResolver(ROUTES, LoadFailed),
     },
+    offline: () => app.ctx.api.link.down,
   }).mount('#app')
+  watchLink(app.ctx.api)
 
   platform.app.onBackButton(() => void app.runtime.backKey())
   await nextTask()

@@ -119,6 +119,9 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
       marks.check(rec.aid)
     },
 
+    /** "重新加载" of a viewer the service left without records. */
+    retry: paging.retry,
+
     changeStowType: marks.toggleStow,
     changeZansType: marks.like,
     openAdvert: advert.open,
