@@ -111,6 +111,15 @@ async function boot() {
   // The mirror starts with the first screen on show: its entries for the start's own page changes
   // (the entry router, then the first page) cost the start several milliseconds and serve no one yet.
   if (!restoring) afterFirstScreen(firstScreen, () => mirror.attach())
+  // The service worker (the browser build's offline start) installs once the first screen is on show:
+  // its precache would otherwise compete with the start for the network.
+  if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator) {
+    afterFirstScreen(firstScreen, () => {
+      navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js').catch((err: unknown) => {
+        console.warn('service worker not registered', err instanceof Error ? err.message : err)
+      })
+    })
+  }
   // index.html's type warm-up has done its work once the first screen is on show.
   afterFirstScreen(firstScreen, () => document.getElementById('type-warmup')?.remove())
 

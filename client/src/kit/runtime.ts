@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, watch } from 'vue'
 import type { OverlayHost } from '../platform/definitions.ts'
 import { nextTask } from './idle.ts'
+import { codeFailed } from './views/codeRetry.ts'
 import type { PageEntry } from './registry.ts'
 import { parseUrl, type RouteTable } from './routing.ts'
 import type {
@@ -329,6 +330,7 @@ export function createRuntime(opts: {
       return (await opts.loadController?.(path)) ?? (await opts.routes.controller(path)) ?? EMPTY_PAGE
     } catch (err) {
       opts.ctx.logger.log('page code not loaded', path, err instanceof Error ? err.message : err)
+      codeFailed(err)
       return null
     }
   }

@@ -80,7 +80,11 @@ describe('whether the service can be reached', () => {
   it.each([
     ['no answer', () => Promise.reject(new Error('network')), true],
     ['a gateway page', async () => ({ status: 502, body: null }), true],
-    ['a refusal envelope', async () => ({ status: 200, body: { status: 0, message: 'no', data: '' } }), false],
+    [
+      'a refusal envelope',
+      async () => ({ status: 200, body: { status: 0, message: 'no', data: '' } }),
+      false,
+    ],
     ['a page not found', async () => ({ status: 404, body: null }), false],
   ])('after %s the link is down: %s', async (_what, answer, down) => {
     let next: () => Promise<{ status: number; body: unknown }> = answer

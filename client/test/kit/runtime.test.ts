@@ -3,6 +3,7 @@ import { createRuntime, parseUrl } from '../../src/kit/runtime.ts'
 import { definePage, type AnyPageDefinition, type AppContext } from '../../src/kit/page.ts'
 import { navigatePage, navigatePageStored } from '../../src/kit/navigate.ts'
 import { PAGES, ROUTES, TABS } from '../../src/routes.ts'
+import { chunkAddress, codeFailed, reloadWhenReachable } from '../../src/kit/views/codeRetry.ts'
 
 function setup(defs: Record<string, AnyPageDefinition> = {}) {
   const events: string[] = []
@@ -166,6 +167,33 @@ describe('back key', () => {
 })
 
 describe('a page whose code does not load', () => {
+  it.each([
+    [
+      new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1:8787/assets/index-CO3EdYcb.js',
+      ),
+      'http://127.0.0.1:8787/assets/index-CO3EdYcb.js',
+    ],
+    [
+      new TypeError('error loading dynamically imported module: https://a.b/assets/x.mjs'),
+      'https://a.b/assets/x.mjs',
+    ],
+    [new TypeError('Importing a module script failed.'), null],
+  ])('the chunk named by %s', (err, url) => {
+    expect(chunkAddress(err)).toBe(url)
+  })
+
+  it('a retry that still fails loads the document anew only once the chunk can be fetched', async () => {
+    const reload = vi.fn()
+    codeFailed(
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:1/assets/gone.js'),
+    )
+    expect(await reloadWhenReachable(reload)).toBe(false)
+    codeFailed(new TypeError('Importing a module script failed.'))
+    expect(await reloadWhenReachable(reload)).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
   it('takes its place as a stand-in, and a reload once the code arrives puts the real page there', async () => {
     const events: string[] = []
     let reachable = false

@@ -2,6 +2,7 @@ import { defineAsyncComponent, inject, type Component, type InjectionKey } from 
 import type { Runtime } from '../runtime.ts'
 import type { PageDefinition, PageInstance } from '../page.ts'
 import type { RouteTable } from '../routing.ts'
+import { codeFailed } from './codeRetry.ts'
 
 /** What the shell's views need from the app. */
 export interface Shell {
@@ -52,6 +53,7 @@ export function viewResolver(
         errorComponent: failed,
         onError(err, _retry, fail) {
           console.warn('view not loaded', path, err instanceof Error ? err.message : err)
+          codeFailed(err)
           fail()
         },
       })
