@@ -5,6 +5,7 @@
  */
 
 import { el, OVERLAY_Z } from '../overlayDom.ts'
+import { announceOverlay } from '../overlays.ts'
 
 import type { OAuthProvider } from '../definitions.ts'
 
@@ -89,12 +90,19 @@ export const showOAuthSheet: ShowSheet = (opts) => {
 
   let closeIt!: () => void
   const closed = new Promise<void>((resolve) => (closeIt = resolve))
-  close.addEventListener('click', () => {
+  // The back key is the sheet's "取消", as a provider's own login screen takes it.
+  const cancel = () => {
+    gone()
     root.remove()
     closeIt()
-  })
+  }
+  const gone = announceOverlay(cancel)
+  close.addEventListener('click', cancel)
   return {
     closed,
-    remove: () => root.remove(),
+    remove: () => {
+      gone()
+      root.remove()
+    },
   }
 }
