@@ -40,7 +40,7 @@ async function accountTab(page: Page) {
 /** Pays the open order on the payment screen with a provider's sandbox sheet. */
 async function payWith(page: Page, provider: 'alipay' | 'wxpay', shotName: string) {
   await page.waitForURL(/\/pages\/account\/recharge\/doPay$/, { timeout: 10_000 })
-  await page.locator('.order__code:visible').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
+  await page.locator('.pay-table__code:visible').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
   await page.locator('.way:visible', { hasText: provider === 'alipay' ? '支付宝' : '微信支付' }).click()
   await shot(page, `${shotName}-a-order`)
   await page.locator('.order__pay:visible').click()
