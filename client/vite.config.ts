@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
 import { localFonts } from './build/localFonts.ts'
-import { inlineLaunchImage, pwa } from './build/pwa.ts'
+import { launchImage, pwa } from './build/pwa.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -85,7 +85,7 @@ export default defineConfig(() => {
       listIcons(),
       localFonts(),
       preloadFirstScreen(),
-      inlineLaunchImage(fileURLToPath(new URL('./public', import.meta.url))),
+      launchImage(fileURLToPath(new URL('./public', import.meta.url))),
       ...pwa(),
     ],
     base: '/',

@@ -73,24 +73,35 @@ export function pwa(): Plugin[] {
 }
 
 /**
- * Puts the launch picture into index.html as a data address, so it paints whole with the first paint
- * instead of in pieces as its bytes arrive on a slow link (and needs no request of its own).
+ * The launch picture as a WebP a third of the PNG's size, fetched first thing: index.html preloads it
+ * at high priority, so on a slow link it has arrived whole by the first paint instead of painting in
+ * pieces, and the document stays small (an inlined copy delayed the first paint of a first visit).
  */
-export function inlineLaunchImage(publicDir: string): Plugin {
+export function launchImage(publicDir: string): Plugin {
+  const FILE = 'static/img/launch.webp'
   return {
-    name: 'lanye-inline-launch-image',
+    name: 'lanye-launch-image',
     apply: 'build',
+    async generateBundle() {
+      const sharp = (await import('sharp')).default
+      const webp = await sharp(readFileSync(join(publicDir, 'static/img/launch.png')))
+        .webp({ quality: 72 })
+        .toBuffer()
+      this.emitFile({ type: 'asset', fileName: FILE, source: webp })
+    },
     transformIndexHtml: {
       order: 'pre',
-      async handler(html) {
-        const sharp = (await import('sharp')).default
-        const webp = await sharp(readFileSync(join(publicDir, 'static/img/launch.png')))
-          .webp({ quality: 72 })
-          .toBuffer()
-        return html.replace(
-          "url('/static/img/launch.png')",
-          `url(data:image/webp;base64,${webp.toString('base64')})`,
-        )
+      handler(html) {
+        return {
+          html: html.replace("url('/static/img/launch.png')", `url('/${FILE}')`),
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'image', href: '/' + FILE, fetchpriority: 'high' },
+              injectTo: 'head-prepend',
+            },
+          ],
+        }
       },
     },
   }
