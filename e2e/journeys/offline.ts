@@ -1,6 +1,24 @@
+import { join } from 'node:path'
 import { expect } from './expect.ts'
 import type { Page } from 'playwright-core'
-import { phone, shot, swipe, type Journey } from '../harness.ts'
+import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
+import { openDatabase } from '../../service/src/db/index.ts'
+import { setSetting } from '../../service/src/db/settings.ts'
+import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
+
+/** Every page change draws a feed advert, as an operator may set it. */
+function feedAdvertAlways(service: Service): void {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    setSetting(db, SETTING_FEED_AD, { type: true, percent: 100, code: 'feed-ad-0001' })
+  } finally {
+    db.close()
+  }
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
 const TABS = ['分类', '工具', '我的'] as const
 
@@ -141,6 +159,7 @@ export const journeys: Journey[] = [
   {
     name: 'back closes the popup, the action sheet and the source preview before it leaves the viewer',
     async run({ browser, service }) {
+      feedAdvertAlways(service)
       const ctx = await phone(browser)
       const page = await ctx.newPage()
       await returningUser(page, service.tokenFor('alice'))
@@ -199,6 +218,16 @@ export const journeys: Journey[] = [
       // Nothing of the viewer stays over the home tab to swallow a tap.
       await page.locator('.pro-item:visible').first().click()
       await page.waitForURL(/\/pages\/product\/proDetailCid0[12]/, { timeout: 10_000 })
+      await back(page)
+
+      // The video viewer places its feed advert below the author, title and technical lines.
+      await page.locator('.tab-bar__middle').click()
+      await page.locator('.mp4__ad').waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(800)
+      const ad = await page.locator('.mp4__ad').boundingBox()
+      const tech = await page.locator('.cell--current .cell__tech').boundingBox()
+      expect(!!ad && !!tech && !overlap(ad, tech)).toBe(true)
+      await shot(page, 'layout-04-video-advert')
       await back(page)
 
       // Leaving the app from a tab root shows the app's own end screen.

@@ -1,69 +1,10 @@
 import type { AppFacility } from '../definitions.ts'
 import { checkAppLink, checkPhoneNumber } from './links.ts'
-import { el, OVERLAY_Z } from '../overlayDom.ts'
-
-/**
- * The screen a page shows once the app was left and its window could not be closed: the app's name and
- * a way back in. It stands over everything, so nothing of the app under it can be tapped.
- */
-function showEndScreen(doc: Document): void {
-  if (doc.querySelector('[data-end-screen]')) return
-  const root = el('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: String(OVERLAY_Z + 10),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '14px',
-    background: 'linear-gradient(180deg, #1f2a3c 0%, #2b2f5c 100%)',
-    color: '#fff',
-    fontFamily: 'inherit',
-  })
-  root.dataset.endScreen = ''
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '已退出')
-  const logo = el(
-    'div',
-    {
-      width: '72px',
-      height: '72px',
-      borderRadius: '20px',
-      background: 'linear-gradient(135deg, #ff6b9a, #6a5cff)',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontSize: '34px',
-      fontWeight: '700',
-    },
-    '澜',
-  )
-  const name = el('div', { fontSize: '20px', fontWeight: '600', letterSpacing: '2px' }, '澜页动态壁纸')
-  const note = el('div', { fontSize: '14px', opacity: '0.7' }, '已退出，感谢使用')
-  const again = el('button', {
-    marginTop: '18px',
-    minWidth: '148px',
-    height: '44px',
-    border: '0',
-    borderRadius: '22px',
-    background: '#ff6b9a',
-    color: '#fff',
-    fontSize: '15px',
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  })
-  again.type = 'button'
-  again.textContent = '重新打开'
-  again.addEventListener('click', () => globalThis.location?.reload())
-  root.append(logo, name, note, again)
-  doc.body.append(root)
-}
 
 /**
  * A page cannot quit: it closes its window when the browser allows it, and otherwise shows the app's end
- * screen, from which the browser's back leaves and "重新打开" starts the app again. `data-exited` on the
- * root element marks the exit.
+ * screen (see endScreen.ts), from which the browser's back leaves and "重新打开" starts the app again.
+ * `data-exited` on the root element marks the exit.
  */
 export const browserApp = {
   async exit(): Promise<void> {
@@ -71,7 +12,13 @@ export const browserApp = {
     if (!w) return
     w.document.documentElement.dataset.exited = 'true'
     w.close()
-    if (!w.closed) showEndScreen(w.document)
+    if (w.closed) return
+    // Fetched only now: it is off the start path. Without it (no network, no installed worker) the
+    // page leaves for a blank one, as a page that cannot quit does.
+    await import('./endScreen.ts').then(
+      (m) => m.showEndScreen(w.document),
+      () => w.location.assign('about:blank'),
+    )
   },
   async openAppLink(opts: { url: string }): Promise<void> {
     const link = checkAppLink(opts.url)
