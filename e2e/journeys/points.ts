@@ -115,6 +115,28 @@ export const journeys: Journey[] = [
       await page.getByText('没有更多了~').first().waitFor({ timeout: 10_000 })
       expect(await page.locator('.own .pro-item:visible').count()).toBe(0)
       await shot(page, 'points-08-removed')
+
+      // The share posters, reached as a reload of a stack holding them (the settings row leads there).
+      await page.evaluate(() =>
+        history.replaceState(
+          { lanye: 1, stack: ['/pages/account/index', '/pages/account/setting/share'] },
+          '',
+          '/pages/account/setting/share',
+        ),
+      )
+      await page.reload()
+      await page.locator('.posters__slide.is-on img').waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(800)
+      await shot(page, 'points-09-posters')
+      await page.locator('.share__save').click()
+      await page.getByText('已保存到相册，请查看……').waitFor({ timeout: 15_000 })
+      await page.locator('.title-bar__btn:visible').last().click()
+      const sheet = page.locator('[data-share-sheet="2"]')
+      await sheet.waitFor({ timeout: 10_000 })
+      await shot(page, 'points-10-share-sheet')
+      await sheet.getByText('取消', { exact: true }).click()
+      await sheet.waitFor({ state: 'detached', timeout: 5_000 })
+      expect(page.url().includes('/pages/account/setting/share')).toBe(true)
       await ctx.close()
     },
   },
