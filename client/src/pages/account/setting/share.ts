@@ -70,8 +70,9 @@ export default definePage<Data, Methods>({
   methods: {
     async getList() {
       const r = await this.ctx.api.call(endpoints.shareList, { page: 1, size: POSTER_COUNT })
-      if (!r) return
+      // Also without a reply: the indicator would otherwise spin until the screen is left.
       this.stopPullDownRefresh()
+      if (!r) return
       if (r.status !== 1) {
         bottomToast(this, 'error' + r.message)
         return
