@@ -31,11 +31,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** The rows as list records, dated by when the user used or favourited them. */
 export function ownRecords(kind: OwnKind, rows: unknown): ListRecord[] {
   if (!Array.isArray(rows)) return []
-  const recs = toListRecords(rows)
-  return recs.map((rec, i) => {
-    const row = rows.filter(isRecord)[i]
-    return { ...rec, date: KINDS[kind].datePrefix + formatTime(Number(row?.update_time), 'YMD') }
-  })
+  const kept = rows.filter(isRecord)
+  return toListRecords(kept).map((rec, i) => ({
+    ...rec,
+    date: KINDS[kind].datePrefix + formatTime(Number(kept[i].update_time), 'YMD'),
+  }))
 }
 
 export type OwnData = ReturnType<typeof pagedListData<ListRecord>> & {
