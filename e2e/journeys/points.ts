@@ -63,6 +63,19 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(500)
       await shot(page, 'points-03-bound')
 
+      // The referral list: nobody invited yet, and the inviter in its popup.
+      await page.getByText('累计推荐用户数：0').click()
+      await page.waitForURL(/\/pages\/account\/integration\/recommList/, { timeout: 10_000 })
+      await page.getByText('查看邀请我的人 >').click()
+      const popup = page.locator('[data-inviter-popup]:visible')
+      await popup.getByText('夏日微光').waitFor({ timeout: 10_000 })
+      await popup.getByText('邀请码：' + bobCode).waitFor({ timeout: 5_000 })
+      await shot(page, 'points-03b-inviter')
+      await popup.locator('.pop__close').click()
+      await popup.waitFor({ state: 'detached', timeout: 5_000 })
+      await page.goBack()
+      await page.waitForURL(/\/pages\/account\/integration\/index/, { timeout: 10_000 })
+
       // 150 points, plus 5 for binding: one exchange of 100 for 10 coins.
       await page.locator('.use.ca:visible').click()
       await page.getByText('使用 100 积分可兑换').waitFor({ timeout: 5_000 })

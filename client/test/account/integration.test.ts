@@ -174,6 +174,7 @@ type List = {
   }
   openInviter(): void
   copyInviterCode(): Promise<void>
+  onBackPress(): boolean
 }
 
 const inviter = {
@@ -227,6 +228,10 @@ describe('the referral list', () => {
     expect(page.data.listData.map((r) => r.userId)).toEqual(['9TX9QK1'])
     page.openInviter()
     expect(page.data.showInviter).toBe(true)
+    expect(page.onBackPress()).toBe(true)
+    expect(page.data.showInviter).toBe(false)
+    expect(page.onBackPress()).toBe(false)
+    page.openInviter()
     await page.copyInviterCode()
     expect(h.fake.clipboard.text).toBe('邀请码：BOB234')
     expect(h.fake.ui.toasts).toEqual(['内容复制成功'])
@@ -239,6 +244,7 @@ type Bind = {
   submit(): Promise<void>
   confirm(): Promise<void>
   cancel(): void
+  onBackPress(): boolean
 }
 
 describe('binding an inviter', () => {
@@ -268,6 +274,9 @@ describe('binding an inviter', () => {
     page.input('BOB234')
     await page.submit()
     expect(page.data).toMatchObject({ showConfirm: true, hhName: '夏日微光' })
+    expect(page.onBackPress()).toBe(true)
+    expect(page.data.showConfirm).toBe(false)
+    await page.submit()
     page.cancel()
     expect(h.sentTo('/recommend/use')).toEqual([])
   })

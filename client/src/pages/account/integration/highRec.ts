@@ -40,6 +40,12 @@ type Methods = {
 /** Binding an inviter by code: the checks, the lookup of the code's owner, the confirmation, the binding. */
 export default definePage<Data, Methods>({
   data,
+  /** The back key closes the confirmation first. */
+  onBackPress() {
+    if (!this.data.showConfirm) return false
+    this.data.showConfirm = false
+    return true
+  },
   methods: {
     input(value) {
       this.data.recName = value.slice(0, CODE_LENGTH)

@@ -159,6 +159,12 @@ export default definePage<Data, Methods>({
   onReachBottom() {
     return list(this).more()
   },
+  /** The back key closes the inviter popup first. */
+  onBackPress() {
+    if (!this.data.showInviter) return false
+    this.data.showInviter = false
+    return true
+  },
   methods: {
     async gethighRecommend() {
       const r = await this.ctx.api.call(endpoints.recommendHigh)
