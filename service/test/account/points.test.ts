@@ -315,38 +315,53 @@ describe('share reports', () => {
   })
 })
 
-describe('exchanges at once in separate server processes', () => {
-  it('spend no more points than the user holds', async () => {
+describe('racing calls in separate server processes', () => {
+  it('spend no more points than the user holds, and bind no two inviters nor a cycle', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanye-points-main-'))
     // Four workers, each its own process and database connection: their transactions really overlap.
     const main = await startMainProcess('4', dataDir)
     let mainDb: Db | undefined
     try {
       mainDb = openDatabase(join(dataDir, 'lanye.db')).db
+      const db = mainDb
       const now = Date.now()
-      const user = seedUserId(mainDb, 'bob')
-      mainDb.prepare('UPDATE users SET points = 300, points_total = 300 WHERE id = ?').run(user)
-      const token = issueToken(mainDb, user, now)
+      const post = (path: string, i: number, body: Record<string, unknown>) =>
+        fetch(main.address + 'api100' + path, {
+          method: 'POST',
+          // Distinct signatures, so the replay check lets every one through to the handler.
+          headers: {
+            ...headerData(now + i, TEST_KEY),
+            'content-type': 'application/json',
+            connection: 'close',
+          },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<{ status: number }>)
+
+      const user = seedUserId(db, 'bob')
+      db.prepare('UPDATE users SET points = 300, points_total = 300 WHERE id = ?').run(user)
+      const token = issueToken(db, user, now)
       const replies = await Promise.all(
-        Array.from({ length: 20 }, async (_, i) => {
-          const res = await fetch(main.address + 'api100/integration/exchange', {
-            method: 'POST',
-            headers: {
-              ...headerData(now + i, TEST_KEY),
-              'content-type': 'application/json',
-              connection: 'close',
-            },
-            body: JSON.stringify({ token, type: 'exmoney' }),
-          })
-          return (await res.json()) as { status: number }
-        }),
+        Array.from({ length: 20 }, (_, i) => post('/integration/exchange', i, { token, type: 'exmoney' })),
       )
       expect(replies.filter((r) => r.status === 1)).toHaveLength(3)
-      expect(balances(mainDb, user)).toMatchObject({ points: 0, coins: 30 })
-      expect(
-        mainDb.prepare('SELECT count(*) FROM account_movements WHERE user_id = ?').pluck().get(user),
-      ).toBe(3)
-      expect(unbalancedUsers(mainDb)).toEqual([])
+      expect(balances(db, user)).toMatchObject({ points: 0, coins: 30 })
+      expect(db.prepare('SELECT count(*) FROM account_movements WHERE user_id = ?').pluck().get(user)).toBe(3)
+      expect(unbalancedUsers(db)).toEqual([])
+
+      // Two users binding each other at once: one binding stands, the other would close a cycle.
+      const [a, b] = (['admin', 'alice'] as const).map((k) => seedUserId(db, k))
+      const code = (id: number) => db.prepare('SELECT rec_name FROM users WHERE id = ?').pluck().get(id)
+      const [ta, tb] = [a, b].map((id) => issueToken(db, id, now))
+      const binds = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          i % 2
+            ? post('/recommend/use', 100 + i, { token: ta, recname: code(b) })
+            : post('/recommend/use', 100 + i, { token: tb, recname: code(a) }),
+        ),
+      )
+      expect(binds.filter((r) => r.status === 1)).toHaveLength(1)
+      const inviters = db.prepare('SELECT inviter_id FROM users WHERE id IN (?, ?)').pluck().all(a, b)
+      expect(inviters.filter((v) => v !== null)).toHaveLength(1)
     } finally {
       mainDb?.close()
       await main.stop()
