@@ -132,6 +132,19 @@ const SAMPLES: Sample[] = [
   ['rechargeOrderInfo', ({ alice }) => ({ token: alice }), true],
   ['payBack', ({ alice }) => ({ token: alice, code: 'no-such-order', payway: 'alipay' }), false],
   ['operationList', ({ alice }) => ({ token: alice, page: '1' }), true],
+  // Settings, profile, phone binding and styles. Cancelling a seeded account would end the other
+  // samples' logins, so the sample sends a token that names nobody.
+  ['accountLogout', ({ alice }) => ({ token: alice }), true],
+  ['cancelUserType', () => ({}), true],
+  ['cancelAction', () => ({ token: 'no-such-token' }), false],
+  ['versionHistory', () => ({}), true],
+  ['serviceInfo', () => ({ sev: 'true' }), true],
+  ['perInfos', ({ alice }) => ({ token: alice }), true],
+  ['updateInfos', ({ alice }) => ({ token: alice, type: 'wx', value: 'lanye_01' }), true],
+  ['smsState', () => ({ phone: '13800000000' }), true],
+  ['smsSend', () => ({ smsphone: '13800000001', smstype: 4 }), true],
+  ['styleList', () => ({ page: '1', size: '10' }), true],
+  ['updateStyle', ({ alice }) => ({ token: alice, sid: 1 }), true],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */

@@ -15,6 +15,10 @@ import account2Routes from './account2.ts'
 import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
 import operationRoutes from './operation.ts'
+import perinfosRoutes from './perinfos.ts'
+import smsRoutes from './sms.ts'
+import styleRoutes from './style.ts'
+import cancelUserRoutes from './canceluser.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -34,4 +38,8 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   rechargeRoutes,
   payRoutes,
   operationRoutes,
+  perinfosRoutes,
+  smsRoutes,
+  styleRoutes,
+  cancelUserRoutes,
 ]
