@@ -43,7 +43,7 @@ type Methods = {
   drawQr(): Promise<void>
   openQq(): Promise<void>
   shareQr(): Promise<void> | undefined
-  call(): Promise<void>
+  callPhone(): Promise<void>
 }
 
 /** Customer service: hours, telephone, the QQ chat and the WeChat id with its QR code. */
@@ -55,7 +55,7 @@ export default definePage<Data, Methods>({
   },
 
   onNavigationBarButtonTap() {
-    return this.call()
+    return this.callPhone()
   },
 
   /** The back key closes an open share sheet first and stays on the screen. */
@@ -129,7 +129,7 @@ export default definePage<Data, Methods>({
         })
     },
 
-    async call() {
+    async callPhone() {
       try {
         await this.ctx.platform.app.call({ phoneNumber: this.data.phone })
       } catch {
