@@ -97,7 +97,10 @@ describe('account cancellation', () => {
     t = await makeCatalogueApp()
     const token = t.userToken('alice')
     const id = aliceId()
-    const aid = db().prepare(`SELECT aid FROM products WHERE showtype = 'show' LIMIT 1`).pluck().get() as number
+    const aid = db()
+      .prepare(`SELECT aid FROM products WHERE showtype = 'show' LIMIT 1`)
+      .pluck()
+      .get() as number
     expect((await t.post('/stow/add', { token, aid })).body.status).toBe(1)
     expect((await t.post('/zans/do', { token, type: 'pro', typeid: aid })).body.status).toBe(1)
     const counters = () => db().prepare('SELECT stow, zans FROM products WHERE aid = ?').get(aid)
