@@ -38,6 +38,7 @@ import { createFakeBrowser } from './browser/fake.ts'
 import { browserApp } from './app/browser.ts'
 import { nativeApp } from './app/native.ts'
 import { createFakeApp } from './app/fake.ts'
+import { createSandboxApp } from './app/sandbox.ts'
 import { browserClipboard } from './clipboard/browser.ts'
 import { nativeClipboard } from './clipboard/native.ts'
 import { createFakeClipboard } from './clipboard/fake.ts'
@@ -205,6 +206,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+          app: createSandboxApp(browserApp),
         }
       : {}),
   }

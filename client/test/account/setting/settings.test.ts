@@ -58,7 +58,7 @@ describe('the settings screen', () => {
     await page.onShow()
     expect(page.data.cache).toBe('2.00 KB')
     expect(page.data.version).toMatch(/^当前版本 \d+\.\d+\.\d+$/)
-    const html = await renderToString(createSSRApp({ render: () => vnode(SettingView, { page }) }))
+    const html = await renderToString(createSSRApp({ render: () => vnode(SettingView, { page } as never) }))
     const labels = [...html.matchAll(/row__label"[^>]*>([^<]+)</g)].map((m) => m[1])
     expect(labels).toEqual([
       '个人资料',

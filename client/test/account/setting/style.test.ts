@@ -48,7 +48,7 @@ describe('the account styles', () => {
     expect(page.data.listData.map((s) => s.cos)).toEqual(['', 'act', ''])
     expect(page.bar.title).toBe('账户风格 - 8')
     expect(h.sentTo('/style/stylelist')).toEqual([{ page: '1', size: '10' }])
-    const html = await renderToString(createSSRApp({ render: () => vnode(StyleView, { page }) }))
+    const html = await renderToString(createSSRApp({ render: () => vnode(StyleView, { page } as never) }))
     expect([...html.matchAll(/data-cos="([^"]*)"/g)].map((m) => m[1])).toEqual(['', 'act', ''])
   })
 
