@@ -73,11 +73,15 @@ export const journeys: Journey[] = [
       const sheet = page.locator('[data-sandbox-app-link="QQ"]')
       await sheet.getByText('mqqwpa://im/chat?chat_type=wpa&uin=').waitFor({ timeout: 5000 })
       await shot(page, 'settings-04b-qq-sheet')
-      const alerted = page.waitForEvent('dialog', { timeout: 5000 })
+      // The alert blocks the page until it is answered, so it is answered as it opens.
+      const alerted = new Promise<string>((resolve) =>
+        page.once('dialog', (d) => {
+          resolve(d.message())
+          void d.accept()
+        }),
+      )
       await sheet.getByText('未安装').click()
-      const alert = await alerted
-      expect(alert.message()).toBe('本机没有安装QQ，无法启动')
-      await alert.accept()
+      expect(await alerted).toBe('本机没有安装QQ，无法启动')
       await page.goBack()
       await page.waitForURL(/\/pages\/account\/setting\/index/, { timeout: 10_000 })
 
