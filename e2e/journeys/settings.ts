@@ -40,6 +40,11 @@ export const journeys: Journey[] = [
       await newcomer.click()
       await page.waitForURL(/\/pages\/account\/index/, { timeout: 15_000 })
       await page.getByText('林间小鹿').first().waitFor({ timeout: 10_000 })
+      // The company and app texts come with a start that finds the stored token.
+      await page.goto(service.url + '/')
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+      await page.getByText('林间小鹿').first().waitFor({ timeout: 15_000 })
 
       // Settings and the screens reached only from there.
       await page.locator('[aria-label="账户设置"]:visible').click()
