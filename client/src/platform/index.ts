@@ -62,7 +62,7 @@ import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
 import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
-import { sandboxPayment } from './payment/sandbox.ts'
+import { createSandboxPayment, unavailablePayment } from './payment/sandbox.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
@@ -137,7 +137,7 @@ function standIns() {
     wallpaper: browserWallpaper,
     videoWallpaper: browserVideoWallpaper,
     oauth: unavailableOAuth,
-    payment: sandboxPayment,
+    payment: unavailablePayment,
     share: sandboxShare,
     ads: browserAds,
     speech: sandboxSpeech,
@@ -207,6 +207,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
           app: createSandboxApp(browserApp),
+          payment: createSandboxPayment({ root: sandboxRoot }),
         }
       : {}),
   }
