@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, ok, refuse, SMS_BIND } from '@lanye/protocol'
 import { dayKey } from '../domain/day.ts'
 import { isPhone } from '../domain/profile.ts'
-import { bindingText, SMS_MESSAGES } from '../domain/sms.ts'
+import { SMS_MESSAGES } from '../domain/sms.ts'
 import { checkNumber, dropCode, smsLimits, startSend } from '../db/sms.ts'
 import { smsProviderFor, type SmsProvider } from '../sms/provider.ts'
 import { route } from './route.ts'
@@ -36,10 +36,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     if (!started.ok) return refuse(started.message)
     const provider = providerOf()
     try {
-      await provider.send({
-        phone: smsphone,
-        text: bindingText(started.code, Math.round(limits.codeSeconds / 60)),
-      })
+      await provider.send({ phone: smsphone, code: started.code })
     } catch (err) {
       // The send stays counted: a failing provider must not turn the limits off.
       dropCode(app.db, smsphone)
