@@ -1,4 +1,5 @@
 import type {
+  AppFacility,
   DownloadFacility,
   DownloadRequest,
   FileSystemFacility,
@@ -38,7 +39,6 @@ import { createFakeBrowser } from './browser/fake.ts'
 import { browserApp } from './app/browser.ts'
 import { nativeApp } from './app/native.ts'
 import { createFakeApp } from './app/fake.ts'
-import { createSandboxApp } from './app/sandbox.ts'
 import { browserClipboard } from './clipboard/browser.ts'
 import { nativeClipboard } from './clipboard/native.ts'
 import { createFakeClipboard } from './clipboard/fake.ts'
@@ -124,6 +124,12 @@ function lazyCameraQr(pictures: boolean): QrFacility {
 const sheetModule = lazy(async () =>
   (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
 )
+// The sandbox phone's app hand-over draws its sheet on first use only.
+const sandboxAppModule = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
+const lazySandboxApp: AppFacility = {
+  ...browserApp,
+  openAppLink: async (opts) => (await sandboxAppModule()).openAppLink(opts),
+}
 const lazySheetShare: ShareFacility = {
   share: async (opts) => (await sheetModule()).share(opts),
   close: async () => (await sheetModule()).close(),
@@ -206,7 +212,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
-          app: createSandboxApp(browserApp),
+          app: lazySandboxApp,
           payment: createSandboxPayment({ root: sandboxRoot }),
         }
       : {}),
