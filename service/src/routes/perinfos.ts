@@ -11,7 +11,7 @@ import {
 import { bindPhone, profileOf, setLocation, setNickname, setSex, setWx } from '../db/profile.ts'
 import { smsLimits } from '../db/sms.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { EXPIRED_MESSAGE, userOf } from './viewerUser.ts'
 
 const isProfileType = (t: string): t is ProfileType => (PROFILE_TYPES as readonly string[]).includes(t)
 
@@ -24,7 +24,7 @@ export default async function perinfosRoutes(app: FastifyInstance): Promise<void
     const { user, refusal } = userOf(app, token)
     if (!user) return refusal
     const profile = profileOf(app.db, user.id)
-    return profile ? ok(profile) : refuse(PROFILE_MESSAGES.badType)
+    return profile ? ok(profile) : refuse(EXPIRED_MESSAGE)
   })
 
   route(app, endpoints.updateInfos, ({ token, type, value }) => {
