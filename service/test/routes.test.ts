@@ -144,6 +144,19 @@ const SAMPLES: Sample[] = [
   ['shareUpdate', ({ alice }) => ({ token: alice, id: 1 }), true],
   ['dowsList', ({ alice }) => ({ token: alice, page: '1', size: '10' }), true],
   ['stowList', ({ alice }) => ({ token: alice, page: '1', size: '10' }), true],
+  // Settings, profile, phone binding and styles. Cancelling a seeded account would end the other
+  // samples' logins, so the sample sends a token that names nobody.
+  ['accountLogout', ({ alice }) => ({ token: alice }), true],
+  ['cancelUserType', () => ({}), true],
+  ['cancelAction', () => ({ token: 'no-such-token' }), false],
+  ['versionHistory', () => ({}), true],
+  ['serviceInfo', () => ({ sev: 'true' }), true],
+  ['perInfos', ({ alice }) => ({ token: alice }), true],
+  ['updateInfos', ({ alice }) => ({ token: alice, type: 'wx', value: 'lanye_01' }), true],
+  ['smsState', () => ({ phone: '13800000000' }), true],
+  ['smsSend', () => ({ smsphone: '13800000001', smstype: 4 }), true],
+  ['styleList', () => ({ page: '1', size: '10' }), true],
+  ['updateStyle', ({ alice }) => ({ token: alice, sid: 1 }), true],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */
