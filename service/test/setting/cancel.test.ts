@@ -110,6 +110,14 @@ describe('account cancellation', () => {
     expect(db().prepare('SELECT count(*) FROM stows WHERE user_id = ?').pluck().get(id)).toBe(0)
   })
 
+  it('leaves no invitation code that still binds the cancelled account as an inviter', async () => {
+    const code = db().prepare('SELECT rec_name FROM users WHERE id = ?').pluck().get(aliceId()) as string
+    expect((await t.post('/canceluser/action', { token: t.userToken('alice') })).body.status).toBe(1)
+    const bob = t.userToken('bob')
+    expect((await t.get('/recommend/highrec', { token: bob, recname: code })).body.status).toBe(0)
+    expect((await t.post('/recommend/use', { token: bob, recname: code })).body.status).toBe(0)
+  })
+
   it('opens a new, empty account on the next login with the same identity', async () => {
     const token = t.userToken('alice')
     const id = aliceId()
