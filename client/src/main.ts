@@ -15,8 +15,8 @@ import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
 import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')
-/** Where the entry router may lead, fetched early. */
-const START_VIEWS = [pathOf('guide'), pathOf('secIndex'), pathOf('advert')]
+/** Where the entry router may lead once the guide is done, fetched early (the guide's on a first start). */
+const START_VIEWS = [pathOf('secIndex'), pathOf('advert')]
 
 function platformMode(): PlatformMode {
   if (isNativePlatform()) return 'native'
@@ -124,10 +124,17 @@ async function boot() {
   afterFirstScreen(firstScreen, () => document.getElementById('type-warmup')?.remove())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
-  // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
-  // chunks), or to the guide on a first start.
+  // launch image is gone: the guide's on a first start, the advert's and the splash's afterwards (the
+  // guide is never shown again, and its code is not on a later start's path). A build that skips them
+  // goes to the home tab (index.html preloads its chunks), or to the guide on a first start.
   if (!restoring && __LANYE_SHOWBASE__) {
-    for (const path of START_VIEWS) void ROUTES.view(path)?.().catch(() => undefined)
+    void platform.storage
+      .get(GUIDE_KEY)
+      .catch(() => undefined)
+      .then((guide) => {
+        for (const path of guide === 'tTrue' ? START_VIEWS : [GUIDE_VIEW])
+          void ROUTES.view(path)?.().catch(() => undefined)
+      })
   } else if (!restoring) {
     void platform.storage
       .get(GUIDE_KEY)
