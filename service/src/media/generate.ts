@@ -58,6 +58,13 @@ export interface GenerateOptions {
   /** Cores to use, shared between picture and video jobs (default: all of the machine's). */
   concurrency?: number
   onProgress?(done: number, total: number): void
+  /**
+   * The catalogue without products, once the pictures its categories, sub-categories, authors and
+   * banners name are drawn (before any product).
+   */
+  onFrame?(frame: SeedCatalogue): void
+  /** A product whose files are all drawn, with its byte size filled in. */
+  onProduct?(product: CatalogueProduct): void
   /** Unix seconds the catalogue's dates count back from (default: now). */
   now?: number
 }
@@ -658,7 +665,11 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
   const mediaDir = resolve(opts.mediaDir)
   const plan = planSeedCatalogue(opts)
   const stored = await storedCatalogue(mediaDir, plan.catalogue)
-  if (stored) return stored
+  if (stored) {
+    opts.onFrame?.({ ...stored, products: [] })
+    for (const p of stored.products) opts.onProduct?.(p)
+    return stored
+  }
 
   const folders = new Set(cataloguePaths(plan.catalogue).map((p) => dirname(mediaPath(mediaDir, p))))
   for (const folder of folders) await removeStaleTemps(folder)
@@ -670,26 +681,41 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     done++
     opts.onProgress?.(done, total)
   }
+  const catalogue = plan.catalogue
+  const byAid = new Map(catalogue.products.map((p) => [p.aid, p]))
+  const finished = (job: Job): void => {
+    tick()
+    if (job.kind !== 'picture' && job.kind !== 'video') return
+    const product = byAid.get(job.aid)
+    if (product) opts.onProduct?.({ ...product, soft_size: sizes.get(job.aid) ?? 0 })
+  }
   const slots = schedule(plan.jobs, opts.concurrency)
   // Longest first, so that no long job starts last and holds up the end.
   const byCost = (a: Job, b: Job): number => jobCost(b) - jobCost(a)
-  const pictureJobs = plan.jobs.filter((j) => j.kind !== 'video').sort(byCost)
+  const frameJobs = plan.jobs.filter((j) => j.kind === 'art' || j.kind === 'face')
+  const pictureJobs = plan.jobs.filter((j) => j.kind === 'picture').sort(byCost)
   const videoJobs = plan.jobs.filter((j) => j.kind === 'video').sort(byCost)
 
   // Restored afterwards: the service's own use of sharp keeps its setting.
   const before = sharp.concurrency()
   sharp.concurrency(slots.sharpThreads)
   try {
+    // The frame first: a few small pictures, after which products can be listed as they come.
+    await runPool(frameJobs, slots.pictures, async (job) => {
+      await runJob(job, mediaDir, seed, sizes)
+      finished(job)
+    })
+    opts.onFrame?.({ ...catalogue, products: [] })
     // Both pools finish before a failure is reported, so no job is still writing when the caller
     // hears of it.
     const results = await Promise.allSettled([
       runPool(pictureJobs, slots.pictures, async (job) => {
         await runJob(job, mediaDir, seed, sizes)
-        tick()
+        finished(job)
       }),
       runPool(videoJobs, slots.videos, async (job) => {
         await runJob(job, mediaDir, seed, sizes)
-        tick()
+        finished(job)
       }),
     ])
     for (const r of results) if (r.status === 'rejected') throw r.reason
@@ -697,7 +723,6 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     sharp.concurrency(before)
   }
 
-  const catalogue = plan.catalogue
   for (const p of catalogue.products) p.soft_size = sizes.get(p.aid) ?? 0
   await writeFileAtomic(mediaPath(mediaDir, CATALOGUE_FILE), JSON.stringify(catalogue, null, 1))
   return catalogue
