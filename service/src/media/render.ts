@@ -7,9 +7,12 @@
 import sharp from 'sharp'
 import { svgDocument, type Artwork } from './art.ts'
 import { makeRng } from './random.ts'
+import { toBytes } from './paint.ts'
 
 /** The back layer is drawn at most this wide; it is blurred and smooth, so scaling up loses nothing. */
 const BACK_WIDTH = 420
+/** A painted back layer holds more detail (ridges, waves, dust lanes) and is painted wider. */
+const PAINT_WIDTH = 540
 
 const NOISE_SIZE = 1 << 16
 let noiseTable: Int8Array | undefined
@@ -51,6 +54,13 @@ export async function renderBack(
   height: number,
   grain = true,
 ): Promise<RawImage> {
+  if (art.paint) {
+    const pw = Math.min(width, PAINT_WIDTH)
+    const ph = Math.max(1, Math.round((pw * height) / width))
+    const painted = art.paint(pw, ph)
+    const data = toBytes(painted, makeRng(art.height, 'dither'), grain ? 0.25 : 0)
+    return { data, info: { width: pw, height: ph, channels: 3 } }
+  }
   const bw = Math.min(width, BACK_WIDTH)
   const bh = Math.max(1, Math.round((bw * height) / width))
   let back = sharp(Buffer.from(svgDocument(art.back, art, bw, bh))).flatten({ background: '#000000' })

@@ -163,20 +163,76 @@ function particleSheet(
 /** How far the far layer of particles sways to each side, in pixels. */
 const SWAY = 60
 
+/** Rain: thin slanted streaks on a two-screen sheet whose halves are identical, as `particleSheet`. */
+function rainSheet(rng: Rng, w: number, count: number, length: [number, number], opacity: number): string {
+  const h = VIDEO_HEIGHT
+  let body = ''
+  for (let i = 0; i < count; i++) {
+    const x = rng.range(0, w)
+    const y = rng.range(0, h)
+    const len = rng.range(length[0], length[1])
+    const a = (opacity * rng.range(0.4, 1)).toFixed(2)
+    for (const dy of [-h, 0, h]) {
+      const y0 = y + dy
+      if (y0 + len < 0 || y0 > 2 * h) continue
+      body += `<line x1="${x.toFixed(1)}" y1="${y0.toFixed(1)}" x2="${(x - len * 0.12).toFixed(1)}" y2="${(y0 + len).toFixed(1)}" stroke="#dfe9ff" stroke-opacity="${a}" stroke-width="${(len / 40).toFixed(1)}" stroke-linecap="round"/>`
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${2 * h}" viewBox="0 0 ${w} ${2 * h}">${body}</svg>`
+}
+
+/** A sheet window that falls `screens` screens per loop and ends where it began. */
+const falling = (screens: number, d: number): string =>
+  `'${VIDEO_HEIGHT}-mod(${screens * VIDEO_HEIGHT}*t/${d},${VIDEO_HEIGHT})'`
+
+const WEATHER = ['rise', 'snow', 'rain'] as const
+
 async function particlesRecipe(rng: Rng, d: number, dir: string): Promise<Recipe> {
-  const art = drawArtwork(rng.pick(['blobs', 'bokeh'] as const), rng, VIDEO_HEIGHT / VIDEO_WIDTH)
+  const weather = rng.pick(WEATHER)
+  const style: ArtStyle =
+    weather === 'snow'
+      ? rng.pick(['terrain', 'aurora', 'nebula'] as const)
+      : weather === 'rain'
+        ? 'lights'
+        : rng.pick(['lights', 'fluid', 'silk'] as const)
+  const art = drawArtwork(style, rng, VIDEO_HEIGHT / VIDEO_WIDTH)
   const bg = join(dir, 'bg.png')
   await rawToPng(await renderBack(art, VIDEO_WIDTH, VIDEO_HEIGHT), VIDEO_WIDTH, VIDEO_HEIGHT, bg)
   const hue = rng.range(0, 360)
-  const colours = [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff']
+  const colours =
+    weather === 'rise' ? [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff'] : ['#ffffff', '#eef4ff']
   const far = join(dir, 'far.png')
   const near = join(dir, 'near.png')
   const png = (svg: string, file: string): Promise<sharp.OutputInfo> =>
     sharp(Buffer.from(svg)).png({ compressionLevel: 1 }).toFile(file)
-  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, false, [3, 18]), far)
-  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, [6, 50]), near)
   const h = VIDEO_HEIGHT
-  // Near particles rise one screen per loop; the far ones sway from side to side and back.
+  if (weather === 'rain') {
+    await png(rainSheet(rng, VIDEO_WIDTH, 220, [30, 60], 0.35), far)
+    await png(rainSheet(rng, VIDEO_WIDTH, 60, [70, 140], 0.5), near)
+    // Two depths of rain: the far drops fall three screens per loop, the near ones five.
+    return {
+      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
+      filter:
+        `${still(0, 'yuv420p', d)},eq=brightness=-0.06[b];` +
+        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(3, d)}[s];` +
+        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(5, d)}[f];` +
+        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
+    }
+  }
+  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, weather === 'snow', [2, 9]), far)
+  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, weather === 'snow' ? [5, 22] : [6, 50]), near)
+  if (weather === 'snow') {
+    // Far flakes drift down a screen per loop while swaying; near ones fall twice as fast.
+    return {
+      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
+      filter:
+        `${still(0, 'yuv420p', d)}[b];` +
+        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:'${SWAY}*(1+sin(2*PI*t/${d}))':${falling(1, d)}[s];` +
+        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(2, d)}[f];` +
+        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
+    }
+  }
+  // Near particles move one screen per loop; the far ones sway from side to side and back.
   return {
     inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
     filter:
@@ -200,7 +256,7 @@ async function rawToPng(
     .toFile(file)
 }
 
-const SCENES: ArtStyle[] = ['stars', 'moon', 'lanterns', 'sea', 'hills', 'city']
+const SCENES: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
 
 async function sceneryRecipe(rng: Rng, d: number, dir: string, scene: ArtStyle | undefined): Promise<Recipe> {
   const tall = 1600
