@@ -172,7 +172,12 @@ async function pristineDataDir(): Promise<string> {
   })
   try {
     // The service answers before its catalogue is drawn; the journeys need all of it.
-    await waitForLine(child, /seed catalogue complete/, 'the seeding service', /seed catalogue could not be drawn/)
+    await waitForLine(
+      child,
+      /seed catalogue complete/,
+      'the seeding service',
+      /seed catalogue could not be drawn/,
+    )
   } finally {
     // A clean stop checkpoints the database, so the copies are the one file.
     await stopProcess(child)

@@ -32,7 +32,9 @@ function seedProgress(): (done: number, total: number) => void {
 const startedAt = Date.now()
 function seedDone(products: number): void {
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(0)
-  console.log(`澜页壁纸 service: seed catalogue complete (${products} products, ${seconds} s after the start)`)
+  console.log(
+    `澜页壁纸 service: seed catalogue complete (${products} products, ${seconds} s after the start)`,
+  )
 }
 
 let settings: Settings
