@@ -26,7 +26,16 @@ import { fileSize, mediaPath, produceFileAtomic, removeStaleTemps, writeFileAtom
 import { runPool } from './pool.ts'
 import { apportion, hashSeed, makeRng, shuffle, type Rng } from './random.ts'
 import { renderArtworkJpeg, renderPictureSet, resizeJpeg } from './render.ts'
-import { extractFrame, renderSeedVideo, VIDEO_HEIGHT, VIDEO_WIDTH, type VideoKind } from './video.ts'
+import {
+  extractFrame,
+  FLOW_LOOKS,
+  renderSeedVideo,
+  VIDEO_HEIGHT,
+  VIDEO_WIDTH,
+  WEATHERS,
+  type VideoKind,
+  type Weather,
+} from './video.ts'
 
 export type {
   CatalogueAuthor,
@@ -335,9 +344,15 @@ const FESTIVAL_PREFIXES: Partial<Record<ArtStyle, string[]>> = {
   lanterns: ['元宵节', '上元夜', '灯会', '元宵'],
 }
 
+const WEATHER_WORDS: Record<Weather, string[]> = {
+  rise: ['光点升腾', '萤火', '星尘', '漂浮光斑', '浮光', '光之海', '萤火虫之夜', '流萤'],
+  snow: ['初雪', '飘雪', '雪夜', '落雪无声', '雪落山间', '冬日来信', '雪花纷飞', '北国之冬'],
+  rain: ['夜雨', '雨夜微光', '听雨', '雨中灯火', '下雨天', '雨落窗前', '城市雨夜', '细雨'],
+}
+
 const VIDEO_WORDS: Record<VideoKind, string[]> = {
   flow: ['流光', '液态渐变', '流体之梦', '极光流动', '色彩呼吸', '光之河', '流动的光', '丝绸流光'],
-  particles: ['光点升腾', '萤火', '星尘', '漂浮光斑', '光之雨', '初雪', '夜雨', '飘雪', '雨夜微光'],
+  particles: [],
   fractal: ['无限分形', '曼德博之旅', '深入分形', '几何迷宫', '螺旋之眼', '分形之花', '无尽回廊'],
   scenery: [],
 }
@@ -393,6 +408,7 @@ type Job =
       aid: number
       video: VideoKind
       scene?: ArtStyle
+      weather?: Weather
       label: string
       duration: number
       file: string
@@ -516,6 +532,7 @@ export function planSeedCatalogue(opts: {
     style?: ArtStyle
     video?: VideoKind
     scene?: ArtStyle
+    weather?: Weather
     size: PixelSize
     duration: number
     title: string
@@ -552,13 +569,20 @@ export function planSeedCatalogue(opts: {
   ).forEach((count, ti) => {
     const spec = VIDEO_TYPES[ti]
     for (let k = 0; k < count; k++) {
-      const scene = spec.kind === 'scenery' ? rng.pick(SCENERY) : undefined
-      const words = scene ? WORDS[scene] : VIDEO_WORDS[spec.kind]
+      const scene =
+        spec.kind === 'scenery' ? rng.pick(SCENERY) : spec.kind === 'flow' ? rng.pick(FLOW_LOOKS) : undefined
+      const weather = spec.kind === 'particles' ? rng.pick(WEATHERS) : undefined
+      const words = weather
+        ? WEATHER_WORDS[weather]
+        : spec.kind === 'scenery' && scene
+          ? WORDS[scene]
+          : VIDEO_WORDS[spec.kind]
       drafts.push({
         cid: 2,
         type: videoTypes[ti],
         video: spec.kind,
         scene,
+        weather,
         size: { width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
         // The fractal plays forward then back, so its length is even; particles rise one screen per
         // loop, which a short loop makes a rush.
@@ -568,7 +592,7 @@ export function planSeedCatalogue(opts: {
             : spec.kind === 'particles'
               ? rng.int(5, 6)
               : rng.int(3, 6),
-        title: titleFor(rng, scene, words, titles),
+        title: titleFor(rng, spec.kind === 'scenery' ? scene : undefined, words, titles),
         ageDays: ageDays(),
         rng: makeRng(seed, `draft:${drafts.length}`),
       })
@@ -634,6 +658,7 @@ export function planSeedCatalogue(opts: {
       aid,
       video: d.video ?? 'flow',
       scene: d.scene,
+      weather: d.weather,
       label: `pro:${aid}`,
       duration: d.duration,
       ...v,
@@ -756,7 +781,11 @@ async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<numbe
   }
   if ((await fileSize(at(job.file))) === undefined) {
     await produceFileAtomic(at(job.file), (tmp) =>
-      renderSeedVideo({ kind: job.video, duration: job.duration, scene: job.scene }, rng, tmp),
+      renderSeedVideo(
+        { kind: job.video, duration: job.duration, scene: job.scene, weather: job.weather },
+        rng,
+        tmp,
+      ),
     )
   }
   const posters = await missing(mediaDir, [job.poster, job.small])

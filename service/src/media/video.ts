@@ -24,8 +24,10 @@ export interface VideoPlan {
   kind: VideoKind
   /** Whole seconds, 3 to 6. */
   duration: number
-  /** Artwork of a "scenery" clip. */
+  /** Artwork of a "scenery" clip, or the painted look of a "flow" clip. */
   scene?: ArtStyle
+  /** What a "particles" clip shows falling or rising. */
+  weather?: Weather
 }
 
 /** An expression for lutrgb that maps a grey value 0..255 through three colour stops. */
@@ -75,23 +77,41 @@ interface Recipe {
   filter: string
 }
 
-function flowRecipe(rng: Rng, d: number): Recipe {
-  const k = (n: number): number => n * rng.int(1, 2)
-  const ax = rng.range(9, 16)
-  const ay = rng.range(12, 22)
-  const ar = rng.range(10, 18)
-  const cx = rng.range(20, 70)
-  const cy = rng.range(40, 120)
-  // A low-resolution field: smooth by nature, so scaling it up eight times costs no detail.
-  const lum =
-    `128+55*sin(X/${ax.toFixed(1)}+${k(2)}*PI*T/${d})` +
-    `+40*sin(Y/${ay.toFixed(1)}-${k(2)}*PI*T/${d})` +
-    `+30*sin(hypot(X-${cx.toFixed(0)},Y-${cy.toFixed(0)})/${ar.toFixed(1)}-2*PI*T/${d})`
+/** Painted looks of a "flow" clip. */
+export const FLOW_LOOKS = ['silk', 'fluid'] as const satisfies readonly ArtStyle[]
+
+/**
+ * Flowing light: a glossy painted field, taller than the screen, drifts down and back while its
+ * colours turn, and a soft band of light sweeps across it once per loop (off screen at both ends).
+ */
+async function flowRecipe(rng: Rng, d: number, dir: string, look: ArtStyle | undefined): Promise<Recipe> {
+  const tall = 1760
+  const art = drawArtwork(look ?? rng.pick(FLOW_LOOKS), rng, tall / VIDEO_WIDTH)
+  const field = join(dir, 'field.png')
+  await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, field)
+  const band = 2 * VIDEO_WIDTH
+  const sweep = join(dir, 'sweep.png')
+  const tilt = rng.range(-0.35, 0.35)
+  await sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${VIDEO_HEIGHT}">` +
+        `<defs><linearGradient id="g" x1="0" y1="${(0.5 + tilt).toFixed(2)}" x2="1" y2="${(0.5 - tilt).toFixed(2)}">` +
+        `<stop offset="0.3" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.32"/>` +
+        `<stop offset="0.7" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>` +
+        `<rect width="100%" height="100%" fill="url(#g)"/></svg>`,
+    ),
+  )
+    .png({ compressionLevel: 1 })
+    .toFile(sweep)
+  const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
+  const span = tall - VIDEO_HEIGHT
   return {
-    inputs: ['-f', 'lavfi', '-i', `nullsrc=s=90x160:r=${FPS}:d=${d}`],
+    inputs: ['-i', fileArg(field), '-i', fileArg(sweep)],
     filter:
-      `[0:v]format=gray,geq=lum='${lum}',format=rgb24,${lutrgb(toneStops(rng))},format=yuv420p,` +
-      `scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,hue=h='18*sin(2*PI*t/${d})'[v]`,
+      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}',` +
+      `hue=h='${rng.int(20, 45)}*sin(2*PI*t/${d})'[b];` +
+      `${still(1, 'yuva420p', d)}[s];` +
+      `[b][s]overlay=x='-${band}+${VIDEO_WIDTH + band}*t/${d}':y=0[v]`,
   }
 }
 
@@ -185,10 +205,11 @@ function rainSheet(rng: Rng, w: number, count: number, length: [number, number],
 const falling = (screens: number, d: number): string =>
   `'${VIDEO_HEIGHT}-mod(${screens * VIDEO_HEIGHT}*t/${d},${VIDEO_HEIGHT})'`
 
-const WEATHER = ['rise', 'snow', 'rain'] as const
+export const WEATHERS = ['rise', 'snow', 'rain'] as const
+export type Weather = (typeof WEATHERS)[number]
 
-async function particlesRecipe(rng: Rng, d: number, dir: string): Promise<Recipe> {
-  const weather = rng.pick(WEATHER)
+async function particlesRecipe(rng: Rng, d: number, dir: string, chosen?: Weather): Promise<Recipe> {
+  const weather = chosen ?? rng.pick(WEATHERS)
   const style: ArtStyle =
     weather === 'snow'
       ? rng.pick(['terrain', 'aurora', 'nebula'] as const)
@@ -328,9 +349,9 @@ export async function renderSeedVideo(
   const dir = await mkdtemp(join(tmpdir(), 'lanye-video-'))
   try {
     let recipe: Recipe
-    if (plan.kind === 'flow') recipe = flowRecipe(rng, d)
+    if (plan.kind === 'flow') recipe = await flowRecipe(rng, d, dir, plan.scene)
     else if (plan.kind === 'fractal') recipe = fractalRecipe(rng, d)
-    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir)
+    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir, plan.weather)
     else recipe = await sceneryRecipe(rng, d, dir, plan.scene)
     const audioIndex = recipe.inputs.filter((a) => a === '-i').length
     const args = [
