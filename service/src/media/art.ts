@@ -1088,6 +1088,9 @@ const PAINT: Partial<Record<ArtStyle, (rng: Rng) => Painter>> = {
   flowers: paint.bokeh,
 }
 
+/** Whether a style's back layer is painted (the costly part of drawing it). */
+export const isPainted = (style: ArtStyle): boolean => PAINT[style] !== undefined
+
 /**
  * Stars at three depths, drawn sharp at full size: many faint far ones, fewer near ones, and a few
  * bright ones with a glow and diffraction spikes.

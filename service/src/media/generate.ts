@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, drawFace, type ArtStyle } from './art.ts'
+import { drawArtwork, drawFace, isPainted, type ArtStyle } from './art.ts'
 import {
   CATALOGUE_FORMAT,
   MAJOR_CATEGORIES,
@@ -23,6 +23,7 @@ import {
   type SeedCatalogue,
 } from './catalogue.ts'
 import { fileSize, mediaPath, produceFileAtomic, removeStaleTemps, writeFileAtomic } from './files.ts'
+import { createPaintPool, type PaintPool } from './paintPool.ts'
 import { runPool } from './pool.ts'
 import { apportion, hashSeed, makeRng, shuffle, type Rng } from './random.ts'
 import { renderArtworkJpeg, renderPictureSet, resizeJpeg } from './render.ts'
@@ -705,8 +706,9 @@ async function missing(mediaDir: string, files: string[]): Promise<string[]> {
 
 /** Rough CPU seconds of a job, to share the cores between pictures and videos. */
 function jobCost(job: Job): number {
-  if (job.kind === 'video') return 0.8 * job.duration
-  if (job.kind === 'picture') return 0.05 + (0.08 * job.size.width * job.size.height) / 1e6
+  if (job.kind === 'video') return 0.45 * job.duration
+  if (job.kind === 'picture')
+    return (isPainted(job.style) ? 0.45 : 0.05) + (0.08 * job.size.width * job.size.height) / 1e6
   return 0.03
 }
 
@@ -714,6 +716,8 @@ interface Slots {
   pictures: number
   videos: number
   sharpThreads: number
+  /** Threads that paint the painted layers. */
+  paintThreads: number
 }
 
 /**
@@ -732,15 +736,22 @@ function schedule(jobs: Job[], concurrency: number | undefined): Slots {
     videoWork === 0 ? 0 : Math.min(Math.max(1, Math.round(cores * share)), Math.max(1, cores - 1))
   const pictureCores = Math.max(1, cores - videos)
   // Two more jobs than threads keep the threads fed while the main thread prepares the next SVG.
-  const pictures = Math.min(pictureCores, uvThreads) + 2
+  const pictures = Math.max(Math.min(pictureCores, uvThreads), pictureCores) + 2
   return {
     pictures,
+    paintThreads: pictureCores,
     videos: Math.max(1, videos),
     sharpThreads: Math.max(1, Math.round(pictureCores / Math.min(uvThreads, pictureCores))),
   }
 }
 
-async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<number, number>): Promise<void> {
+async function runJob(
+  job: Job,
+  mediaDir: string,
+  seed: number,
+  sizes: Map<number, number>,
+  painters?: PaintPool,
+): Promise<void> {
   const at = (rel: string): string => mediaPath(mediaDir, rel)
   const rng = makeRng(seed, job.label)
   if (job.kind === 'art') {
@@ -763,12 +774,19 @@ async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<numbe
   if (job.kind === 'picture') {
     const todo = await missing(mediaDir, [job.small, job.middle, job.large])
     if (todo.length > 0) {
-      const art = drawArtwork(job.style, rng, job.size.height / job.size.width)
-      const set = await renderPictureSet(art, {
-        large: job.size,
-        middleWidth: MIDDLE_WIDTH,
-        smallWidth: SMALL_WIDTH,
-      })
+      const aspect = job.size.height / job.size.width
+      const art = drawArtwork(job.style, rng, aspect)
+      const style = job.style
+      const label = job.label
+      const elsewhere = painters
+        ? (width: number, height: number, grain: boolean) =>
+            painters.paint({ style, seed, label, aspect, width, height, grain })
+        : undefined
+      const set = await renderPictureSet(
+        art,
+        { large: job.size, middleWidth: MIDDLE_WIDTH, smallWidth: SMALL_WIDTH },
+        elsewhere,
+      )
       const out: Record<string, Buffer> = {
         [job.small]: set.small,
         [job.middle]: set.middle,
@@ -865,6 +883,7 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
   // Restored afterwards: the service's own use of sharp keeps its setting.
   const before = sharp.concurrency()
   sharp.concurrency(slots.sharpThreads)
+  const painters = pictureJobs.length > 0 ? createPaintPool(slots.paintThreads) : undefined
   try {
     // The frame first: a few small pictures, after which products can be listed as they come.
     await runPool(frameJobs, slots.pictures, async (job) => {
@@ -876,7 +895,7 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     // hears of it.
     const results = await Promise.allSettled([
       runPool(pictureJobs, slots.pictures, async (job) => {
-        await runJob(job, mediaDir, seed, sizes)
+        await runJob(job, mediaDir, seed, sizes, painters)
         finished(job)
       }),
       runPool(videoJobs, slots.videos, async (job) => {
@@ -887,6 +906,7 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     for (const r of results) if (r.status === 'rejected') throw r.reason
   } finally {
     sharp.concurrency(before)
+    await painters?.close()
   }
 
   for (const p of catalogue.products) p.soft_size = sizes.get(p.aid) ?? 0

@@ -486,9 +486,9 @@ export function nebula(rng: Rng): Painter {
       const r = noise.fbm(x * 3 + 3 * qx, y * 3 + 3 * qy, 6)
       const glow = smooth(-0.3, 0.6, r) * band
       const dust = smooth(0.1, 0.5, noise.ridged(along * 3 + qx, across * 9, 4)) * band
-      let col = mixRgb(bg, ca, clamp01(glow * 1.2))
-      col = mixRgb(col, cb, clamp01(Math.pow(glow, 2.2) * 1.3 * (0.6 + qx)))
-      const core = Math.exp(-(along * along) / 0.15) * band * 0.25
+      let col = mixRgb(bg, ca, clamp01(glow * 1.6))
+      col = mixRgb(col, cb, clamp01(Math.pow(glow, 1.8) * 1.6 * (0.7 + qx)))
+      const core = Math.exp(-(along * along) / 0.15) * band * 0.4
       col = [col[0] + glowCol[0] * core, col[1] + glowCol[1] * core, col[2] + glowCol[2] * core]
       col = mixRgb(col, bg, dust * 0.55)
       if (ground) {
@@ -522,16 +522,18 @@ export function aurora(rng: Rng): Painter {
   const mid = rgb(midHex)
   const high = rgb(highHex)
   const noise = new Noise(rng)
-  const curtains = Array.from({ length: rng.int(2, 3) }, () => ({
-    base: rng.range(0.38, 0.6),
-    amp: rng.range(0.05, 0.14),
-    freq: rng.range(0.8, 1.8),
-    height: rng.range(0.18, 0.34),
+  const landY = rng.range(0.68, 0.86)
+  const tilt = rng.range(-0.25, 0.25)
+  const curtains = Array.from({ length: rng.int(1, 3) }, () => ({
+    base: rng.range(0.25, landY - 0.08),
+    amp: rng.range(0.04, 0.2),
+    freq: rng.range(0.5, 2),
+    height: rng.range(0.12, 0.4),
     seed: rng.range(0, 50),
-    strength: rng.range(0.6, 1.1),
+    strength: rng.range(0.5, 1.2),
   }))
-  const landY = rng.range(0.72, 0.8)
-  const lake = rng.chance(0.6)
+  const lake = rng.chance(0.5)
+  const snow = rng.chance(0.5)
   const skyTop = rgb(rng.pick(['#02040c', '#050617', '#020a12']))
   const skyLow = rgb(rng.pick(['#0b2a3a', '#14203f', '#0c2c2a']))
   return (w, h) => {
@@ -543,7 +545,7 @@ export function aurora(rng: Rng): Painter {
       const y = py / h
       let col = mixRgb(skyTop, skyLow, Math.pow(y / landY, 1.5))
       for (const k of curtains) {
-        const base = k.base + k.amp * noise.fbm(x * k.freq + k.seed, k.seed, 3) * 2
+        const base = k.base + tilt * (x - 0.5) + k.amp * noise.fbm(x * k.freq + k.seed, k.seed, 3) * 2
         const v = (base - y) / k.height
         if (v < -0.05 || v > 1.6) continue
         const rays = 0.35 + 0.65 * smooth(-0.2, 0.6, noise.fbm(x * 28 + k.seed, v * 0.6 + k.seed, 3))
