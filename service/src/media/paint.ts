@@ -556,12 +556,27 @@ export function aurora(rng: Rng): Painter {
       }
       return col
     })
-    // Dark land with a ridge of hills, and water that mirrors the sky below it.
+    // Land with a ridge of hills (snowy ones catch the aurora's light), and water that mirrors the
+    // sky below it.
+    const glow = mixRgb(low, mid, 0.3)
     for (let x = 0; x < w; x++) {
-      const ridge = Math.floor((landY - ((0.05 * noise.ridged((x / w) * 2.5 + 4, 2, 5)) / aspect) * 1.5) * h)
+      const rise = ((snow ? 0.1 : 0.05) * noise.ridged((x / w) * 2.5 + 4, 2, 5)) / aspect
+      const ridge = Math.floor((landY - rise * 1.5) * h)
       const waterY = lake ? land + Math.floor(0.02 * h) : h
-      for (let y = Math.max(0, ridge); y < waterY && y < h; y++)
-        blendAt(c, x, y, [0.01, 0.015, 0.02], clamp01(y - ridge + 0.5))
+      for (let y = Math.max(0, ridge); y < waterY && y < h; y++) {
+        let col: Rgb = [0.01, 0.015, 0.02]
+        if (snow) {
+          const below = (y - ridge) / h
+          const tex = noise.fbm((x / w) * 5, (y / h) * aspect * 9, 4)
+          const lit = 0.55 * smooth(-0.15, 0.2, tex) * Math.exp(-below * 7)
+          col = [
+            0.02 + (glow[0] * 0.3 + 0.14) * lit,
+            0.03 + (glow[1] * 0.3 + 0.15) * lit,
+            0.05 + (glow[2] * 0.3 + 0.18) * lit,
+          ]
+        }
+        blendAt(c, x, y, col, clamp01(y - ridge + 0.5))
+      }
     }
     if (lake) reflect(c, land + Math.floor(0.02 * h), noise, [0, 0.02, 0.03])
     return c
