@@ -7,13 +7,16 @@ import { ok, refuse } from '@lanye/protocol'
 /** Largest wallpaper bitmap accepted: three screens of a large phone as PNG stay well below it. */
 export const WALLPAPER_BODY_LIMIT = 20 * 1024 * 1024
 const ALBUM_KEPT = 50
+/** Largest live-wallpaper video accepted; the catalogue's clips are a few megabytes. */
+export const VIDEO_BODY_LIMIT = 64 * 1024 * 1024
 
 export type Screen = 'desk' | 'lock'
 
 interface Kept {
   desk?: { width: number; height: number; time: number }
   lock?: { width: number; height: number; time: number }
-  video?: { path: string; sound: boolean; time: number }
+  /** `file`: when the plugin also handed over the video itself (kept as live.mp4). */
+  video?: { path: string; sound: boolean; time: number; file?: number }
   album: { kind: 'image' | 'video'; name: string; time: number }[]
 }
 
@@ -294,6 +297,40 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
     },
   )
 
+  app.addContentTypeParser(
+    'video/mp4',
+    { parseAs: 'buffer', bodyLimit: VIDEO_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  )
+
+  // The video itself, after its path: a page can play the phone's live wallpaper only from here.
+  app.post('/wallpaper/video.mp4', { bodyLimit: VIDEO_BODY_LIMIT }, (req) => {
+    const body = req.body
+    // An MP4 opens with its "ftyp" box.
+    if (!Buffer.isBuffer(body) || body.length < 12 || body.toString('latin1', 4, 8) !== 'ftyp')
+      return refuse('动态壁纸不是有效的 MP4 视频')
+    const k = read()
+    if (!k.video) return refuse('尚未设置动态壁纸')
+    mkdirSync(dir, { recursive: true })
+    const file = join(dir, 'live.mp4')
+    const tmp = `${file}.${process.pid}.tmp`
+    writeFileSync(tmp, body)
+    renameSync(tmp, file)
+    k.video.file = app.now()
+    write(k)
+    return ok('', '设置成功')
+  })
+
+  app.get('/wallpaper/video.mp4', (_req, reply) => {
+    let mp4: Buffer
+    try {
+      mp4 = readFileSync(join(dir, 'live.mp4'))
+    } catch {
+      return reply.code(404).send(refuse('尚未设置动态壁纸'))
+    }
+    return reply.type('video/mp4').header('cache-control', 'no-store').send(mp4)
+  })
+
   app.post<{ Body: { kind: 'image' | 'video'; name: string } }>(
     '/album',
     { schema: { body: albumBody } },
@@ -331,7 +368,11 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
   const view = (k: Kept): PhoneView => ({
     now: app.now(),
     tz: app.settings.tz,
-    videoUrl: k.video ? videoUrl(k.video.path) : undefined,
+    videoUrl: k.video
+      ? k.video.file !== undefined
+        ? `/sandbox/wallpaper/video.mp4?v=${k.video.file}`
+        : videoUrl(k.video.path)
+      : undefined,
   })
 
   app.get('/phone', (_req, reply) =>
