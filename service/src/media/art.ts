@@ -475,8 +475,8 @@ function drawStars(rng: Rng, h: number, back: Layer, front: Layer): void {
   front.add(path(ridgePath(sineRidge(rng, h * 0.94, h * 0.015), h), hsl(hue, 0.3, 0.03)))
 }
 
-function drawCity(rng: Rng, h: number, back: Layer, front: Layer): void {
-  const sky = rng.pick(SKIES)
+function drawCity(rng: Rng, h: number, back: Layer, front: Layer, chosen?: Sky): void {
+  const sky = chosen ?? rng.pick(SKIES)
   const ground = h * rng.range(0.72, 0.82)
   skyGradient(back, sky, h, ground / h)
   sunWithGlow(
@@ -1089,7 +1089,7 @@ const PAINT: Partial<Record<ArtStyle, (rng: Rng) => Painter>> = {
 }
 
 /** Whether a style's back layer is painted (the costly part of drawing it). */
-export const isPainted = (style: ArtStyle): boolean => PAINT[style] !== undefined
+export const isPainted = (style: ArtStyle): boolean => style === 'city' || PAINT[style] !== undefined
 
 /**
  * Stars at three depths, drawn sharp at full size: many faint far ones, fewer near ones, and a few
@@ -1139,6 +1139,13 @@ export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork 
   const counter = { n: 0 }
   const back = new Layer('b', counter)
   const front = new Layer('f', counter)
+  if (style === 'city') {
+    // The skyline takes its colours from the painted sky behind it.
+    const i = rng.int(0, SKIES.length - 1)
+    const painter = paint.skyline(rng, paint.SKY_PALETTES[i])
+    drawCity(rng, height, back, front, SKIES[i])
+    return { width: 1000, height, back: '', backBlur: 0, front: front.toString(), paint: painter }
+  }
   const painter = PAINT[style]?.(rng)
   DRAW[style](rng, height, back, front)
   if (painter) return { width: 1000, height, back: '', backBlur: 0, front: front.toString(), paint: painter }

@@ -260,6 +260,17 @@ function skySpec(rng: Rng, pal: SkyPalette, horizon: number, clouds: number): Sk
   }
 }
 
+/** A sky alone down to a low horizon, for scenes whose land is drawn in front (a skyline). */
+export function skyline(rng: Rng, pal: SkyPalette = rng.pick(SKY_PALETTES)): Painter {
+  const sky = skySpec(rng, pal, 0.8, rng.range(0.5, 1))
+  return (w, h) => {
+    const c = canvas(w, h)
+    const aspect = h / w
+    fill(c, (x, y) => skyAt(sky, x / w, y / h, aspect))
+    return c
+  }
+}
+
 // ---- terrain ------------------------------------------------------------------------------------
 
 /** Layered mountain ranges fading into haze with distance, mist in the valleys, an optional lake. */
