@@ -90,7 +90,11 @@ async function videos(count: number, only: string[]): Promise<void> {
         const file = join(dir, `${kind}-${i}.mp4`)
         const duration = 6
         const t0 = Date.now()
-        await renderSeedVideo({ kind, duration }, makeRng(i * 31 + 5, `sheet:${kind}`), file)
+        await renderSeedVideo(
+          { kind, duration },
+          makeRng(i * 31 + 5 + Number(process.env.SHEET_SEED ?? 0), `sheet:${kind}`),
+          file,
+        )
         console.log(`${kind} ${i}: ${((Date.now() - t0) / 1000).toFixed(1)} s`)
         cells.push(...(await videoFrames(file, duration, `${kind} ${i}`)))
       }

@@ -7,10 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, svgDocument, type ArtStyle } from './art.ts'
+import { drawArtwork, isPainted, svgDocument, type ArtStyle } from './art.ts'
 import { hexToRgb, hsl, lighten } from './color.ts'
 import { fileArg, runTool } from './ffmpeg.ts'
 import { renderBack } from './render.ts'
+import { Noise, smooth } from './paint.ts'
 import type { Rng } from './random.ts'
 
 export const VIDEO_KINDS = ['flow', 'particles', 'fractal', 'scenery'] as const
@@ -279,24 +280,66 @@ async function rawToPng(
 
 const SCENES: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
 
+/**
+ * A band of mist two screens wide whose halves are identical: noise blended with itself one screen
+ * over, so it tiles sideways and a window sliding one screen per loop ends where it began.
+ */
+async function mistSheet(rng: Rng, file: string, band: number, density: number): Promise<void> {
+  const w = 180
+  const h = 320
+  const noise = new Noise(rng)
+  const px = Buffer.alloc(2 * w * h * 4)
+  for (let y = 0; y < h; y++) {
+    const v = y / h
+    const mask = Math.exp(-(((v - band) / 0.12) ** 2))
+    for (let x = 0; x < w; x++) {
+      const u = x / w
+      const a = noise.fbm(u * 3, v * 5, 5)
+      const b = noise.fbm((u + 1) * 3, v * 5, 5)
+      // At u = 0 this is b at u + 1 = 1, which is what u = 1 of the next tile starts from.
+      const n = a * u + b * (1 - u)
+      const alpha = Math.round(255 * density * mask * smooth(-0.1, 0.35, n))
+      for (const tile of [0, w]) {
+        const i = (y * 2 * w + x + tile) * 4
+        px[i] = px[i + 1] = px[i + 2] = 235
+        px[i + 3] = alpha
+      }
+    }
+  }
+  await sharp(px, { raw: { width: 2 * w, height: h, channels: 4 } })
+    .resize(2 * VIDEO_WIDTH, VIDEO_HEIGHT)
+    .png({ compressionLevel: 1 })
+    .toFile(file)
+}
+
 async function sceneryRecipe(rng: Rng, d: number, dir: string, scene: ArtStyle | undefined): Promise<Recipe> {
-  const tall = 1600
-  const art = drawArtwork(scene ?? rng.pick(SCENES), rng, tall / VIDEO_WIDTH)
+  const style = scene ?? rng.pick(SCENES)
+  // A painted scene tilts as a whole, so it tilts less: its land stays in view.
+  const tall = isPainted(style) ? 1440 : 1600
+  const art = drawArtwork(style, rng, tall / VIDEO_WIDTH)
   const back = join(dir, 'back.png')
   const front = join(dir, 'front.png')
+  const mist = join(dir, 'mist.png')
   await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, back)
   await sharp(Buffer.from(svgDocument(art.front, art, VIDEO_WIDTH, tall)))
     .png({ compressionLevel: 1 })
     .toFile(front)
+  // No mist in a clear night sky: it would only grey the stars.
+  const night = style === 'nebula' || style === 'aurora'
+  await mistSheet(rng, mist, rng.range(0.55, 0.8), night ? 0 : rng.range(0.3, 0.5))
   const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
   const span = tall - VIDEO_HEIGHT
-  // Parallax: the sky drifts a little, the scene in front the whole way, and both come back.
+  // A painted scene is one picture, stars and all: it tilts as a whole. A drawn one has its scene in
+  // front, which moves the whole way while the sky behind drifts a little. Mist drifts across both,
+  // one screen per loop.
+  const backSpan = art.paint ? span : Math.round(span * 0.35)
   return {
-    inputs: ['-i', fileArg(back), '-i', fileArg(front)],
+    inputs: ['-i', fileArg(back), '-i', fileArg(front), '-i', fileArg(mist)],
     filter:
-      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${Math.round(span * 0.35)}*${ease}'[b];` +
+      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${backSpan}*${ease}'[b];` +
       `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}'[f];` +
-      `[b][f]overlay=0:0,hue=b='0.15*sin(4*PI*t/${d})'[v]`,
+      `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:'${VIDEO_WIDTH}*t/${d}':0[m];` +
+      `[b][f]overlay=0:0[s];[s][m]overlay=0:0,hue=b='0.1*sin(4*PI*t/${d})'[v]`,
   }
 }
 
