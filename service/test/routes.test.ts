@@ -132,6 +132,31 @@ const SAMPLES: Sample[] = [
   ['rechargeOrderInfo', ({ alice }) => ({ token: alice }), true],
   ['payBack', ({ alice }) => ({ token: alice, code: 'no-such-order', payway: 'alipay' }), false],
   ['operationList', ({ alice }) => ({ token: alice, page: '1' }), true],
+  // Points, referrals, share posters and the user's own lists.
+  ['integrationIndex', ({ alice }) => ({ token: alice }), true],
+  ['integrationExchange', ({ alice }) => ({ token: alice, type: 'exmoney' }), false],
+  ['integrationList', ({ alice }) => ({ token: alice, page: '1' }), true],
+  ['recommendHigh', ({ alice }) => ({ token: alice }), false],
+  ['recommendList', ({ alice }) => ({ token: alice, page: '1' }), false],
+  ['recommendLookup', ({ alice }) => ({ token: alice, recname: 'ZZZZZZ' }), false],
+  ['recommendUse', ({ alice }) => ({ token: alice, recname: 'ZZZZZZ' }), false],
+  ['shareList', () => ({ page: '1', size: '10' }), true],
+  ['shareUpdate', ({ alice }) => ({ token: alice, id: 1 }), true],
+  ['dowsList', ({ alice }) => ({ token: alice, page: '1', size: '10' }), true],
+  ['stowList', ({ alice }) => ({ token: alice, page: '1', size: '10' }), true],
+  // Settings, profile, phone binding and styles. Cancelling a seeded account would end the other
+  // samples' logins, so the sample sends a token that names nobody.
+  ['accountLogout', ({ alice }) => ({ token: alice }), true],
+  ['cancelUserType', () => ({}), true],
+  ['cancelAction', () => ({ token: 'no-such-token' }), false],
+  ['versionHistory', () => ({}), true],
+  ['serviceInfo', () => ({ sev: 'true' }), true],
+  ['perInfos', ({ alice }) => ({ token: alice }), true],
+  ['updateInfos', ({ alice }) => ({ token: alice, type: 'wx', value: 'lanye_01' }), true],
+  ['smsState', () => ({ phone: '13800000000' }), true],
+  ['smsSend', () => ({ smsphone: '13800000001', smstype: 4 }), true],
+  ['styleList', () => ({ page: '1', size: '10' }), true],
+  ['updateStyle', ({ alice }) => ({ token: alice, sid: 1 }), true],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */
