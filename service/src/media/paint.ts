@@ -597,7 +597,7 @@ export function aurora(rng: Rng): Painter {
 // ---- abstract -----------------------------------------------------------------------------------
 
 /** Cosine palettes: colour(t) = a + b·cos(2π(c·t + d)). */
-const COSINE: [Rgb, Rgb, Rgb, Rgb][] = [
+export const COSINE: [Rgb, Rgb, Rgb, Rgb][] = [
   [
     [0.5, 0.5, 0.5],
     [0.5, 0.5, 0.5],

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { drawArtwork, isPainted, svgDocument, type ArtStyle } from './art.ts'
-import { hexToRgb, hsl, lighten } from './color.ts'
+import { hsl, lighten } from './color.ts'
 import { fileArg, runTool } from './ffmpeg.ts'
 import { renderBack } from './render.ts'
-import { Noise, smooth } from './paint.ts'
+import { COSINE, Noise, smooth } from './paint.ts'
 import type { Rng } from './random.ts'
 
 export const VIDEO_KINDS = ['flow', 'particles', 'fractal', 'scenery'] as const
@@ -29,27 +29,6 @@ export interface VideoPlan {
   scene?: ArtStyle
   /** What a "particles" clip shows falling or rising. */
   weather?: Weather
-}
-
-/** An expression for lutrgb that maps a grey value 0..255 through three colour stops. */
-function gradientMap(stops: [string, string, string]): [string, string, string] {
-  const rgb = stops.map(hexToRgb)
-  return [0, 1, 2].map((ch) => {
-    const [a, b, c] = rgb.map((x) => x[ch])
-    return `if(lt(val,128),${a}+(${b - a})*val/128,${b}+(${c - b})*(val-128)/127)`
-  }) as [string, string, string]
-}
-
-function lutrgb(stops: [string, string, string]): string {
-  const [r, g, b] = gradientMap(stops)
-  return `lutrgb=r='${r}':g='${g}':b='${b}'`
-}
-
-/** Three colours from dark to light around one hue, the look of a gradient-mapped photo. */
-function toneStops(rng: Rng): [string, string, string] {
-  const hue = rng.range(0, 360)
-  const turn = rng.pick([40, 70, 150, -60])
-  return [hsl(hue, 0.7, 0.12), hsl(hue + turn / 2, 0.75, 0.5), lighten(hsl(hue + turn, 0.8, 0.7), 0.25)]
 }
 
 /** A soft chord whose frequencies repeat exactly every `d` seconds. */
@@ -116,12 +95,24 @@ async function flowRecipe(rng: Rng, d: number, dir: string, look: ArtStyle | und
   }
 }
 
+/**
+ * Bands of colour along the escape count: a cosine palette run through `cycles` times from the
+ * set's edge outwards, fading to black at the far field so the edge glows.
+ */
+function bandedLut(rng: Rng): string {
+  const [a, b, c, d] = rng.pick(COSINE)
+  const cycles = rng.int(2, 4)
+  const shift = rng.range(0, 1)
+  const ch = (k: number): string =>
+    `clip(255*(${a[k].toFixed(2)}+${b[k].toFixed(2)}*cos(2*PI*(${c[k].toFixed(2)}*(${cycles}*val/255+${shift.toFixed(2)})+${d[k].toFixed(2)})))*pow(min(1,val/90),1.5),0,255)`
+  return `lutrgb=r='${ch(0)}':g='${ch(1)}':b='${ch(2)}'`
+}
+
 const FRACTAL_SPOTS: [number, number][] = [
   [-0.743643887037158, 0.131825904205312],
   [-0.7453, 0.1127],
   [-0.16, 1.0405],
-  [-1.25066, 0.02012],
-  [0.2549870375144766, -0.0005679790528465],
+  [-0.77568377, 0.13646737],
 ]
 
 function fractalRecipe(rng: Rng, d: number): Recipe {
@@ -140,7 +131,7 @@ function fractalRecipe(rng: Rng, d: number): Recipe {
         `:end_scale=${end.toFixed(4)}:end_pts=${frames}:maxiter=256:outer=normalized_iteration_count:inner=black`,
     ],
     filter:
-      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,255*pow(max(0,255-val)/255,2.6))',format=rgb24,${lutrgb(toneStops(rng))},` +
+      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,12+243*pow(max(0,255-val)/255,1.8))',format=rgb24,${bandedLut(rng)},` +
       `split[a][b];[b]reverse[r];` +
       `[a][r]concat=n=2:v=1:a=0,format=yuv420p,scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,` +
       `hue=h='25*sin(2*PI*t/${d})'[v]`,
