@@ -159,7 +159,7 @@ export const PICTURE_TYPES: readonly PictureTypeSpec[] = [
   { name: '动漫', styles: ['sky', 'sky', 'clouds'], weight: 11 },
   { name: '星空', styles: ['nebula', 'aurora', 'nebula'], weight: 14 },
   { name: '城市', styles: ['city', 'lights', 'city'], weight: 10 },
-  { name: '抽象', styles: ['fluid', 'silk', 'lights', 'fluid', 'poly'], weight: 13 },
+  { name: '抽象', styles: ['fluid', 'silk', 'lights', 'fluid', 'silk'], weight: 13 },
   { name: '花卉', styles: ['flowers', 'lights', 'flowers'], weight: 10 },
   { name: '极简', styles: ['dunes', 'minimal', 'arches', 'dunes'], weight: 10 },
   { name: '节日', styles: ['moon', 'fireworks', 'moon', 'lanterns'], weight: 10 },
@@ -340,7 +340,8 @@ const PREFIXES = [
 
 /** Festival pictures are named after their festival. */
 const FESTIVAL_PREFIXES: Partial<Record<ArtStyle, string[]>> = {
-  moon: ['中秋节', '中秋夜', '团圆夜', '八月十五'],
+  // Most moon pictures say "中秋节": it is what people search for.
+  moon: ['中秋节', '中秋节', '中秋节', '中秋夜', '团圆夜', '八月十五'],
   fireworks: ['春节', '除夕', '新春', '跨年夜'],
   lanterns: ['元宵节', '上元夜', '灯会', '元宵'],
 }
