@@ -59,6 +59,9 @@ export interface Service {
   tokenFor(who: 'admin' | 'alice' | 'bob'): string
   /** Sets the chance of the open-screen advert, as an operator would. */
   setAdvertPercent(percent: number): void
+  /** Stops the service process mid-use, keeping its data; `resume` starts it again on the same port. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -234,13 +237,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   const port = await freePort()
   // Two worker processes: the journeys then also prove that nothing a call depends on lives in
   // one process's memory, without crowding the browser's share of the machine.
-  const child = serviceProcess({
+  const env = {
     LANYE_DATA_DIR: dataDir,
     LANYE_SIGNING_KEY: key,
     LANYE_PORT: String(port),
     LANYE_WORKERS: '2',
     LANYE_CLIENT_DIST: clientDist,
-  })
+  }
+  let child = serviceProcess(env)
   try {
     await waitForLine(child, /service at /, 'the service')
   } catch (err) {
@@ -267,6 +271,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
       } finally {
         db.close()
       }
+    },
+    async pause() {
+      await stopProcess(child)
+    },
+    async resume() {
+      if (child.exitCode === null && child.signalCode === null) return
+      child = serviceProcess(env)
+      await waitForLine(child, /service at /, 'the service')
     },
     async stop() {
       await stopProcess(child)

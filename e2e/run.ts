@@ -9,6 +9,7 @@ import { journeys as money } from './journeys/money.ts'
 import { journeys as points } from './journeys/points.ts'
 
 import { journeys as settings } from './journeys/settings.ts'
+import { journeys as offline } from './journeys/offline.ts'
 
 const every: Journey[] = [
   ...startup,
@@ -19,6 +20,7 @@ const every: Journey[] = [
   ...money,
   ...points,
   ...settings,
+  ...offline,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.
 const only = process.env.E2E_ONLY ?? ''

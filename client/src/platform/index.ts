@@ -78,6 +78,7 @@ import { sandboxQr } from './qr/sandbox.ts'
 import { createFakeQr } from './qr/fake.ts'
 
 export { PlatformError } from './definitions.ts'
+export { connectOverlays } from './overlays.ts'
 export type * from './definitions.ts'
 
 export type PlatformMode = 'browser' | 'native' | 'sandbox'
