@@ -1,14 +1,16 @@
 import {
+  AdLoadError,
   PlatformError,
   type AdsFacility,
+  type FeedAdvert,
   type HttpFacility,
   type RewardedVideoResult,
   type StorageFacility,
 } from '../definitions.ts'
-import { unavailable } from '../unavailable.ts'
 import { messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'
 import { showAdvertOverlay, type OverlayAdvert } from './overlay.ts'
+import { createRewardedAdObject } from './rewardedAd.ts'
 
 /**
  * The advertising service of a development or test build: adverts come from the reference service's
@@ -41,6 +43,18 @@ function envelope(body: unknown): Envelope | null {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** No advert to give for the placement. */
+const NO_FILL = -5004
+
+/** The refusal of the ad network as the advertising service reports it: its code, else no fill. */
+function loadError(api: string, reply: Envelope): AdLoadError {
+  const code = Number((reply.data as { errCode?: unknown } | undefined)?.errCode)
+  return new AdLoadError(
+    Number.isInteger(code) && code < 0 ? code : NO_FILL,
+    `${api}:fail ${reply.message || 'no advert'}`,
+  )
+}
 
 export function createSandboxAds(deps: SandboxAdsDeps) {
   const show = deps.show ?? showAdvertOverlay
@@ -109,27 +123,71 @@ export function createSandboxAds(deps: SandboxAdsDeps) {
     return rewardId ? { isEnded: true, rewardId } : { isEnded: true }
   }
 
+  /** An advert of the sandbox network; refused with the network's load-error code. */
+  async function fetchOrFail(api: string, path: string): Promise<Record<string, unknown>> {
+    let reply: Envelope | null
+    try {
+      reply = await ask('GET', path)
+    } catch (err) {
+      throw new AdLoadError(NO_FILL, `${api}:fail ` + messageOf(err))
+    }
+    if (!reply) throw new AdLoadError(NO_FILL, `${api}:fail no ad network`)
+    if (reply.status !== 1) throw loadError(api, reply)
+    return (reply.data ?? {}) as Record<string, unknown>
+  }
+
+  function feedOf(d: Record<string, unknown>): FeedAdvert {
+    return {
+      id: text(d.id),
+      title: text(d.title),
+      imageUrl: absoluteFrom(deps.root(), text(d.imageUrl)),
+      clickUrl: text(d.clickUrl),
+    }
+  }
+
+  const q = (adpid: string, extra = '') => '?adpid=' + encodeURIComponent(adpid) + extra
+
   const ads = {
     showRewardedVideo: (opts: { adpid: string }) => rewarded(opts.adpid, true),
     async loadFeed(opts: { adpid: string }) {
       let reply: Envelope | null
       try {
-        reply = await ask('GET', '/sandbox/ads/feed?adpid=' + encodeURIComponent(opts.adpid))
+        reply = await ask('GET', '/sandbox/ads/feed' + q(opts.adpid))
       } catch (err) {
         throw new PlatformError('no-fill', 'createAd:fail ' + messageOf(err))
       }
       if (!reply || reply.status !== 1) throw new PlatformError('no-fill', 'createAd:fail no advert')
-      const d = (reply.data ?? {}) as Record<string, unknown>
-      const root = deps.root()
-      return {
-        id: text(d.id),
-        title: text(d.title),
-        imageUrl: absoluteFrom(root, text(d.imageUrl)),
-        clickUrl: text(d.clickUrl),
-      }
+      return feedOf((reply.data ?? {}) as Record<string, unknown>)
     },
     showFullScreenVideo: (opts: { adpid: string }) => rewarded(opts.adpid, false),
-    loadDraw: (_opts: { adpid: string }) => unavailable('createAdDraw'),
+    async loadDraw(opts: { adpid: string }) {
+      const d = await fetchOrFail('createAdDraw', '/sandbox/ads/draw' + q(opts.adpid))
+      return { id: text(d.id), title: text(d.title), videoUrl: absoluteFrom(deps.root(), text(d.videoUrl)) }
+    },
+    createRewardedVideoAd(opts: { adpid: string }) {
+      return createRewardedAdObject<OverlayAdvert>({
+        async fetchAd() {
+          const d = await fetchOrFail('createRewardedVideoAd', '/sandbox/ads/rewarded' + q(opts.adpid))
+          const root = deps.root()
+          return {
+            title: text(d.title) || '澜页广告',
+            imageUrl: text(d.imageUrl) ? absoluteFrom(root, text(d.imageUrl)) : undefined,
+            videoUrl: text(d.videoUrl) ? absoluteFrom(root, text(d.videoUrl)) : undefined,
+            seconds: Number(d.seconds) || FALLBACK_SECONDS,
+          }
+        },
+        // A test of the advert earns nothing: no reward is claimed at its end.
+        play: (ad) => show(ad, async () => undefined),
+      })
+    },
+    async loadFeedAds(opts: { adpid: string; count: number; width: number }) {
+      const d = await fetchOrFail(
+        'createAd',
+        '/sandbox/ads/feeds' + q(opts.adpid, `&count=${opts.count}&width=${opts.width}`),
+      )
+      const list = Array.isArray(d.list) ? d.list : []
+      return list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(feedOf)
+    },
   } satisfies AdsFacility
   return ads
 }
