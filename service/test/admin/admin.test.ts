@@ -9,6 +9,7 @@ import { parseMessageArgs, publishFromOptions } from '../../src/messageCli.ts'
 import { ADMIN_RIGHTS } from '../../src/domain/users.ts'
 import type { TestApp } from '../support.ts'
 import { makeCatalogueApp } from '../catalogue/fixture.ts'
+import { watchAdvert } from '../viewer/support.ts'
 
 let t: TestApp
 const token = (who: SeedKey) => t.userToken(who)
@@ -186,8 +187,11 @@ describe('statistics', () => {
     expect((await t.post('/coupon/money/use', { token: token('bob'), code: money.code })).body.status).toBe(1)
     expect((await t.post('/coupon/vipdate/use', { token: token('bob'), code: vip.code })).body.status).toBe(1)
 
+    await watchAdvert(t, token('bob'))
+
     const [after] = await today()
     const want = {
+      advert_ohter: 1,
       action_num: 3,
       register_num: 2,
       use_pro: 1,
