@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
 import { ADMIN_RIGHTS, type AdminRight, type UserRow } from '../domain/users.ts'
 import { unixSeconds } from '../domain/day.ts'
@@ -14,6 +14,8 @@ import {
 } from '../db/admins.ts'
 import { userOf, type UserLookup } from './viewerUser.ts'
 import { route } from './route.ts'
+import { mediaUrl } from '../context.ts'
+import { ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 
 /** Administrators per page of the management list. */
 export const ADMIN_PAGE_SIZE = 10
@@ -39,19 +41,28 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return ok(rightsOfUser(app.db, user))
   })
 
-  route(app, endpoints.adminList, ({ token, page }) => {
+  /** The face's address; our own pictures are drawn on first need, before the client asks for them. */
+  const face = async (req: FastifyRequest, path: string) => {
+    if (!path) return ''
+    await ensureMediaArt(app.settings.mediaDir, mediaPathOf(path))
+    return mediaUrl(req, app.settings, path)
+  }
+
+  route(app, endpoints.adminList, async ({ token, page }, req) => {
     const { user, refusal } = manager(token)
     if (!user) return refusal
-    return ok({ list: adminPage(app.db, page, ADMIN_PAGE_SIZE) })
+    const rows = adminPage(app.db, page, ADMIN_PAGE_SIZE)
+    const list = await Promise.all(rows.map(async (r) => ({ ...r, user_face: await face(req, r.user_face) })))
+    return ok({ list })
   })
 
-  route(app, endpoints.adminInfo, ({ token, mid }) => {
+  route(app, endpoints.adminInfo, async ({ token, mid }, req) => {
     const { user, refusal } = manager(token)
     if (!user) return refusal
     const member = userByMid(app.db, mid)
     if (!member) return refuse(ADMIN_MESSAGES.noUser)
     const rights = rightsOfUser(app.db, member as Pick<UserRow, 'id' | 'is_admin'>)
-    return ok({ nick_name: member.nickname, user_face: member.avatar, ...rights })
+    return ok({ nick_name: member.nickname, user_face: await face(req, member.avatar), ...rights })
   })
 
   route(app, endpoints.adminAction, (fields) => {

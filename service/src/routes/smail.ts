@@ -4,6 +4,7 @@ import { resolveUser } from '../db/tokens.ts'
 import { markRead, messagePage, unreadCount } from '../db/smail.ts'
 import { hasRight } from '../db/admins.ts'
 import { route } from './route.ts'
+import { mediaUrl } from '../context.ts'
 import { EXPIRED_MESSAGE, userOf } from './viewerUser.ts'
 import { adminOf } from './admin.ts'
 
@@ -17,11 +18,13 @@ export default async function smailRoutes(app: FastifyInstance): Promise<void> {
     return ok({ nums: unreadCount(app.db, user.id, now) })
   })
 
-  route(app, endpoints.smailList, ({ token, page, showtype }) => {
+  route(app, endpoints.smailList, ({ token, page, showtype }, req) => {
     // Unpublished messages are for administrators holding pro_showtype only.
     const { user, refusal } = showtype === 'none' ? adminOf(app, token, 'pro_showtype') : userOf(app, token)
     if (!user) return refusal
-    return ok(messagePage(app.db, user.id, showtype, page, SMAIL_PAGE_SIZE, app.now()))
+    const { total, list } = messagePage(app.db, user.id, showtype, page, SMAIL_PAGE_SIZE, app.now())
+    const face = (path: string) => (path ? mediaUrl(req, app.settings, path) : '')
+    return ok({ total, list: list.map((m) => ({ ...m, user_face: face(m.user_face) })) })
   })
 
   route(app, endpoints.smailDoRead, ({ token, smid }) => {
