@@ -61,7 +61,7 @@ import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
 import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
-import { sandboxPayment } from './payment/sandbox.ts'
+import { createSandboxPayment, unavailablePayment } from './payment/sandbox.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
@@ -136,7 +136,7 @@ function standIns() {
     wallpaper: browserWallpaper,
     videoWallpaper: browserVideoWallpaper,
     oauth: unavailableOAuth,
-    payment: sandboxPayment,
+    payment: unavailablePayment,
     share: sandboxShare,
     ads: browserAds,
     speech: sandboxSpeech,
@@ -205,6 +205,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+          payment: createSandboxPayment({ root: sandboxRoot }),
         }
       : {}),
   }
