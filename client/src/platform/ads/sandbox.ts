@@ -1,16 +1,14 @@
 import {
-  AdLoadError,
   PlatformError,
   type AdsFacility,
-  type FeedAdvert,
   type HttpFacility,
   type RewardedVideoResult,
   type StorageFacility,
 } from '../definitions.ts'
-import { messageOf } from '../lazy.ts'
+import { lazy, messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'
 import { showAdvertOverlay, type OverlayAdvert } from './overlay.ts'
-import { createRewardedAdObject } from './rewardedAd.ts'
+import { deferredRewardedAd } from './deferredAd.ts'
 
 /**
  * The advertising service of a development or test build: adverts come from the reference service's
@@ -28,9 +26,9 @@ export interface SandboxAdsDeps {
 }
 
 const TIMEOUT_MS = 15000
-const FALLBACK_SECONDS = 5
+export const FALLBACK_SECONDS = 5
 
-interface Envelope {
+export interface Envelope {
   status: number
   message?: string
   data?: unknown
@@ -43,18 +41,6 @@ function envelope(body: unknown): Envelope | null {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** No advert to give for the placement. */
-const NO_FILL = -5004
-
-/** The refusal of the ad network as the advertising service reports it: its code, else no fill. */
-function loadError(api: string, reply: Envelope): AdLoadError {
-  const code = Number((reply.data as { errCode?: unknown } | undefined)?.errCode)
-  return new AdLoadError(
-    Number.isInteger(code) && code < 0 ? code : NO_FILL,
-    `${api}:fail ${reply.message || 'no advert'}`,
-  )
-}
 
 export function createSandboxAds(deps: SandboxAdsDeps) {
   const show = deps.show ?? showAdvertOverlay
@@ -123,20 +109,12 @@ export function createSandboxAds(deps: SandboxAdsDeps) {
     return rewardId ? { isEnded: true, rewardId } : { isEnded: true }
   }
 
-  /** An advert of the sandbox network; refused with the network's load-error code. */
-  async function fetchOrFail(api: string, path: string): Promise<Record<string, unknown>> {
-    let reply: Envelope | null
-    try {
-      reply = await ask('GET', path)
-    } catch (err) {
-      throw new AdLoadError(NO_FILL, `${api}:fail ` + messageOf(err))
-    }
-    if (!reply) throw new AdLoadError(NO_FILL, `${api}:fail no ad network`)
-    if (reply.status !== 1) throw loadError(api, reply)
-    return (reply.data ?? {}) as Record<string, unknown>
-  }
+  // The test formats load on first use: the start path carries only what the viewers and points use.
+  const formats = lazy(() =>
+    import('./sandboxFormats.ts').then((m) => m.createSandboxFormats({ ask, root: deps.root, show })),
+  )
 
-  function feedOf(d: Record<string, unknown>): FeedAdvert {
+  function feedOf(d: Record<string, unknown>) {
     return {
       id: text(d.id),
       title: text(d.title),
@@ -160,34 +138,11 @@ export function createSandboxAds(deps: SandboxAdsDeps) {
       return feedOf((reply.data ?? {}) as Record<string, unknown>)
     },
     showFullScreenVideo: (opts: { adpid: string }) => rewarded(opts.adpid, false),
-    async loadDraw(opts: { adpid: string }) {
-      const d = await fetchOrFail('createAdDraw', '/sandbox/ads/draw' + q(opts.adpid))
-      return { id: text(d.id), title: text(d.title), videoUrl: absoluteFrom(deps.root(), text(d.videoUrl)) }
-    },
-    createRewardedVideoAd(opts: { adpid: string }) {
-      return createRewardedAdObject<OverlayAdvert>({
-        async fetchAd() {
-          const d = await fetchOrFail('createRewardedVideoAd', '/sandbox/ads/rewarded' + q(opts.adpid))
-          const root = deps.root()
-          return {
-            title: text(d.title) || '澜页广告',
-            imageUrl: text(d.imageUrl) ? absoluteFrom(root, text(d.imageUrl)) : undefined,
-            videoUrl: text(d.videoUrl) ? absoluteFrom(root, text(d.videoUrl)) : undefined,
-            seconds: Number(d.seconds) || FALLBACK_SECONDS,
-          }
-        },
-        // A test of the advert earns nothing: no reward is claimed at its end.
-        play: (ad) => show(ad, async () => undefined),
-      })
-    },
-    async loadFeedAds(opts: { adpid: string; count: number; width: number }) {
-      const d = await fetchOrFail(
-        'createAd',
-        '/sandbox/ads/feeds' + q(opts.adpid, `&count=${opts.count}&width=${opts.width}`),
-      )
-      const list = Array.isArray(d.list) ? d.list : []
-      return list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(feedOf)
-    },
+    loadDraw: async (opts: { adpid: string }) => (await formats()).loadDraw(opts),
+    createRewardedVideoAd: (opts: { adpid: string }) =>
+      deferredRewardedAd(async () => (await formats()).createRewardedVideoAd(opts)),
+    loadFeedAds: async (opts: { adpid: string; count: number; width: number }) =>
+      (await formats()).loadFeedAds(opts),
   } satisfies AdsFacility
   return ads
 }
