@@ -177,24 +177,27 @@ export const journeys: Journey[] = [
           // As the message view draws it: the sanitiser's nodes, never the markup.
           box.replaceChildren(lib.sanitizeMessage(p))
           out.append(box)
+          // Read through the prototypes: a clobbering payload may shadow an element's own properties.
+          // (No local functions here: the loader would wrap them in a helper the page does not have.)
+          const proto = Element.prototype
+          const tagGetter = Object.getOwnPropertyDescriptor(proto, 'tagName')!.get!
           for (const el of box.querySelectorAll('*')) {
-            for (const a of el.attributes) {
-              if (/^on/i.test(a.name)) problems.push(`${i}: ${el.tagName} keeps ${a.name}`)
-              if (/^\s*(javascript|data|vbscript):/i.test(a.value))
-                problems.push(`${i}: ${el.tagName} ${a.name}=${a.value}`)
+            const tag = String(tagGetter.call(el))
+            for (const n of proto.getAttributeNames.call(el)) {
+              const v = proto.getAttribute.call(el, n) ?? ''
+              if (/^on/i.test(n)) problems.push(`${i}: ${tag} keeps ${n}`)
+              if (/^\s*(javascript|data|vbscript):/i.test(v)) problems.push(`${i}: ${tag} ${n}=${v}`)
             }
-            if (
-              /^(SCRIPT|IFRAME|OBJECT|EMBED|STYLE|SVG|MATH|FORM|BASE|META|LINK|TEMPLATE)$/i.test(el.tagName)
-            )
-              problems.push(`${i}: ${el.tagName} kept`)
+            if (/^(SCRIPT|IFRAME|OBJECT|EMBED|STYLE|SVG|MATH|FORM|BASE|META|LINK|TEMPLATE)$/i.test(tag))
+              problems.push(`${i}: ${tag} kept`)
           }
           for (const a of box.querySelectorAll('a[href]')) {
-            if (!/^https?:\/\//i.test(a.getAttribute('href') ?? ''))
-              problems.push(`${i}: link ${a.getAttribute('href')}`)
+            const href = proto.getAttribute.call(a, 'href') ?? ''
+            if (!/^https?:\/\//i.test(href)) problems.push(`${i}: link ${href}`)
           }
           for (const img of box.querySelectorAll('img')) {
-            if (!/^https?:\/\//i.test(img.getAttribute('src') ?? ''))
-              problems.push(`${i}: picture ${img.getAttribute('src')}`)
+            const src = proto.getAttribute.call(img, 'src') ?? ''
+            if (!/^https?:\/\//i.test(src)) problems.push(`${i}: picture ${src}`)
           }
         })
         return problems
