@@ -400,6 +400,74 @@ const operationRow = (T: Builder) =>
 /** An order code as the service issues it; the cap only bounds what is looked up. */
 const orderCode = (T: Builder) => T.String({ maxLength: 64 })
 
+// --- Points, referrals, share posters and the user's wallpaper lists -----------------------------
+
+/** Page size of the points history and the referral list, which send no size. */
+export const POINTS_PAGE_SIZE = 10
+const pageFields = (T: Builder) =>
+  T.Object({
+    token: token(T),
+    page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  })
+/** An invitation code as typed; the cap only bounds what is looked up. */
+const recName = (T: Builder) => T.String({ maxLength: 32 })
+const pointsLogRow = (T: Builder) =>
+  T.Object({
+    type: T.String(),
+    type_info: T.String(),
+    create_time: T.Integer(),
+    /** 1 a gain, -1 a spending. */
+    status: T.Integer(),
+    num: T.Integer(),
+  })
+/** Another user as the referral screens show them; `userid` is the provider and the id joined by "-". */
+const referralFields = (T: Builder) => ({
+  user_face: T.String(),
+  nick_name: T.String(),
+  userid: T.String(),
+  id: T.Integer(),
+  rec_num: T.Integer(),
+  vip_level: T.Integer(),
+  user_level: T.Integer(),
+  /** When the binding was made, Unix seconds. */
+  create_time: T.Integer(),
+})
+const referralUser = (T: Builder) => T.Object({ ...referralFields(T), mid: T.Integer() })
+const inviterRecord = (T: Builder) =>
+  T.Object({ ...referralFields(T), rec_name: T.String(), u_mid: T.Integer() })
+const sharePoster = (T: Builder) => T.Object({ id: T.Integer(), address: T.String() })
+/** A product row of the user's own lists; `update_time` is when the user used or favourited it. */
+const ownListData = (T: Builder) => T.Object({ total: T.Integer(), list: T.Array(productRow(T)) })
+const ownListFields = (T: Builder) => T.Object({ token: token(T), page: page(T), size: batch(T) })
+// --- Settings, profile and styles -------------------------------------------------------------
+
+/** The profile update kinds of `/perinfos/updateinfos`. */
+export const PROFILE_TYPES = ['nickname', 'usersex', 'wx', 'phone', 'local'] as const
+export type ProfileType = (typeof PROFILE_TYPES)[number]
+/** Longest profile value accepted at all; each kind has its own, smaller limit. */
+export const PROFILE_VALUE_MAX = 512
+/** The sms kind of a phone binding. */
+export const SMS_BIND = 4
+
+const versionHistoryEntry = (T: Builder) =>
+  T.Object({ date: T.String(), info: T.Array(T.Object({ li: T.String() })) })
+const serviceContact = (T: Builder) =>
+  T.Object({ qqnum: T.String(), wxnum: T.String(), wxqrcode: T.String(), phone: T.String() })
+/** The profile as the personal-information screens read it; `userSex` is "", "保密", "男" or "女". */
+const profileRecord = (T: Builder) =>
+  T.Object({
+    nickName: T.String(),
+    userSex: T.String(),
+    userWX: T.String(),
+    userCountry: T.String(),
+    userProvince: T.String(),
+    userCity: T.String(),
+    userPhone: T.String(),
+  })
+/** An account style; `create_time` in Unix seconds. */
+const styleRow = (T: Builder) =>
+  T.Object({ id: T.Integer(), address: T.String(), name_cn: T.String(), create_time: T.Integer() })
+
 // --- The endpoints ------------------------------------------------------------------------------
 
 export const endpoints = {
@@ -655,6 +723,131 @@ export const endpoints = {
     }),
     data: T.Object({ list: T.Array(operationRow(T)) }),
   })),
+  // --- Points and referrals ---
+  /**
+   * The points centre: spendable (`userIntegration`) and ever-gained points (`userIntegrationMain`),
+   * the level with the ever-gained points at which it began and the next one begins (equal at the top
+   * level), the exchange terms, and whether an inviter is bound with the number of users invited.
+   */
+  integrationIndex: ep('GET', '/account2/integrationindex', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({
+      userIntegration: T.Integer(),
+      exBase: T.Integer(),
+      exMoney: T.Integer(),
+      exVipdate: T.Integer(),
+      nickName: T.String(),
+      recName: T.String(),
+      userId: T.Integer(),
+      mid: T.Integer(),
+      userLevel: T.Integer(),
+      userFace: T.String(),
+      userIntegrationMain: T.Integer(),
+      beIntegralNum: T.Integer(),
+      ftIntegralNum: T.Integer(),
+      highRec: T.Boolean(),
+      recsTotle: T.Integer(),
+    }),
+  })),
+  /** Spends `exBase` points for `exMoney` coins or `exVipdate` days of VIP time. */
+  integrationExchange: ep('POST', '/integration/exchange', true, (T) => ({
+    fields: T.Object({ token: token(T), type: T.Union([T.Literal('exmoney'), T.Literal('exvipdate')]) }),
+    data: empty(T),
+  })),
+  /** The user's points log, newest first. */
+  integrationList: ep('GET', '/integration/intslist', true, (T) => ({
+    fields: pageFields(T),
+    data: T.Object({ list: T.Array(pointsLogRow(T)) }),
+  })),
+  /** Who invited the user; status 0 "目前没有绑定邀请人" when nobody. `u_mid` is the inviter's member number. */
+  recommendHigh: ep('GET', '/recommend/highrecommend', true, (T) => ({
+    fields: tokenOnly(T),
+    data: inviterRecord(T),
+  })),
+  /** The users the user invited, newest first; status 0 "列表为空，没有相关数据" when none. */
+  recommendList: ep('GET', '/recommend/recommendslist', true, (T) => ({
+    fields: pageFields(T),
+    data: T.Object({
+      total: T.Integer(),
+      list: T.Array(referralUser(T)),
+    }),
+  })),
+  /** The owner of an invitation code, nickname and face only. Refused codes are counted and slowed down. */
+  recommendLookup: ep('GET', '/recommend/highrec', true, (T) => ({
+    fields: T.Object({ token: token(T), recname: recName(T) }),
+    data: T.Object({ user_face: T.String(), nick_name: T.String() }),
+  })),
+  /** Binds the code's owner as the user's inviter: once, never oneself, never a user one invited. */
+  recommendUse: ep('POST', '/recommend/use', true, (T) => ({
+    fields: T.Object({ token: token(T), recname: recName(T) }),
+    data: empty(T),
+  })),
+  // --- Share posters ---
+  shareList: ep('GET', '/share/sharelist', false, (T) => ({
+    fields: T.Object({
+      page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+      size: batch(T),
+    }),
+    data: T.Object({ list: T.Array(sharePoster(T)) }),
+  })),
+  /** A share of poster `id` that a target reported done; rewarded a limited number of times a day. */
+  shareUpdate: ep('POST', '/share/updateshare', true, (T) => ({
+    fields: T.Object({ token: token(T), id: id(T) }),
+    data: empty(T),
+  })),
+  // --- The user's own wallpaper lists ---
+  /** The wallpapers the user used, newest use first. */
+  dowsList: ep('GET', '/dows/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
+  /** The user's favourites, newest first. */
+  stowList: ep('GET', '/stow/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
+  // --- Settings, profile, phone binding, account styles ---
+  /** Ends this login on the service; the app does not wait for the answer. */
+  accountLogout: ep('POST', '/account/logout', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  /** `cancelAcc`: the operator lets users cancel their accounts. */
+  cancelUserType: ep('GET', '/canceluser/type', false, (T) => ({
+    data: T.Object({ cancelAcc: T.Boolean() }),
+  })),
+  /** Ends the account for good: profile, identities, favourites, likes, tokens and balances go. */
+  cancelAction: ep('POST', '/canceluser/action', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  /** The version history, newest first; `date` is display text. */
+  versionHistory: ep('GET', '/json/get/version/record', false, (T) => ({
+    data: T.Array(versionHistoryEntry(T)),
+  })),
+  serviceInfo: ep('GET', '/json/service', false, (T) => ({
+    fields: T.Object({ sev: T.Optional(flag(T)) }),
+    data: serviceContact(T),
+  })),
+  perInfos: ep('GET', '/perinfos/infos', true, (T) => ({ fields: tokenOnly(T), data: profileRecord(T) })),
+  /**
+   * One profile field. `type` and `value` are checked by the service itself (see PROFILE_TYPES);
+   * "phone" takes the number, "&" and the code the number was sent.
+   */
+  updateInfos: ep('POST', '/perinfos/updateinfos', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      type: T.String({ maxLength: 16 }),
+      value: T.String({ maxLength: PROFILE_VALUE_MAX }),
+    }),
+    data: empty(T),
+  })),
+  /** Status 1: the number may be sent a code. No token: a newcomer binds before anything else. */
+  smsState: ep('GET', '/sms/state', false, (T) => ({
+    fields: T.Object({ phone: T.String({ maxLength: 32 }) }),
+    data: empty(T),
+  })),
+  /** Sends a code to `smsphone`; `smstype` 4 is the phone binding, the only kind there is. */
+  smsSend: ep('POST', '/sms', false, (T) => ({
+    fields: T.Object({ smsphone: T.String({ maxLength: 32 }), smstype: T.Integer() }),
+    data: empty(T),
+  })),
+  styleList: ep('GET', '/style/stylelist', false, (T) => ({
+    fields: T.Object({ page: page(T), size: batch(T) }),
+    data: T.Object({ total: T.Integer(), list: T.Array(styleRow(T)) }),
+  })),
+  updateStyle: ep('POST', '/style/updatestyle', true, (T) => ({
+    fields: T.Object({ token: token(T), sid: id(T) }),
+    data: empty(T),
+  })),
   // --- Administration: every call checks the caller's right on the service ---
   /** The caller's own rights. */
   adminItem: ep('GET', '/admin/item', true, (T) => ({ fields: tokenOnly(T), data: adminRights(T) })),
@@ -746,6 +939,14 @@ export type MoneyPackage = Of<typeof moneyPackage>
 export type VipPackage = Of<typeof vipPackage>
 export type OperationRow = Of<typeof operationRow>
 export type PayWay = Of<typeof payWay>
+export type PointsLogRow = Of<typeof pointsLogRow>
+export type ReferralUser = Of<typeof referralUser>
+export type InviterRecord = Of<typeof inviterRecord>
+export type SharePoster = Of<typeof sharePoster>
+export type VersionHistoryEntry = Of<typeof versionHistoryEntry>
+export type ServiceContact = Of<typeof serviceContact>
+export type ProfileRecord = Of<typeof profileRecord>
+export type StyleRow = Of<typeof styleRow>
 export type AdminRights = Of<typeof adminRights>
 export type AdminRow = Of<typeof adminRow>
 export type FakeDayRow = Of<typeof fakeDayRow>

@@ -171,8 +171,8 @@ export interface UiFacility {
   showLoading(opts: { title: string; mask?: boolean }): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  /** Resolves with the tapped index; rejects with code "cancel" when dismissed. */
-  actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
+  /** Resolves with the tapped index; rejects with code "cancel" when dismissed. `title` heads the list. */
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>
   /** The platform's own alert box. */
   nativeAlert(opts: { title?: string; message: string }): Promise<void>
 }

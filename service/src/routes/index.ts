@@ -15,6 +15,13 @@ import account2Routes from './account2.ts'
 import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
 import operationRoutes from './operation.ts'
+import integrationRoutes from './integration.ts'
+import recommendRoutes from './recommend.ts'
+import shareRoutes from './share.ts'
+import perinfosRoutes from './perinfos.ts'
+import smsRoutes from './sms.ts'
+import styleRoutes from './style.ts'
+import cancelUserRoutes from './canceluser.ts'
 import adminRoutes from './admin.ts'
 import platformRoutes from './platform.ts'
 
@@ -36,6 +43,13 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   rechargeRoutes,
   payRoutes,
   operationRoutes,
+  integrationRoutes,
+  recommendRoutes,
+  shareRoutes,
+  perinfosRoutes,
+  smsRoutes,
+  styleRoutes,
+  cancelUserRoutes,
   adminRoutes,
   platformRoutes,
 ]

@@ -188,10 +188,14 @@ describe('statistics', () => {
     expect((await t.post('/coupon/vipdate/use', { token: token('bob'), code: vip.code })).body.status).toBe(1)
 
     await watchAdvert(t, token('bob'))
+    expect((await t.post('/share/updateshare', { token: token('bob'), id: 1 })).body.status).toBe(1)
+    expect((await t.post('/sms', { smsphone: '13800000123', smstype: 4 })).body.status).toBe(1)
 
     const [after] = await today()
     const want = {
       advert_ohter: 1,
+      share_times: 1,
+      short_message: 1,
       action_num: 3,
       register_num: 2,
       use_pro: 1,
