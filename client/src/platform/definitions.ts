@@ -249,18 +249,6 @@ export interface AdError {
   errCode: number
   errMsg: string
 }
-/** Load errors of the advertising service. */
-export const AD_LOAD_ERROR_CODES = [-5001, -5002, -5003, -5004, -5005, -5006] as const
-
-export class AdLoadError extends PlatformError {
-  constructor(
-    readonly errCode: number,
-    errMsg: string,
-  ) {
-    super('ad-error', errMsg)
-    this.name = 'AdLoadError'
-  }
-}
 
 /**
  * A rewarded video advert of one placement, as the advertising service creates it: `load` fetches an
@@ -290,7 +278,7 @@ export interface AdsFacility {
   /** Loads one feed advert for a placement; rejects when none is available. */
   loadFeed(opts: { adpid: string }): Promise<FeedAdvert>
   showFullScreenVideo(opts: { adpid: string }): Promise<RewardedVideoResult>
-  /** A draw-style (full-height, vertical) video advert; rejects with an `AdLoadError`. */
+  /** A draw-style (full-height, vertical) video advert; rejects with an `AdLoadError` (ads/errors.ts). */
   loadDraw(opts: { adpid: string }): Promise<{ id: string; title: string; videoUrl: string }>
   /** The rewarded video advert object of a placement. */
   createRewardedVideoAd(opts: { adpid: string }): RewardedVideoAd

@@ -1,4 +1,5 @@
-import { AdLoadError, PlatformError, type AdError, type RewardedVideoAd } from '../definitions.ts'
+import { PlatformError, type AdError, type RewardedVideoAd } from '../definitions.ts'
+import { AdLoadError } from './errors.ts'
 
 /** The listeners of one advert object, each event to every listener in the order they came. */
 export class AdEvents {

@@ -1,4 +1,5 @@
-import { AdLoadError, type FeedAdvert, type RewardedVideoAd } from '../definitions.ts'
+import type { FeedAdvert, RewardedVideoAd } from '../definitions.ts'
+import { AdLoadError } from './errors.ts'
 import { messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'
 import type { OverlayAdvert } from './overlay.ts'

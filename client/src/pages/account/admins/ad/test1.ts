@@ -1,10 +1,6 @@
 import { definePage, type PageBase } from '../../../../kit/page.ts'
-import {
-  AD_LOAD_ERROR_CODES,
-  PlatformError,
-  type AdError,
-  type RewardedVideoAd,
-} from '../../../../platform/definitions.ts'
+import { PlatformError, type AdError, type RewardedVideoAd } from '../../../../platform/definitions.ts'
+import { AD_LOAD_ERROR_CODES } from '../../../../platform/ads/errors.ts'
 
 export const CLOSE_TOAST_DELAY_MS = 500
 export const CLOSE_TOAST_MS = 10_000
