@@ -74,6 +74,7 @@ const SEED_SOURCES = [
   'service/src/media',
   'service/src/art',
   'service/src/sandbox',
+  'service/src/seedFill.ts',
   'package-lock.json',
 ]
 
@@ -110,14 +111,22 @@ function runKey(): string {
   return readFileSync(file, 'utf8').trim()
 }
 
-async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+async function waitForLine(
+  child: ChildProcess,
+  pattern: RegExp,
+  what: string,
+  failure?: RegExp,
+): Promise<void> {
   let out = ''
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 300_000)
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString()
       process.stdout.write(c)
-      if (pattern.test(out)) {
+      if (failure?.test(out)) {
+        clearTimeout(timer)
+        reject(new Error(`${what} failed: ${out.slice(-2000)}`))
+      } else if (pattern.test(out)) {
         clearTimeout(timer)
         resolve()
       }
@@ -162,7 +171,13 @@ async function pristineDataDir(): Promise<string> {
     LANYE_CLIENT_DIST: join(tmp, 'no-client'),
   })
   try {
-    await waitForLine(child, /service at /, 'the seeding service')
+    // The service answers before its catalogue is drawn; the journeys need all of it.
+    await waitForLine(
+      child,
+      /seed catalogue complete/,
+      'the seeding service',
+      /seed catalogue could not be drawn/,
+    )
   } finally {
     // A clean stop checkpoints the database, so the copies are the one file.
     await stopProcess(child)

@@ -56,7 +56,7 @@ import { createFakePreview } from './preview/fake.ts'
 import { browserWallpaper } from './wallpaper/browser.ts'
 import { createSandboxWallpaper } from './wallpaper/sandbox.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
-import { createSandboxVideoWallpaper, serviceOrigin } from './videoWallpaper/sandbox.ts'
+import { createSandboxVideoWallpaper, sendSandboxFile, serviceOrigin } from './videoWallpaper/sandbox.ts'
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
 import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
@@ -204,6 +204,12 @@ export function createPlatform(mode: PlatformMode): Platform {
             http: browserHttp,
             storage: browserStorage,
             origin: serviceOrigin,
+            sendFile: sendSandboxFile,
+            // Drawn on first use: the start path carries none of it.
+            confirm: (c) =>
+              void import('./videoWallpaper/sandboxConfirm.ts').then((m) =>
+                m.showVideoWallpaperConfirmation(c),
+              ),
           })
         : browserVideoWallpaper,
     ...(mode === 'sandbox'
