@@ -95,6 +95,12 @@ export default defineConfig(() => {
       __LANYE_WEB_PLATFORM__: JSON.stringify(webPlatform),
       // A build-time switch like every configuration value: "0" goes straight to the home tab at start.
       __LANYE_SHOWBASE__: JSON.stringify(process.env.LANYE_SHOWBASE !== '0'),
+      // Placement ids of the advertising test screens; empty ones take the built-in defaults.
+      __LANYE_AD_TEST_IDS__: JSON.stringify({
+        rewarded: process.env.LANYE_AD_REWARDED_ID ?? '',
+        draw: process.env.LANYE_AD_DRAW_ID ?? '',
+        feed: process.env.LANYE_AD_FEED_ID ?? '',
+      }),
       // Every component is written with setup functions; leaving out the options API and the
       // production devtools hooks makes the start-path script smaller and quicker to run.
       __VUE_OPTIONS_API__: 'false',

@@ -157,6 +157,17 @@ const SAMPLES: Sample[] = [
   ['smsSend', () => ({ smsphone: '13800000001', smstype: 4 }), true],
   ['styleList', () => ({ page: '1', size: '10' }), true],
   ['updateStyle', ({ alice }) => ({ token: alice, sid: 1 }), true],
+  // Administration; a member id nobody has is refused.
+  ['adminItem', ({ admin }) => ({ token: admin }), true],
+  ['adminList', ({ admin }) => ({ token: admin, page: '1' }), true],
+  ['adminInfo', ({ admin }) => ({ token: admin, mid: '1' }), false],
+  ['adminAction', ({ admin }) => ({ token: admin, mid: 1, fake_data: 1 }), false],
+  ['adminDet', ({ admin }) => ({ token: admin, mid: 1 }), false],
+  ['tongjiFakeDay', ({ admin }) => ({ token: admin, page: '1', size: '30' }), true],
+  ['tongjiDay', ({ admin }) => ({ token: admin, page: '1', size: '30' }), true],
+  ['tongjiMain', ({ admin }) => ({ token: admin }), true],
+  ['smailList', ({ alice }) => ({ token: alice, page: '1', showtype: 'show' }), true],
+  ['smailDoRead', ({ alice }) => ({ token: alice, smid: 1 }), true],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */

@@ -22,6 +22,8 @@ import perinfosRoutes from './perinfos.ts'
 import smsRoutes from './sms.ts'
 import styleRoutes from './style.ts'
 import cancelUserRoutes from './canceluser.ts'
+import adminRoutes from './admin.ts'
+import platformRoutes from './platform.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -48,4 +50,6 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   smsRoutes,
   styleRoutes,
   cancelUserRoutes,
+  adminRoutes,
+  platformRoutes,
 ]
