@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
 import { localFonts } from './build/localFonts.ts'
 import { launchImage, pwa } from './build/pwa.ts'
+import { endpointShapes } from './build/endpointShapes.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -82,6 +83,7 @@ export default defineConfig(() => {
   return {
     plugins: [
       vue(),
+      endpointShapes(),
       listIcons(),
       localFonts(),
       preloadFirstScreen(),
@@ -111,6 +113,9 @@ export default defineConfig(() => {
       target: 'es2020',
       // Start-path size is watched by the start-path benchmark, not by this warning.
       chunkSizeWarningLimit: 300,
+      // Every web view the app runs in (Chromium-based Android System WebView, current browsers)
+      // supports module preloads natively; the polyfill would only weigh on the start path.
+      modulePreload: { polyfill: false },
     },
   }
 })
