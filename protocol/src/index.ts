@@ -17,3 +17,11 @@ export type { Reply } from './envelope.ts'
 export { endpoints, SHOWN, MAX_BATCH, DEFAULT_BATCH, ORDER_KEYS, RANK_KEYS } from './endpoints.ts'
 export type * from './endpoints.ts'
 export { COUPON_PAGE_SIZE } from './endpoints.ts'
+export {
+  EXTRACTION_PAGE_SIZE,
+  TICKET_PAGE_SIZE,
+  TICKET_MESSAGES_MAX,
+  TICKET_TITLE_MAX,
+  TICKET_CONTENT_MAX,
+  TICKET_REPLY_MAX,
+} from './endpoints.ts'

@@ -59,6 +59,16 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
 ]
 
+/** The support administrator: holds `customer_service` alone, and answers every ticket. */
+export const SUPPORT_USER = {
+  provider: 'weixin',
+  openid: 'seed-support',
+  nickname: '澜页客服',
+  sex: 2,
+  city: '杭州市',
+  province: '浙江省',
+} as const
+
 const SPLASH: readonly [string, string, string, string][] = [
   ['bg06', '怕配不上曾经的梦想，', '也怕辜负了所受的苦难。', '阿里巴巴'],
   ['bg01', '长风破浪会有时，', '直挂云帆济沧海。', '李白'],
@@ -78,6 +88,7 @@ const SPLASH: readonly [string, string, string, string][] = [
 export function seedIfNeeded(db: Db, nowMs: number): boolean {
   const first = seedBaseIfNeeded(db, nowMs)
   seedAccountsIfNeeded(db, nowMs)
+  seedSupportIfNeeded(db, nowMs)
   fillAccountCodes(db)
   return first
 }
@@ -200,6 +211,16 @@ export const SEED_IDENTITIES: readonly SeedIdentity[] = [
     face: facePath(5),
   },
   {
+    provider: SUPPORT_USER.provider,
+    openid: SUPPORT_USER.openid,
+    unionid: `union-${SUPPORT_USER.openid}`,
+    nickname: SUPPORT_USER.nickname,
+    gender: SUPPORT_USER.sex,
+    city: SUPPORT_USER.city,
+    province: SUPPORT_USER.province,
+    face: facePath(6),
+  },
+  {
     provider: 'qq',
     openid: 'sandbox-qq-newcomer',
     unionid: null,
@@ -249,6 +270,40 @@ function seedAccountsIfNeeded(db: Db, nowMs: number): void {
     if (getSetting(db, SETTING_VAD) === undefined) setSetting(db, SETTING_VAD, DEFAULT_VAD_TERMS)
     setSetting(db, SEEDED_ACCOUNTS, now)
   }).immediate()
+}
+
+const SEEDED_SUPPORT = 'seeded_support_at'
+
+/** The support administrator and its sandbox identity, once per database (also for older ones). */
+function seedSupportIfNeeded(db: Db, nowMs: number): void {
+  if (sql(db, 'SELECT 1 FROM settings WHERE key = ?').get(SEEDED_SUPPORT)) return
+  const now = unixSeconds(nowMs)
+  const u = SUPPORT_USER
+  db.transaction(() => {
+    sql(
+      db,
+      `INSERT OR IGNORE INTO users (provider, openid, nickname, sex, city, province, country, created_at, is_admin, avatar)
+       VALUES (?, ?, ?, ?, ?, ?, '中国', ?, 1, ?)`,
+    ).run(u.provider, u.openid, u.nickname, u.sex, u.city, u.province, now, facePath(6))
+    const id = supportUserId(db)
+    sql(db, 'INSERT OR IGNORE INTO admin_rights (user_id, customer_service) VALUES (?, 1)').run(id)
+    sql(
+      db,
+      `INSERT OR IGNORE INTO oauth_identities
+         (provider, openid, unionid, nickname, gender, city, province, country, year, face, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '中国', '1995', ?, ?)`,
+    ).run(u.provider, u.openid, `union-${u.openid}`, u.nickname, u.sex, u.city, u.province, facePath(6), now)
+    setSetting(db, SEEDED_SUPPORT, now)
+  }).immediate()
+}
+
+export function supportUserId(db: Db): number {
+  const row = sql(db, 'SELECT id FROM users WHERE provider = ? AND openid = ?').get(
+    SUPPORT_USER.provider,
+    SUPPORT_USER.openid,
+  ) as { id: number } | undefined
+  if (!row) throw new Error('the support account is missing')
+  return row.id
 }
 
 /** The id of a seeded account, by its key. */

@@ -15,6 +15,8 @@ import account2Routes from './account2.ts'
 import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
 import operationRoutes from './operation.ts'
+import doRoutes from './do.ts'
+import serviceRoutes from './service.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -34,4 +36,6 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   rechargeRoutes,
   payRoutes,
   operationRoutes,
+  doRoutes,
+  serviceRoutes,
 ]

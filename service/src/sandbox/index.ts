@@ -4,6 +4,7 @@ import sandboxAdRoutes from './ads.ts'
 import sandboxOAuthRoutes from './oauth.ts'
 import sandboxPhoneRoutes from './phone.ts'
 import sandboxPayRoutes from './pay.ts'
+import sandboxShortsRoutes from './shorts.ts'
 import { isLoopback } from '../settings.ts'
 
 /**
@@ -23,4 +24,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxPhoneRoutes)
   await app.register(sandboxOAuthRoutes)
   await app.register(sandboxPayRoutes, { prefix: '/pay' })
+  await app.register(sandboxShortsRoutes)
 }
