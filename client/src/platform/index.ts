@@ -48,6 +48,7 @@ import { createDialogUpdate } from './update/browser.ts'
 import { createNativeUpdate } from './update/native.ts'
 import { createFakeUpdate } from './update/fake.ts'
 import { browserAlbum } from './album/browser.ts'
+import { createFileChooser } from './album/choose.ts'
 import { createSandboxAlbum } from './album/sandbox.ts'
 import { createFakeAlbum } from './album/fake.ts'
 import { browserPreview } from './preview/browser.ts'
@@ -70,8 +71,9 @@ import { createSandboxAds } from './ads/sandbox.ts'
 import { sandboxRoot } from './ads/origin.ts'
 import { createFakeAds } from './ads/fake.ts'
 import { sandboxSpeech } from './speech/sandbox.ts'
+import { browserSpeech } from './speech/browser.ts'
 import { createFakeSpeech } from './speech/fake.ts'
-import { sandboxPermissions } from './permissions/sandbox.ts'
+import { browserPermissions, sandboxPermissions } from './permissions/sandbox.ts'
 import { createFakePermissions } from './permissions/fake.ts'
 import { sandboxQr } from './qr/sandbox.ts'
 import { createFakeQr } from './qr/fake.ts'
@@ -139,8 +141,8 @@ function standIns() {
     payment: sandboxPayment,
     share: sandboxShare,
     ads: browserAds,
-    speech: sandboxSpeech,
-    permissions: sandboxPermissions,
+    speech: browserSpeech,
+    permissions: browserPermissions,
     qr: sandboxQr,
   }
 }
@@ -167,6 +169,8 @@ export function createPlatform(mode: PlatformMode): Platform {
       ui: nativeUi,
       update: createNativeUpdate({ browser: nativeBrowser, ui: nativeUi }),
       ...standIns(),
+      // A picked file goes into the phone's own storage, where the plugins open it by path.
+      album: { ...browserAlbum, choose: createFileChooser({ fs: lazyNativeFs, root: '_downloads' }) },
       videoWallpaper: nativeVideoWallpaper,
     }
   }
@@ -205,6 +209,8 @@ export function createPlatform(mode: PlatformMode): Platform {
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+          speech: sandboxSpeech,
+          permissions: sandboxPermissions,
         }
       : {}),
   }

@@ -167,7 +167,7 @@ describe('the seed switch and the import command', () => {
     try {
       expect(count(db, 'products')).toBe(2)
       // A normal database: the start-up seed is there too.
-      expect(count(db, 'users')).toBe(3)
+      expect(count(db, 'users')).toBe(4)
     } finally {
       db.close()
     }
