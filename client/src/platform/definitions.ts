@@ -170,7 +170,7 @@ export interface UiFacility {
   hideLoading(): void
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** Resolves with the tapped index; rejects with code "cancel" when dismissed. */
-  actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>
   /** The platform's own alert box. */
   nativeAlert(opts: { title?: string; message: string }): Promise<void>
 }

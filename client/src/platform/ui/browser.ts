@@ -39,7 +39,7 @@ export function createVantUi(load: () => Promise<UiControls> = controls) {
     showLoading: (opts: { title: string; mask?: boolean }) => run((c) => c.showLoading(opts)),
     hideLoading: () => run((c) => c.hideLoading()),
     modal: (opts: ModalOptions) => open((c) => c.modal(opts)),
-    actionSheet: (opts: { itemList: string[] }) => open((c) => c.actionSheet(opts)),
+    actionSheet: (opts: { itemList: string[]; title?: string }) => open((c) => c.actionSheet(opts)),
     nativeAlert: (opts: { title?: string; message: string }) => open((c) => c.nativeAlert(opts)),
   } satisfies UiFacility
 }

@@ -6,7 +6,7 @@ export type UiCall =
   | { kind: 'showLoading'; opts: { title: string; mask?: boolean } }
   | { kind: 'hideLoading' }
   | { kind: 'modal'; opts: ModalOptions }
-  | { kind: 'actionSheet'; opts: { itemList: string[] } }
+  | { kind: 'actionSheet'; opts: { itemList: string[]; title?: string } }
   | { kind: 'nativeAlert'; opts: { title?: string; message: string } }
 
 /** A modal answer: true confirms, false cancels. */
@@ -51,8 +51,11 @@ export function createFakeUi() {
       const ok = confirm || opts.showCancel === false
       return { confirm: ok, cancel: !ok }
     },
-    async actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
-      calls.push({ kind: 'actionSheet', opts: { itemList: [...opts.itemList] } })
+    async actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+      calls.push({
+        kind: 'actionSheet',
+        opts: { itemList: [...opts.itemList], ...(opts.title ? { title: opts.title } : {}) },
+      })
       const answer = sheetAnswers.length > 0 ? sheetAnswers.shift() : 'cancel'
       if (typeof answer !== 'number') throw new PlatformError('cancel', 'showActionSheet:fail cancel')
       if (answer < 0 || answer >= opts.itemList.length) {

@@ -82,7 +82,7 @@ export function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: b
 
 const SHEET_LEAVE_MS = 300
 
-export function actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+export function actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
   if (!Array.isArray(opts.itemList) || opts.itemList.length === 0) {
     return Promise.reject(new PlatformError('invalid', 'showActionSheet:fail empty itemList'))
   }
@@ -108,6 +108,7 @@ export function actionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: n
         h(ActionSheet, {
           show: show.value,
           actions: opts.itemList.map((name) => ({ name })),
+          ...(opts.title ? { title: opts.title } : {}),
           cancelText: ACTION_SHEET_CANCEL,
           // Closed by `finish`: Vant would report the closing before the tap, which would read as a cancel.
           closeOnClickAction: false,
