@@ -9,10 +9,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-type Img = { data: { nums: number; arrImgs: string[] }; saveImg(i: number): Promise<boolean>; previewImg(i: number): Promise<void> }
+type Img = {
+  data: { nums: number; arrImgs: string[] }
+  saveImg(i: number): Promise<boolean>
+  previewImg(i: number): Promise<void>
+}
 type Mp4 = { saveMedia(kind: 'pic' | 'mp4'): Promise<boolean> }
 type Records = {
-  data: { listData: { source: string; title: string; platform: string; type: string; date: string }[]; status: string }
+  data: {
+    listData: { source: string; title: string; platform: string; type: string; date: string }[]
+    status: string
+  }
   copySource(i: number): Promise<void>
   onReachBottom(): Promise<unknown>
 }
@@ -24,7 +31,12 @@ describe('the picture result', () => {
     h = setup()
     for (const u of PICS) h.fake.download.script[u] = { status: 200, body: 'jpg' }
     await h.runtime.navigateTo(
-      to.mediaTypeImg({ sourcePlatform: 'p', sourceUrl: 'http://x/s?a=1&b=2', onlineTitle: 't', arrImgs: PICS.join(',') }),
+      to.mediaTypeImg({
+        sourcePlatform: 'p',
+        sourceUrl: 'http://x/s?a=1&b=2',
+        onlineTitle: 't',
+        arrImgs: PICS.join(','),
+      }),
     )
     await h.settle()
     const page = h.top() as unknown as Img
@@ -73,7 +85,13 @@ describe('the video result', () => {
 })
 
 describe('the extraction records', () => {
-  const ROW = { source_platform: '沙盒', media_type: 'img', source_url: 'http://x/s/p1', online_title: '山川', create_time: 1_767_225_600 }
+  const ROW = {
+    source_platform: '沙盒',
+    media_type: 'img',
+    source_url: 'http://x/s/p1',
+    online_title: '山川',
+    create_time: 1_767_225_600,
+  }
 
   it('asks for 20 a page, shows three lines and copies the source on a tap', async () => {
     h = setup({ routes: { '/do/tool/media/record/list': () => ok({ list: [ROW] }) } })
@@ -82,7 +100,13 @@ describe('the extraction records', () => {
     await h.settle()
     const page = h.top() as unknown as Records
     expect(h.sentTo('/do/tool/media/record/list')).toEqual([{ token: 'tok', page: '1', size: '20' }])
-    expect(page.data.listData[0]).toEqual({ source: 'http://x/s/p1', title: '山川', platform: '沙盒', type: 'img', date: expect.stringMatching(/^2026-01-01  \d\d:00$/) })
+    expect(page.data.listData[0]).toEqual({
+      source: 'http://x/s/p1',
+      title: '山川',
+      platform: '沙盒',
+      type: 'img',
+      date: expect.stringMatching(/^2026-01-01  \d\d:00$/),
+    })
     await page.copySource(0)
     expect((await h.fake.platform.clipboard.read()).text).toBe('http://x/s/p1')
     expect(h.fake.ui.toasts).toEqual(['复制成功'])

@@ -47,8 +47,18 @@ describe('the tool check', () => {
   it.each([
     [99, {}, ['您是超级管理员，可无限制使用……', ''], '确 定'],
     [1888, {}, ['活动期间，该功能免费 ：）', ''], '确 定'],
-    [11, { vip_due_date: 1_767_225_600 }, ['您是超级 VIP 会员，可无限制使用……', 'VIP期限至 2026-01-01'], '确 定'],
-    [12, { pro_free_times: 2 }, ['扣除一次免费机会', '今天剩余 2 次免费机会（每天 3 次，第二天恢复）'], '确 定'],
+    [
+      11,
+      { vip_due_date: 1_767_225_600 },
+      ['您是超级 VIP 会员，可无限制使用……', 'VIP期限至 2026-01-01'],
+      '确 定',
+    ],
+    [
+      12,
+      { pro_free_times: 2 },
+      ['扣除一次免费机会', '今天剩余 2 次免费机会（每天 3 次，第二天恢复）'],
+      '确 定',
+    ],
     [
       13,
       { need_money: 2, acc_money: 9 },
@@ -80,7 +90,10 @@ describe('the tool check', () => {
     const page = await open({}, false)
     await page.startTool('tool_b')
     await h.settle()
-    expect(h.fake.ui.modals[0]).toMatchObject({ content: '亲，您还没有登录，请登录后操作！', showCancel: false })
+    expect(h.fake.ui.modals[0]).toMatchObject({
+      content: '亲，您还没有登录，请登录后操作！',
+      showCancel: false,
+    })
     expect(h.routes().at(-1)).toBe('pages/login/loginTrd')
     expect(h.sentTo('/dows/tool/checkdows')).toEqual([])
   })
@@ -154,7 +167,11 @@ describe('extraction', () => {
   it('sends nothing for an empty text area', async () => {
     const page = await open()
     await page.startTool('tool_c')
-    expect(h.fake.ui.modals[0]).toMatchObject({ title: '提示信息', content: '内容不能为空', showCancel: false })
+    expect(h.fake.ui.modals[0]).toMatchObject({
+      title: '提示信息',
+      content: '内容不能为空',
+      showCancel: false,
+    })
     expect(h.sentTo('/dows/tool/checkdows')).toEqual([])
     expect(h.sentTo('/do/tool/hhm/api')).toEqual([])
   })
@@ -175,13 +192,15 @@ describe('extraction', () => {
     answer = ok(IMG)
     await page.doAction()
     await h.settle()
-    expect(h.fake.ui.calls.find((c) => c.kind === 'showLoading')).toMatchObject({ opts: { title: '提取资源……' } })
+    expect(h.fake.ui.calls.find((c) => c.kind === 'showLoading')).toMatchObject({
+      opts: { title: '提取资源……' },
+    })
     expect(h.fake.ui.toasts.at(-1)).toBe('即将跳转……')
     expect(h.sentTo('/dows/tool/dodows')).toEqual([{ token: 'tok', iteam: 'tool_c' }])
     expect(h.routes().at(-1)).toBe('pages/tool/index')
     await h.settle(1000)
     expect(h.routes().at(-1)).toBe('pages/tool/mediaTypeImg')
-    expect((h.top().data as { arrImgs: string[]; nums: number; onlineTitle: string })).toMatchObject({
+    expect(h.top().data as { arrImgs: string[]; nums: number; onlineTitle: string }).toMatchObject({
       arrImgs: IMG.arr_imgs,
       nums: 2,
       onlineTitle: '-',
@@ -193,14 +212,26 @@ describe('extraction', () => {
     const cover = 'http://lanye.test/media/p_1.jpg?x=y&z'
     const page = await open({
       '/do/tool/hhm/api': () =>
-        ok({ ...IMG, media_type: 'mp4', arr_imgs: [], online_title: '标题 a&b', online_mp4_video_url: video, online_mp4_pic_url: cover }),
+        ok({
+          ...IMG,
+          media_type: 'mp4',
+          arr_imgs: [],
+          online_title: '标题 a&b',
+          online_mp4_video_url: video,
+          online_mp4_pic_url: cover,
+        }),
     })
     page.setZzurl('http://lanye.test/sandbox/shorts/s/v48')
     await page.startTool('tool_c')
     await page.doAction()
     await h.settle(1000)
     expect(h.routes().at(-1)).toBe('pages/tool/mediaTypeMp4')
-    expect(h.top().data).toMatchObject({ mp4: video, pic: cover, onlineTitle: '标题 a&b', sourceUrl: IMG.source_url })
+    expect(h.top().data).toMatchObject({
+      mp4: video,
+      pic: cover,
+      onlineTitle: '标题 a&b',
+      sourceUrl: IMG.source_url,
+    })
   })
 
   it('pulling down shows the update toast and loads nothing again', async () => {
