@@ -37,6 +37,23 @@ function supportToken(service: Service): string {
   }
 }
 
+/**
+ * The ticket list for the support account, which has no entry on screen yet: the stack a reload
+ * rebuilds (the home tab, then the list) is written into the history entry, and the page reloaded.
+ */
+async function openTicketsByReload(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.isArray((history.state as { stack?: unknown } | null)?.stack), null, {
+    timeout: 10_000,
+  })
+  await page.evaluate(() => {
+    const state = history.state as { lanye: 1; stack: string[] }
+    const list = state.stack[0].replace(/pages\/.*$/, 'pages/account/service/index')
+    history.replaceState({ lanye: 1, stack: [state.stack[0], list] }, '', list)
+  })
+  await page.reload()
+  await page.waitForURL(/\/pages\/account\/service\/index/, { timeout: 15_000 })
+}
+
 /** Confirms the tool popup, whatever its verdict. */
 async function confirmPopup(page: Page): Promise<void> {
   const ok = page.locator('.er__ok:visible')
@@ -142,7 +159,7 @@ export const journeys: Journey[] = [
 
         // Support sees every ticket and answers from the same screens.
         const sp = support.page
-        await sp.goto(service.url + '/pages/account/service/index')
+        await openTicketsByReload(sp)
         const theirs = sp.locator('.tickets__row:visible', { hasText: '动态壁纸设置后没有声音' }).first()
         await theirs.waitFor({ timeout: 15_000 })
         await theirs.click()
