@@ -42,9 +42,13 @@ function supportToken(service: Service): string {
  * rebuilds (the home tab, then the list) is written into the history entry, and the page reloaded.
  */
 async function openTicketsByReload(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.isArray((history.state as { stack?: unknown } | null)?.stack), null, {
-    timeout: 10_000,
-  })
+  await page.waitForFunction(
+    () => Array.isArray((history.state as { stack?: unknown } | null)?.stack),
+    null,
+    {
+      timeout: 10_000,
+    },
+  )
   await page.evaluate(() => {
     const state = history.state as { lanye: 1; stack: string[] }
     const list = state.stack[0].replace(/pages\/.*$/, 'pages/account/service/index')
@@ -82,6 +86,7 @@ export const journeys: Journey[] = [
 
         await page.locator('.tool__big--pic:visible').click()
         await page.locator('.er__l1:visible', { hasText: '扣除一次免费机会' }).waitFor({ timeout: 10_000 })
+        await page.waitForTimeout(400)
         await shot(page, 'tools-02-popup')
         const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
         await confirmPopup(page)
