@@ -105,7 +105,7 @@ describe('the extraction records', () => {
       title: '山川',
       platform: '沙盒',
       type: 'img',
-      date: expect.stringMatching(/^2026-01-01  \d\d:00$/),
+      date: expect.stringMatching(/^2026-01-01 {2}\d\d:00$/),
     })
     await page.copySource(0)
     expect((await h.fake.platform.clipboard.read()).text).toBe('http://x/s/p1')
