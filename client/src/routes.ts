@@ -18,6 +18,16 @@ export type AdvertQuery = {
 }
 
 /** A sub-category list; `name` travels `reBuildApi`-escaped. */
+/** The payment's outcome as the result screen shows it, in the order the keys are sent. */
+export type PayResultQuery = {
+  code: string
+  typeInfo: string
+  date: string
+  payway: string
+  money: string
+  status: string
+}
+
 export type ListQuery = { cid: number; tid: number; name: string; allnums: number; showtype: string }
 
 /** Both viewers: where the pager starts and how it draws its records. */
@@ -355,8 +365,18 @@ const map = {
     controller: () => import('./pages/account/recharge/index.ts'),
     view: () => import('./pages/account/recharge/index.vue'),
   }),
-  doPay: page({ path: 'pages/account/recharge/doPay', title: '确认支付' }),
-  doPayBack: page({ path: 'pages/account/recharge/doPayBack', title: '支付成功' }),
+  doPay: page({
+    path: 'pages/account/recharge/doPay',
+    title: '确认支付',
+    controller: () => import('./pages/account/recharge/doPay.ts'),
+    view: () => import('./pages/account/recharge/doPay.vue'),
+  }),
+  doPayBack: page<PayResultQuery>({
+    path: 'pages/account/recharge/doPayBack',
+    title: '支付成功',
+    controller: () => import('./pages/account/recharge/doPayBack.ts'),
+    view: () => import('./pages/account/recharge/doPayBack.vue'),
+  }),
   rechargeList: page({
     path: 'pages/account/recharge/list',
     title: '账户明细',

@@ -109,7 +109,35 @@ export function createApi(deps: ApiDeps) {
     early.set(ep.path + queryOf(f), { reply: request<D>(ep.method, ep.path, f), until: now() + EARLY_MS })
   }
 
-  return { request, call, prefetch }
+  /**
+   * A catalogued call whose answer is not an envelope (a provider's order information): the HTTP
+   * status and the body as received — parsed when it is JSON, the text otherwise. Status 0 when no
+   * HTTP answer arrived.
+   */
+  async function raw<S>(ep: Endpoint<S, unknown>, fields?: Partial<S> & Fields): Promise<RawAnswer> {
+    const f = fieldsOf(ep, fields)
+    const url = deps.globals.m_apiUrl + ep.path
+    try {
+      const res = await deps.http.request({
+        method: ep.method,
+        url: ep.method === 'GET' ? url + queryOf(f) : url,
+        headers: { ...deps.globals.m_headerData() },
+        body: ep.method === 'POST' ? f : undefined,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+      return { status: res.status, body: res.body ?? res.text ?? null }
+    } catch (err) {
+      deps.logger.log(FAIL_LINE, ep.path, err instanceof Error ? err.message : String(err))
+      return { status: 0, body: null }
+    }
+  }
+
+  return { request, call, prefetch, raw }
+}
+
+export interface RawAnswer {
+  status: number
+  body: unknown
 }
 
 export type Api = ReturnType<typeof createApi>

@@ -33,6 +33,8 @@ export interface HttpResponse {
   status: number
   /** The parsed JSON body, or null when the body was not JSON. */
   body: unknown
+  /** The body as received when it was not JSON (a provider's order string, a page); absent otherwise. */
+  text?: string
 }
 export interface HttpFacility {
   /** Rejects (code "network" or "timeout") when no HTTP answer arrived. */
@@ -221,7 +223,13 @@ export interface OAuthFacility {
 
 export type PayProvider = 'wxpay' | 'alipay'
 export interface PaymentFacility {
-  providers(): Promise<{ provider: PayProvider[] }>
+  /** The phone's payment providers in its own order; it may offer ones the app does not take. */
+  providers(): Promise<{ provider: string[] }>
+  /**
+   * Pays with the provider's own interface, handing it the order information exactly as the service
+   * produced it. Resolves when the provider reports success; rejects (code "cancel" when the user
+   * cancelled) otherwise.
+   */
   pay(opts: { provider: PayProvider; orderInfo: unknown }): Promise<void>
 }
 

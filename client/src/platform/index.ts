@@ -64,7 +64,7 @@ import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
 import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
-import { sandboxPayment } from './payment/sandbox.ts'
+import { createSandboxPayment, unavailablePayment } from './payment/sandbox.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
@@ -161,7 +161,7 @@ function standIns() {
     wallpaper: browserWallpaper,
     videoWallpaper: browserVideoWallpaper,
     oauth: unavailableOAuth,
-    payment: sandboxPayment,
+    payment: unavailablePayment,
     share: sandboxShare,
     ads: browserAds,
     speech: lazySpeech(false),
@@ -234,6 +234,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
           speech: lazySpeech(true),
           permissions: lazyPermissions(true),
+          payment: createSandboxPayment({ root: sandboxRoot }),
         }
       : {}),
   }

@@ -57,21 +57,30 @@ describe('browser http', () => {
   })
 
   it.each([
-    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>', null],
-    ['an empty body', 204, '', null],
+    [
+      'an HTML error page',
+      502,
+      '<html><body>Bad Gateway</body></html>',
+      { body: null, text: '<html><body>Bad Gateway</body></html>' },
+    ],
+    ['an order string', 200, 'app_id=1&sign=a%2Bb', { body: null, text: 'app_id=1&sign=a%2Bb' }],
+    ['an empty body', 204, '', { body: null }],
     [
       'a JSON reply',
       200,
       '{"status":1,"message":"ok","data":{"a":1}}',
-      { status: 1, message: 'ok', data: { a: 1 } },
+      { body: { status: 1, message: 'ok', data: { a: 1 } } },
     ],
-  ])('answers %s with the HTTP status and the parsed body or null', async (_case, status, text, body) => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(text || null, { status })),
-    )
-    await expect(browserHttp.request(get())).resolves.toEqual({ status, body })
-  })
+  ])(
+    'answers %s with the HTTP status, the parsed body or null, and the text when not JSON',
+    async (_case, status, text, want) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(text || null, { status })),
+      )
+      await expect(browserHttp.request(get())).resolves.toEqual({ status, ...want })
+    },
+  )
 
   it('sends a POST body as JSON with its content type, and a GET without either', async () => {
     const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'))

@@ -18,13 +18,13 @@ export function injectInto(app: FastifyInstance) {
       ...(req.method === 'POST' ? { payload: JSON.stringify(req.body ?? {}) } : {}),
       ...(req.method === 'POST' ? { headers: { ...req.headers, 'content-type': 'application/json' } } : {}),
     })
-    let body: unknown = null
     try {
-      body = JSON.parse(res.payload)
+      return { status: res.statusCode, body: JSON.parse(res.payload) as unknown }
     } catch {
-      body = null
+      return res.payload === ''
+        ? { status: res.statusCode, body: null }
+        : { status: res.statusCode, body: null, text: res.payload }
     }
-    return { status: res.statusCode, body }
   }
 }
 

@@ -12,9 +12,13 @@ import type { PageInstance } from '../../src/kit/page.ts'
 
 export type Fields = Record<string, string>
 export type Body = { status: number; message: string; data: unknown }
-export type Route = (fields: Fields) => Body | null | Promise<Body | null>
+/** An answer that is not an envelope (a provider's order information, an error page). */
+export type RawBody = { raw: true; http: number; body?: unknown; text?: string }
+export type Route = (fields: Fields) => Body | RawBody | null | Promise<Body | RawBody | null>
 
 export const ok = (data: unknown): Body => ({ status: 1, message: '', data })
+export const raw = (http: number, content: unknown): RawBody =>
+  typeof content === 'string' ? { raw: true, http, text: content } : { raw: true, http, body: content }
 export const refused = (message: string): Body => ({ status: 0, message, data: '' })
 
 export interface Sent {
@@ -68,6 +72,11 @@ export function setup(opts: { storage?: Record<string, unknown>; routes?: Record
     sent.push({ path, fields })
     const route = routes.get(path)
     const body = route ? await route(fields) : null
+    if (body && 'raw' in body) {
+      return body.text !== undefined
+        ? { status: body.http, body: null, text: body.text }
+        : { status: body.http, body: body.body ?? null }
+    }
     return body ? { status: 200, body } : { status: 404, body: null }
   }
   const fake = createFakePlatform({ storage: opts.storage, http })

@@ -21,7 +21,8 @@ export const browserHttp = {
         signal: ctrl.signal,
       })
       const text = await res.text()
-      return { status: res.status, body: parseJsonBody(text) }
+      const body = parseJsonBody(text)
+      return body === null && text !== '' ? { status: res.status, body, text } : { status: res.status, body }
     } catch (err) {
       if (timedOut) throw timeoutError(req.url)
       throw networkError(messageOf(err))

@@ -16,7 +16,9 @@ export function createFakeHttp(handler?: HttpHandler) {
       const sent: HttpRequest = { ...req, headers: { ...req.headers }, body: copy(req.body) }
       requests.push(sent)
       const res = await current(sent)
-      return { status: res.status, body: copy(res.body) ?? null }
+      const out: HttpResponse = { status: res.status, body: copy(res.body) ?? null }
+      if (res.text !== undefined) out.text = res.text
+      return out
     },
   } satisfies HttpFacility
   return {

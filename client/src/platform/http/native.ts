@@ -32,7 +32,9 @@ export const nativeHttp = {
       // A JSON content type arrives already parsed; anything else as text.
       const data: unknown = res.data
       const body = typeof data === 'string' ? parseJsonBody(data) : (data ?? null)
-      return { status: res.status, body }
+      return body === null && typeof data === 'string' && data !== ''
+        ? { status: res.status, body, text: data }
+        : { status: res.status, body }
     } catch (err) {
       if (err instanceof PlatformError) throw err
       const msg = messageOf(err)

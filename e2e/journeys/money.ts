@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from './expect.ts'
+import { findChromium, phone, shot, type Journey, type Service } from '../harness.ts'
+import { writeQrY4m } from '../fakeCamera.ts'
+
+/** A phone logged in as `who`, past the guide and the consent popup. */
+async function loggedIn(browser: Browser, service: Service, who: 'admin' | 'alice' | 'bob') {
+  const ctx = await phone(browser)
+  await ctx.addInitScript((t) => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+    localStorage.setItem('token', JSON.stringify(t))
+  }, service.tokenFor(who))
+  const page = await ctx.newPage()
+  await page.goto(service.url + '/')
+  await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+  return { ctx, page }
+}
+
+/**
+ * Opens a screen that is reached from screens built elsewhere, standing on the account tab: the
+ * history entry the app keeps for a stack, then a reload, as when the app is opened again.
+ */
+async function openOnAccount(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.replaceState({ lanye: 1, stack: ['/pages/account/index', p] }, '', p)
+  }, path)
+  await page.reload()
+  await page.waitForURL(new RegExp(path.replace(/\//g, '\\/')), { timeout: 15_000 })
+}
+
+async function accountTab(page: Page) {
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+}
+
+/** Pays the open order on the payment screen with a provider's sandbox sheet. */
+async function payWith(page: Page, provider: 'alipay' | 'wxpay', shotName: string) {
+  await page.waitForURL(/\/pages\/account\/recharge\/doPay$/, { timeout: 10_000 })
+  await page.locator('.pay-table__code:visible').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
+  await page.locator('.way:visible', { hasText: provider === 'alipay' ? '支付宝' : '微信支付' }).click()
+  await shot(page, `${shotName}-a-order`)
+  await page.locator('.order__pay:visible').click()
+  const sheet = page.frameLocator('iframe.sandbox-pay__sheet')
+  await sheet.getByRole('button', { name: '确认付款' }).waitFor({ timeout: 10_000 })
+  await shot(page, `${shotName}-b-sheet`)
+  await sheet.getByRole('button', { name: '确认付款' }).click()
+  await page.waitForURL(/\/pages\/account\/recharge\/doPayBack/, { timeout: 15_000 })
+  expect(await page.locator('iframe.sandbox-pay__sheet').count()).toBe(0)
+  await page.locator('.result__status:visible', { hasText: '支付成功' }).waitFor({ timeout: 10_000 })
+  await page.waitForTimeout(400)
+  await shot(page, `${shotName}-c-result`)
+}
+
+/** Issues a coin code on the administrator's generator and reads it off the screen. */
+async function issueCoinCode(page: Page, shotName?: string): Promise<string> {
+  await page.locator('.title-bar__btn:visible', { hasText: '生成' }).click()
+  await page.locator('.van-dialog__confirm:visible').click()
+  const digits = page.locator('.gen__digits:visible')
+  await digits.filter({ hasText: /^\d{18}$/ }).waitFor({ timeout: 10_000 })
+  await page.locator('.gen__qr:visible img, .gen__qr:visible canvas').first().waitFor({ timeout: 10_000 })
+  if (shotName) await shot(page, shotName)
+  return (await digits.textContent())?.trim() ?? ''
+}
+
+async function coinsShown(page: Page): Promise<string> {
+  const coins = page.locator('.account:visible .row__extra b')
+  await coins.waitFor({ timeout: 10_000 })
+  return (await coins.textContent())?.trim() ?? ''
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'recharge → VIP with the sandbox Alipay → result → account centre shows the VIP line; coins with WeChat Pay',
+    async run({ browser, service }) {
+      const { ctx, page } = await loggedIn(browser, service, 'bob')
+      await accountTab(page)
+      expect(await page.locator('.head__vip:visible').count()).toBe(0)
+      const coinsBefore = Number(await coinsShown(page))
+
+      await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+      await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+      await page.locator('.tile--vip.is-on:visible').waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(400)
+      await shot(page, 'money-01-recharge-vip')
+      await page.locator('.pay__buy:visible').click()
+      await payWith(page, 'alipay', 'money-02')
+
+      await page.locator('.result__back:visible').click()
+      await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+      await page.locator('.head__vip:visible').waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(400)
+      await shot(page, 'money-03-account-vip')
+
+      // Coins with WeChat Pay; the result screen's back key also leads to the account tab.
+      await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+      await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+      await page.locator('.pay__tabs:visible').getByText('购买金币', { exact: true }).click()
+      await page.locator('.tile.is-on:visible').waitFor({ timeout: 10_000 })
+      await shot(page, 'money-04-recharge-coins')
+      await page.locator('.pay__buy:visible').click()
+      await payWith(page, 'wxpay', 'money-05')
+      await page.goBack()
+      await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+      await page.waitForFunction(
+        (before) => {
+          const b = document.querySelector('.account .row__extra b')
+          return b !== null && Number(b.textContent) > before
+        },
+        coinsBefore,
+        { timeout: 10_000 },
+      )
+      await shot(page, 'money-06-account-coins')
+      await ctx.close()
+    },
+  },
+  {
+    name: 'an administrator issues coin codes → one redeemed by typing, one by scanning its QR code → transaction list',
+    async run({ browser, service }) {
+      const admin = await loggedIn(browser, service, 'admin')
+      await openOnAccount(admin.page, '/pages/account/admins/couponCreateMoney')
+      const typed = await issueCoinCode(admin.page, 'money-10-issued')
+      const scanned = await issueCoinCode(admin.page)
+      expect(typed !== scanned && /^11\d{16}$/.test(typed) && /^11\d{16}$/.test(scanned)).toBe(true)
+      await admin.ctx.close()
+
+      // Typed by one user.
+      const alice = await loggedIn(browser, service, 'alice')
+      await accountTab(alice.page)
+      const aliceBefore = Number(await coinsShown(alice.page))
+      await openOnAccount(alice.page, '/pages/account/setting/useCoupon')
+      await alice.page.locator('.coupon__input:visible').fill(typed)
+      await shot(alice.page, 'money-11-typed')
+      await alice.page.locator('.title-bar__btn:visible', { hasText: '使用' }).click()
+      await alice.page.getByText('获得金币 +20').waitFor({ timeout: 10_000 })
+      await alice.page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+      await alice.page.waitForFunction(
+        (want) => document.querySelector('.account .row__extra b')?.textContent?.trim() === String(want),
+        aliceBefore + 20,
+        { timeout: 10_000 },
+      )
+      await alice.ctx.close()
+
+      // Scanned by another, with a camera that films the code.
+      const dir = mkdtempSync(join(tmpdir(), 'lanye-camera-'))
+      const y4m = join(dir, 'qr.y4m')
+      writeQrY4m(scanned, y4m)
+      const camera = await chromium.launch({
+        executablePath: findChromium()!,
+        args: [
+          '--no-sandbox',
+          '--disable-dev-shm-usage',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${y4m}`,
+        ],
+      })
+      let ctx: BrowserContext | undefined
+      try {
+        const bob = await loggedIn(camera, service, 'bob')
+        ctx = bob.ctx
+        await ctx.grantPermissions(['camera'], { origin: service.url })
+        const page = bob.page
+        await page.locator('.title-bar__btn:visible').nth(2).click()
+        await page.waitForURL(/\/pages\/qrcode\/index/, { timeout: 10_000 })
+        await page.waitForURL(/\/pages\/qrcode\/zCode/, { timeout: 20_000 })
+        await page.getByText('获得金币 +20').waitFor({ timeout: 10_000 })
+        await shot(page, 'money-12-scanned')
+        await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+
+        await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+        await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+        await page.locator('.title-bar__btn:visible').first().click()
+        await page.waitForURL(/\/pages\/account\/recharge\/list/, { timeout: 10_000 })
+        const row = page.locator('.ledger__row:visible').first()
+        await row.waitFor({ timeout: 10_000 })
+        const text = (await row.textContent()) ?? ''
+        expect(text.includes('20')).toBe(true)
+        await shot(page, 'money-13-ledger')
+      } finally {
+        await ctx?.close()
+        await camera.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  },
+]
