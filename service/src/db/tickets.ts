@@ -29,11 +29,9 @@ function isUniqueClash(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-/** A ticket number: the day and six random digits. */
-function newWorkCode(now: number): string {
-  const d = new Date(now * 1000)
-  const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-  return ymd + String(randomInt(0, 1_000_000)).padStart(6, '0')
+/** A ticket number: the service's day (YYYYMMDD) and six random digits. */
+function newWorkCode(day: string): string {
+  return day.replace(/-/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /**
@@ -48,7 +46,7 @@ export function createTicket(
   now: number,
 ): string | null {
   for (let tries = 0; ; tries++) {
-    const code = newWorkCode(now)
+    const code = newWorkCode(day)
     try {
       return db
         .transaction((): string | null => {

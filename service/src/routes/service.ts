@@ -8,7 +8,7 @@ import {
   TICKET_TITLE_MAX,
   type TicketMessage,
 } from '@lanye/protocol'
-import { unixSeconds } from '../domain/day.ts'
+import { dayKey, unixSeconds } from '../domain/day.ts'
 import type { UserRow } from '../domain/users.ts'
 import {
   addMessage,
@@ -111,7 +111,15 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const content = b.content.trim()
     const bad = ticketTextRefusal(title, content)
     if (bad) return refuse(bad)
-    const code = createTicket(app.db, who.user.id, title, content, unixSeconds(app.now()))
+    const now = app.now()
+    const code = createTicket(
+      app.db,
+      who.user.id,
+      title,
+      content,
+      unixSeconds(now),
+      dayKey(now, app.settings.tz),
+    )
     return code === null ? refuse(OPEN_TICKET_MESSAGE) : ok('', '发布成功')
   })
 
