@@ -44,6 +44,7 @@ export function createTicket(
   title: string,
   content: string,
   now: number,
+  day: string,
 ): string | null {
   for (let tries = 0; ; tries++) {
     const code = newWorkCode(day)
