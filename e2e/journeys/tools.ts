@@ -182,6 +182,25 @@ export const journeys: Journey[] = [
         expect(Date.now() - sent <= 4_000).toBe(true)
         await page.waitForTimeout(300)
         await shot(page, 'tickets-04-answer')
+
+        // The user answers by speech: the sandbox's permission prompt, then its speech panel.
+        await page.locator('.chat__mic:visible').click()
+        await page.getByRole('button', { name: '允许', exact: true }).click()
+        const panel = page.getByRole('dialog', { name: '语音识别（沙盒）' })
+        await panel.getByRole('button', { name: '动态壁纸没有声音' }).click()
+        await shot(page, 'tickets-05-speech')
+        await panel.getByRole('button', { name: '说完了' }).click()
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('.chat__input') as HTMLInputElement | null)?.value === '动态壁纸没有声音',
+          null,
+          { timeout: 5_000 },
+        )
+        await page.locator('.chat__send:visible').click()
+        await page
+          .locator('.chat__msg--my .chat__bubble', { hasText: '动态壁纸没有声音' })
+          .waitFor({ timeout: 5_000 })
+        await shot(page, 'tickets-06-spoken')
       } finally {
         await user.ctx.close()
         await support.ctx.close()
