@@ -6,9 +6,19 @@ import { journeys as video } from './journeys/video.ts'
 import { journeys as wallpaper } from './journeys/wallpaper.ts'
 import { journeys as login } from './journeys/login.ts'
 import { journeys as money } from './journeys/money.ts'
+import { journeys as points } from './journeys/points.ts'
 import { journeys as tools } from './journeys/tools.ts'
 
-const every: Journey[] = [...startup, ...catalogue, ...wallpaper, ...video, ...login, ...money, ...tools]
+const every: Journey[] = [
+  ...startup,
+  ...catalogue,
+  ...wallpaper,
+  ...video,
+  ...login,
+  ...money,
+  ...points,
+  ...tools,
+]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.
 const only = process.env.E2E_ONLY ?? ''
 const all = only ? every.filter((j) => j.name.includes(only)) : every

@@ -310,6 +310,45 @@ const operationRow = (T: Builder) =>
 /** An order code as the service issues it; the cap only bounds what is looked up. */
 const orderCode = (T: Builder) => T.String({ maxLength: 64 })
 
+// --- Points, referrals, share posters and the user's wallpaper lists -----------------------------
+
+/** Page size of the points history and the referral list, which send no size. */
+export const POINTS_PAGE_SIZE = 10
+const pageFields = (T: Builder) =>
+  T.Object({
+    token: token(T),
+    page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  })
+/** An invitation code as typed; the cap only bounds what is looked up. */
+const recName = (T: Builder) => T.String({ maxLength: 32 })
+const pointsLogRow = (T: Builder) =>
+  T.Object({
+    type: T.String(),
+    type_info: T.String(),
+    create_time: T.Integer(),
+    /** 1 a gain, -1 a spending. */
+    status: T.Integer(),
+    num: T.Integer(),
+  })
+/** Another user as the referral screens show them; `userid` is the provider and the id joined by "-". */
+const referralFields = (T: Builder) => ({
+  user_face: T.String(),
+  nick_name: T.String(),
+  userid: T.String(),
+  id: T.Integer(),
+  rec_num: T.Integer(),
+  vip_level: T.Integer(),
+  user_level: T.Integer(),
+  /** When the binding was made, Unix seconds. */
+  create_time: T.Integer(),
+})
+const referralUser = (T: Builder) => T.Object({ ...referralFields(T), mid: T.Integer() })
+const inviterRecord = (T: Builder) =>
+  T.Object({ ...referralFields(T), rec_name: T.String(), u_mid: T.Integer() })
+const sharePoster = (T: Builder) => T.Object({ id: T.Integer(), address: T.String() })
+/** A product row of the user's own lists; `update_time` is when the user used or favourited it. */
+const ownListData = (T: Builder) => T.Object({ total: T.Integer(), list: T.Array(productRow(T)) })
+const ownListFields = (T: Builder) => T.Object({ token: token(T), page: page(T), size: batch(T) })
 // --- Tools and tickets ---------------------------------------------------------------------------
 
 /** The tools a use can be of: local picture, local video, extraction. */
@@ -634,6 +673,83 @@ export const endpoints = {
     }),
     data: T.Object({ list: T.Array(operationRow(T)) }),
   })),
+  // --- Points and referrals ---
+  /**
+   * The points centre: spendable (`userIntegration`) and ever-gained points (`userIntegrationMain`),
+   * the level with the ever-gained points at which it began and the next one begins (equal at the top
+   * level), the exchange terms, and whether an inviter is bound with the number of users invited.
+   */
+  integrationIndex: ep('GET', '/account2/integrationindex', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({
+      userIntegration: T.Integer(),
+      exBase: T.Integer(),
+      exMoney: T.Integer(),
+      exVipdate: T.Integer(),
+      nickName: T.String(),
+      recName: T.String(),
+      userId: T.Integer(),
+      mid: T.Integer(),
+      userLevel: T.Integer(),
+      userFace: T.String(),
+      userIntegrationMain: T.Integer(),
+      beIntegralNum: T.Integer(),
+      ftIntegralNum: T.Integer(),
+      highRec: T.Boolean(),
+      recsTotle: T.Integer(),
+    }),
+  })),
+  /** Spends `exBase` points for `exMoney` coins or `exVipdate` days of VIP time. */
+  integrationExchange: ep('POST', '/integration/exchange', true, (T) => ({
+    fields: T.Object({ token: token(T), type: T.Union([T.Literal('exmoney'), T.Literal('exvipdate')]) }),
+    data: empty(T),
+  })),
+  /** The user's points log, newest first. */
+  integrationList: ep('GET', '/integration/intslist', true, (T) => ({
+    fields: pageFields(T),
+    data: T.Object({ list: T.Array(pointsLogRow(T)) }),
+  })),
+  /** Who invited the user; status 0 "目前没有绑定邀请人" when nobody. `u_mid` is the inviter's member number. */
+  recommendHigh: ep('GET', '/recommend/highrecommend', true, (T) => ({
+    fields: tokenOnly(T),
+    data: inviterRecord(T),
+  })),
+  /** The users the user invited, newest first; status 0 "列表为空，没有相关数据" when none. */
+  recommendList: ep('GET', '/recommend/recommendslist', true, (T) => ({
+    fields: pageFields(T),
+    data: T.Object({
+      total: T.Integer(),
+      list: T.Array(referralUser(T)),
+    }),
+  })),
+  /** The owner of an invitation code, nickname and face only. Refused codes are counted and slowed down. */
+  recommendLookup: ep('GET', '/recommend/highrec', true, (T) => ({
+    fields: T.Object({ token: token(T), recname: recName(T) }),
+    data: T.Object({ user_face: T.String(), nick_name: T.String() }),
+  })),
+  /** Binds the code's owner as the user's inviter: once, never oneself, never a user one invited. */
+  recommendUse: ep('POST', '/recommend/use', true, (T) => ({
+    fields: T.Object({ token: token(T), recname: recName(T) }),
+    data: empty(T),
+  })),
+  // --- Share posters ---
+  shareList: ep('GET', '/share/sharelist', false, (T) => ({
+    fields: T.Object({
+      page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+      size: batch(T),
+    }),
+    data: T.Object({ list: T.Array(sharePoster(T)) }),
+  })),
+  /** A share of poster `id` that a target reported done; rewarded a limited number of times a day. */
+  shareUpdate: ep('POST', '/share/updateshare', true, (T) => ({
+    fields: T.Object({ token: token(T), id: id(T) }),
+    data: empty(T),
+  })),
+  // --- The user's own wallpaper lists ---
+  /** The wallpapers the user used, newest use first. */
+  dowsList: ep('GET', '/dows/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
+  /** The user's favourites, newest first. */
+  stowList: ep('GET', '/stow/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
   // --- Tools ---
   /** The supported platforms, as one text. */
   toolPlatforms: ep('GET', '/do/tool/hhm/platforms', false, (T) => ({ data: T.String() })),
@@ -749,6 +865,10 @@ export type MoneyPackage = Of<typeof moneyPackage>
 export type VipPackage = Of<typeof vipPackage>
 export type OperationRow = Of<typeof operationRow>
 export type PayWay = Of<typeof payWay>
+export type PointsLogRow = Of<typeof pointsLogRow>
+export type ReferralUser = Of<typeof referralUser>
+export type InviterRecord = Of<typeof inviterRecord>
+export type SharePoster = Of<typeof sharePoster>
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
 

@@ -17,6 +17,7 @@ export type { Reply } from './envelope.ts'
 export { endpoints, SHOWN, MAX_BATCH, DEFAULT_BATCH, ORDER_KEYS, RANK_KEYS } from './endpoints.ts'
 export type * from './endpoints.ts'
 export { COUPON_PAGE_SIZE } from './endpoints.ts'
+export { POINTS_PAGE_SIZE } from './endpoints.ts'
 export {
   EXTRACTION_PAGE_SIZE,
   TICKET_PAGE_SIZE,

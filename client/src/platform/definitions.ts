@@ -171,7 +171,7 @@ export interface UiFacility {
   showLoading(opts: { title: string; mask?: boolean }): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  /** Resolves with the tapped index; rejects with code "cancel" when dismissed. */
+  /** Resolves with the tapped index; rejects with code "cancel" when dismissed. `title` heads the list. */
   actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>
   /** The platform's own alert box. */
   nativeAlert(opts: { title?: string; message: string }): Promise<void>

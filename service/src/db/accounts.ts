@@ -24,7 +24,7 @@ function withFreshCodes<T>(attempt: (mid: number, recName: string) => T): T {
     try {
       return attempt(newMid(), newRecName())
     } catch (err) {
-      // Ninety million numbers and 31⁸ codes: a clash is rare, twenty in a row means something else.
+      // Ninety million numbers and 31⁶ codes: a clash is rare, twenty in a row means something else.
       if (!isUniqueClash(err) || tries >= 20) throw err
     }
   }

@@ -466,6 +466,51 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX recharge_orders_user ON recharge_orders (user_id, id);
   `,
   `
+  -- Referrals: the inviter a user bound, once (set together with invited_at, never changed).
+  ALTER TABLE users ADD COLUMN inviter_id INTEGER REFERENCES users (id);
+  ALTER TABLE users ADD COLUMN invited_at INTEGER;
+  CREATE INDEX users_inviter ON users (inviter_id, invited_at);
+  -- Invitation codes are typed by hand as six characters; longer codes handed out before are
+  -- replaced at the next start (nobody could bind by them yet).
+  UPDATE users SET rec_name = NULL WHERE length(rec_name) <> 6;
+
+  -- Refused invitation-code lookups and bindings, counted per user across every server process,
+  -- so that trying codes is slowed down wherever the requests land.
+  CREATE TABLE recommend_failures (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    at_ms   INTEGER NOT NULL
+  );
+  CREATE INDEX recommend_failures_user ON recommend_failures (user_id, at_ms);
+
+  -- Share posters (operator-changeable rows). address is a path under /media/ (or a full address);
+  -- its last segment is the client's cache name, so a new picture needs a new name.
+  CREATE TABLE share_posters (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    address     TEXT    NOT NULL UNIQUE,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    showtype    TEXT    NOT NULL DEFAULT 'show' CHECK (showtype IN ('show', 'hide')),
+    create_time INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO share_posters (address, sort) VALUES
+    ('share/lanye-share-01.jpg', 1),
+    ('share/lanye-share-02.jpg', 2),
+    ('share/lanye-share-03.jpg', 3),
+    ('share/lanye-share-04.jpg', 4);
+
+  -- Rewarded share reports, numbered from 1 per user and day: the key stops a reward beyond the
+  -- day's limit however reports race.
+  CREATE TABLE share_grants (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day        TEXT    NOT NULL,
+    n          INTEGER NOT NULL CHECK (n >= 1),
+    poster_id  INTEGER NOT NULL,
+    ints       INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, n)
+  ) WITHOUT ROWID;
+  CREATE INDEX points_log_user_id ON points_log (user_id, id);
+  `,
+  `
   -- Uses of the tools (local picture, local video, extraction). Each use is decided and written in
   -- one immediate transaction; free_n numbers the day's free uses, and the unique index refuses a
   -- second use of the same number, so racing requests never spend more than the day's three.

@@ -2,6 +2,7 @@ import { SHOWN } from '../domain/catalogue.ts'
 import { CODE_ADVERT, CODE_FREE, decide, paidBy, type Verdict } from '../domain/entitlement.ts'
 import type { UserRow } from '../domain/users.ts'
 import { sql, type Db } from './index.ts'
+import { productsByIds, type ProductDbRow } from './catalogue.ts'
 import { hashReward, spendReward } from './rewards.ts'
 
 export { hashReward }
@@ -195,4 +196,42 @@ export function issueReward(
       return { ok: true }
     })
     .immediate()
+}
+
+export interface OwnListPage {
+  total: number
+  /** The products with `update_time` set to when the user used or favourited them. */
+  rows: ProductDbRow[]
+}
+
+const OWN_LISTS = {
+  uses: 'SELECT x.aid, x.created_at AS at FROM uses x',
+  stows: 'SELECT x.aid, x.created_at AS at FROM stows x',
+} as const
+const OWN_ORDER = { uses: 'x.id DESC', stows: 'x.created_at DESC, x.aid DESC' } as const
+
+/**
+ * One page of the wallpapers a user used (`uses`) or favourited (`stows`), newest first. Only
+ * wallpapers still shown are listed and counted, since a hidden one cannot be opened.
+ */
+export function ownListPage(
+  db: Db,
+  table: 'uses' | 'stows',
+  userId: number,
+  page: number,
+  size: number,
+): OwnListPage {
+  const from = `${OWN_LISTS[table]} JOIN products p ON p.aid = x.aid AND p.showtype = 'show' WHERE x.user_id = ?`
+  const total = sql(db, `SELECT count(*) FROM (${from})`).pluck().get(userId) as number
+  const picked = sql(db, `${from} ORDER BY ${OWN_ORDER[table]} LIMIT ? OFFSET ?`).all(
+    userId,
+    size,
+    (page - 1) * size,
+  ) as { aid: number; at: number }[]
+  const at = new Map(picked.map((r) => [r.aid, r.at]))
+  const rows = productsByIds(
+    db,
+    picked.map((r) => r.aid),
+  ).map((r) => ({ ...r, update_time: at.get(r.aid) ?? r.update_time }))
+  return { total, rows }
 }

@@ -3,7 +3,7 @@ import { dayKey } from './day.ts'
 
 // Invitation codes are read aloud and typed by hand: no 0/O, 1/I/L.
 const REC_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-export const REC_NAME_LENGTH = 8
+export const REC_NAME_LENGTH = 6
 
 /** A fresh invitation code; the caller retries when the unique index says it is taken. */
 export function newRecName(): string {

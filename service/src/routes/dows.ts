@@ -9,7 +9,8 @@ import {
   CODE_VIP,
   type Verdict,
 } from '../domain/entitlement.ts'
-import { recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
+import { ownListPage, recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
+import { mediaAddresser, productRow } from './pro.ts'
 import { route } from './route.ts'
 import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
 import {
@@ -113,5 +114,13 @@ export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
     }
     const out = recordToolUse(app.db, who.user.id, b.iteam, unixSeconds(now), dayKey(now, app.settings.tz))
     return out.ok ? ok('', USE_RECORDED_MESSAGE) : refuse(TOOL_REFUSED_MESSAGE)
+  })
+
+  route(app, endpoints.dowsList, ({ token, page, size }, req) => {
+    const who = userOf(app, token)
+    if (!who.user) return who.refusal
+    const { total, rows } = ownListPage(app.db, 'uses', who.user.id, page, size)
+    const url = mediaAddresser(app, req)
+    return ok({ total, list: rows.map((r) => productRow(r, url)) })
   })
 }

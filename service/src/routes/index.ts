@@ -15,6 +15,9 @@ import account2Routes from './account2.ts'
 import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
 import operationRoutes from './operation.ts'
+import integrationRoutes from './integration.ts'
+import recommendRoutes from './recommend.ts'
+import shareRoutes from './share.ts'
 import doRoutes from './do.ts'
 import serviceRoutes from './service.ts'
 
@@ -36,6 +39,9 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   rechargeRoutes,
   payRoutes,
   operationRoutes,
+  integrationRoutes,
+  recommendRoutes,
+  shareRoutes,
   doRoutes,
   serviceRoutes,
 ]

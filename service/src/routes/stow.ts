@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
-import { addMark, hasMark, removeMark, shownProductCid } from '../db/viewer.ts'
+import { addMark, hasMark, ownListPage, removeMark, shownProductCid } from '../db/viewer.ts'
+import { mediaAddresser, productRow } from './pro.ts'
 import { route } from './route.ts'
 import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
 
@@ -27,5 +28,13 @@ export default async function stowRoutes(app: FastifyInstance): Promise<void> {
     if (!who.user) return who.refusal
     removeMark(app.db, 'stows', who.user.id, aid)
     return ok('', '已取消收藏')
+  })
+
+  route(app, endpoints.stowList, ({ token, page, size }, req) => {
+    const who = userOf(app, token)
+    if (!who.user) return who.refusal
+    const { total, rows } = ownListPage(app.db, 'stows', who.user.id, page, size)
+    const url = mediaAddresser(app, req)
+    return ok({ total, list: rows.map((r) => productRow(r, url)) })
   })
 }

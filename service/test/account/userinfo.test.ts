@@ -44,7 +44,7 @@ describe('account centre information', () => {
       stow: 0,
     })
     expect(String(a.mid)).toMatch(/^\d{8}$/)
-    expect(a.recName).toMatch(/^[A-Z2-9]{8}$/)
+    expect(a.recName).toMatch(/^[A-Z2-9]{6}$/)
     expect(a.userFace).toMatch(/^http:\/\/[^/]+\/media\/faces\/face-\d{2}\.png$/)
     expect(a.sAddress).toMatch(/^http:\/\/[^/]+\/media\/style\/lanye-style-\d{2}\.png$/)
     // The addresses handed out point at pictures that exist.

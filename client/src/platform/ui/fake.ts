@@ -52,10 +52,7 @@ export function createFakeUi() {
       return { confirm: ok, cancel: !ok }
     },
     async actionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
-      calls.push({
-        kind: 'actionSheet',
-        opts: { itemList: [...opts.itemList], ...(opts.title ? { title: opts.title } : {}) },
-      })
+      calls.push({ kind: 'actionSheet', opts: { itemList: [...opts.itemList], title: opts.title } })
       const answer = sheetAnswers.length > 0 ? sheetAnswers.shift() : 'cancel'
       if (typeof answer !== 'number') throw new PlatformError('cancel', 'showActionSheet:fail cancel')
       if (answer < 0 || answer >= opts.itemList.length) {

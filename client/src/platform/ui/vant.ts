@@ -108,7 +108,7 @@ export function actionSheet(opts: { itemList: string[]; title?: string }): Promi
         h(ActionSheet, {
           show: show.value,
           actions: opts.itemList.map((name) => ({ name })),
-          ...(opts.title ? { title: opts.title } : {}),
+          description: opts.title,
           cancelText: ACTION_SHEET_CANCEL,
           // Closed by `finish`: Vant would report the closing before the tap, which would read as a cancel.
           closeOnClickAction: false,

@@ -1,0 +1,114 @@
+import { endpoints } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../../kit/page.ts'
+import { formatTime } from '../../../core/format.ts'
+import { toListRecords, type ListRecord } from '../../../core/product.ts'
+import {
+  createPagedList,
+  pagedListData,
+  PULL_DELAY_MS,
+  type PagedList,
+} from '../../../components/pagedList.ts'
+import { MODE_TYPE_KEY, storedBool } from '../../product/waterfall.ts'
+
+// The download record and the favourites: one design, apart from the endpoint, the titles, the date
+// label and the favourites' reload when a viewer changed a favourite.
+
+export const PAGE_SIZE = 10
+/** Delay before a short page's marker says the list has ended. */
+export const END_DELAY_MS = 1000
+export const LOADING_MORE = 0
+export const LOADING_END = 1
+
+export type OwnKind = 'dows' | 'stow'
+
+export const KINDS = {
+  dows: { titlePrefix: '我的下载 - ', datePrefix: '' },
+  stow: { titlePrefix: '我的收藏 - ', datePrefix: '收藏：' },
+} as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
+/** The rows as list records, dated by when the user used or favourited them. */
+export function ownRecords(kind: OwnKind, rows: unknown): ListRecord[] {
+  if (!Array.isArray(rows)) return []
+  const kept = rows.filter(isRecord)
+  return toListRecords(kept).map((rec, i) => ({
+    ...rec,
+    date: KINDS[kind].datePrefix + formatTime(Number(kept[i].update_time), 'YMD'),
+  }))
+}
+
+export type OwnData = ReturnType<typeof pagedListData<ListRecord>> & {
+  /** true or 1: the simple layout; false or 0: the standard one. */
+  modeType: boolean | number
+  /** The loading marker: 0 loading, 1 no more. */
+  loading: number
+}
+
+type Page = PageBase<OwnData>
+
+async function readModeType(page: Page): Promise<void> {
+  const v = storedBool(await page.ctx.platform.storage.get(MODE_TYPE_KEY).catch(() => undefined))
+  if (v !== undefined) page.data.modeType = v
+}
+
+export function ownList(kind: OwnKind) {
+  const lists = new WeakMap<object, PagedList>()
+  const list = (page: Page): PagedList => {
+    let l = lists.get(page)
+    if (!l) {
+      l = createPagedList<ListRecord, OwnData>(page, {
+        fetch: (n) =>
+          page.ctx.api.call(kind === 'dows' ? endpoints.dowsList : endpoints.stowList, {
+            page: n,
+            size: PAGE_SIZE,
+          }),
+        rows: (d) => ownRecords(kind, isRecord(d) ? d.list : undefined),
+        onPage: (r) => {
+          const d = isRecord(r.data) ? r.data : {}
+          // `page` has already moved on to the next one.
+          if (page.data.page === 2)
+            page.setNavigationBarTitle(KINDS[kind].titlePrefix + String(d.total ?? ''))
+          const n = Array.isArray(d.list) ? d.list.length : 0
+          if (n < PAGE_SIZE) page.later(END_DELAY_MS, () => (page.data.loading = LOADING_END))
+        },
+        onRefusal: () => {
+          page.data.loading = LOADING_END
+        },
+      })
+      lists.set(page, l)
+    }
+    return l
+  }
+
+  /** Back to page 1 with an empty list, the marker loading. */
+  const reset = (page: Page) => {
+    page.data.listData = []
+    page.data.loading = LOADING_MORE
+  }
+
+  return definePage<OwnData, Record<string, never>>({
+    data: (): OwnData => ({ ...pagedListData<ListRecord>(), modeType: true, loading: LOADING_MORE }),
+    async onLoad() {
+      // What a viewer changed before this screen opened is in the first page already.
+      if (kind === 'stow') this.ctx.store.sMyStow(false)
+      await readModeType(this)
+      await list(this).load()
+    },
+    onShow() {
+      const { store } = this.ctx
+      if (kind !== 'stow' || !store.state.sMyStowType) return
+      store.sMyStow(false)
+      reset(this)
+      return readModeType(this).then(() => list(this).reloadNow())
+    },
+    onPullDownRefresh() {
+      list(this).refresh()
+      this.later(PULL_DELAY_MS, () => reset(this))
+    },
+    onReachBottom() {
+      return list(this).more()
+    },
+    methods: {},
+  })
+}
