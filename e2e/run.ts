@@ -9,6 +9,8 @@ import { journeys as money } from './journeys/money.ts'
 import { journeys as points } from './journeys/points.ts'
 import { journeys as tools } from './journeys/tools.ts'
 
+import { journeys as settings } from './journeys/settings.ts'
+
 const every: Journey[] = [
   ...startup,
   ...catalogue,
@@ -17,6 +19,7 @@ const every: Journey[] = [
   ...login,
   ...money,
   ...points,
+  ...settings,
   ...tools,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.

@@ -349,6 +349,34 @@ const sharePoster = (T: Builder) => T.Object({ id: T.Integer(), address: T.Strin
 /** A product row of the user's own lists; `update_time` is when the user used or favourited it. */
 const ownListData = (T: Builder) => T.Object({ total: T.Integer(), list: T.Array(productRow(T)) })
 const ownListFields = (T: Builder) => T.Object({ token: token(T), page: page(T), size: batch(T) })
+// --- Settings, profile and styles -------------------------------------------------------------
+
+/** The profile update kinds of `/perinfos/updateinfos`. */
+export const PROFILE_TYPES = ['nickname', 'usersex', 'wx', 'phone', 'local'] as const
+export type ProfileType = (typeof PROFILE_TYPES)[number]
+/** Longest profile value accepted at all; each kind has its own, smaller limit. */
+export const PROFILE_VALUE_MAX = 512
+/** The sms kind of a phone binding. */
+export const SMS_BIND = 4
+
+const versionHistoryEntry = (T: Builder) =>
+  T.Object({ date: T.String(), info: T.Array(T.Object({ li: T.String() })) })
+const serviceContact = (T: Builder) =>
+  T.Object({ qqnum: T.String(), wxnum: T.String(), wxqrcode: T.String(), phone: T.String() })
+/** The profile as the personal-information screens read it; `userSex` is "", "保密", "男" or "女". */
+const profileRecord = (T: Builder) =>
+  T.Object({
+    nickName: T.String(),
+    userSex: T.String(),
+    userWX: T.String(),
+    userCountry: T.String(),
+    userProvince: T.String(),
+    userCity: T.String(),
+    userPhone: T.String(),
+  })
+/** An account style; `create_time` in Unix seconds. */
+const styleRow = (T: Builder) =>
+  T.Object({ id: T.Integer(), address: T.String(), name_cn: T.String(), create_time: T.Integer() })
 // --- Tools and tickets ---------------------------------------------------------------------------
 
 /** The tools a use can be of: local picture, local video, extraction. */
@@ -750,6 +778,54 @@ export const endpoints = {
   dowsList: ep('GET', '/dows/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
   /** The user's favourites, newest first. */
   stowList: ep('GET', '/stow/list', true, (T) => ({ fields: ownListFields(T), data: ownListData(T) })),
+  // --- Settings, profile, phone binding, account styles ---
+  /** Ends this login on the service; the app does not wait for the answer. */
+  accountLogout: ep('POST', '/account/logout', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  /** `cancelAcc`: the operator lets users cancel their accounts. */
+  cancelUserType: ep('GET', '/canceluser/type', false, (T) => ({
+    data: T.Object({ cancelAcc: T.Boolean() }),
+  })),
+  /** Ends the account for good: profile, identities, favourites, likes, tokens and balances go. */
+  cancelAction: ep('POST', '/canceluser/action', true, (T) => ({ fields: tokenOnly(T), data: empty(T) })),
+  /** The version history, newest first; `date` is display text. */
+  versionHistory: ep('GET', '/json/get/version/record', false, (T) => ({
+    data: T.Array(versionHistoryEntry(T)),
+  })),
+  serviceInfo: ep('GET', '/json/service', false, (T) => ({
+    fields: T.Object({ sev: T.Optional(flag(T)) }),
+    data: serviceContact(T),
+  })),
+  perInfos: ep('GET', '/perinfos/infos', true, (T) => ({ fields: tokenOnly(T), data: profileRecord(T) })),
+  /**
+   * One profile field. `type` and `value` are checked by the service itself (see PROFILE_TYPES);
+   * "phone" takes the number, "&" and the code the number was sent.
+   */
+  updateInfos: ep('POST', '/perinfos/updateinfos', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      type: T.String({ maxLength: 16 }),
+      value: T.String({ maxLength: PROFILE_VALUE_MAX }),
+    }),
+    data: empty(T),
+  })),
+  /** Status 1: the number may be sent a code. No token: a newcomer binds before anything else. */
+  smsState: ep('GET', '/sms/state', false, (T) => ({
+    fields: T.Object({ phone: T.String({ maxLength: 32 }) }),
+    data: empty(T),
+  })),
+  /** Sends a code to `smsphone`; `smstype` 4 is the phone binding, the only kind there is. */
+  smsSend: ep('POST', '/sms', false, (T) => ({
+    fields: T.Object({ smsphone: T.String({ maxLength: 32 }), smstype: T.Integer() }),
+    data: empty(T),
+  })),
+  styleList: ep('GET', '/style/stylelist', false, (T) => ({
+    fields: T.Object({ page: page(T), size: batch(T) }),
+    data: T.Object({ total: T.Integer(), list: T.Array(styleRow(T)) }),
+  })),
+  updateStyle: ep('POST', '/style/updatestyle', true, (T) => ({
+    fields: T.Object({ token: token(T), sid: id(T) }),
+    data: empty(T),
+  })),
   // --- Tools ---
   /** The supported platforms, as one text. */
   toolPlatforms: ep('GET', '/do/tool/hhm/platforms', false, (T) => ({ data: T.String() })),
@@ -869,6 +945,10 @@ export type PointsLogRow = Of<typeof pointsLogRow>
 export type ReferralUser = Of<typeof referralUser>
 export type InviterRecord = Of<typeof inviterRecord>
 export type SharePoster = Of<typeof sharePoster>
+export type VersionHistoryEntry = Of<typeof versionHistoryEntry>
+export type ServiceContact = Of<typeof serviceContact>
+export type ProfileRecord = Of<typeof profileRecord>
+export type StyleRow = Of<typeof styleRow>
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
 

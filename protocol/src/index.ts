@@ -18,6 +18,7 @@ export { endpoints, SHOWN, MAX_BATCH, DEFAULT_BATCH, ORDER_KEYS, RANK_KEYS } fro
 export type * from './endpoints.ts'
 export { COUPON_PAGE_SIZE } from './endpoints.ts'
 export { POINTS_PAGE_SIZE } from './endpoints.ts'
+export { PROFILE_TYPES, PROFILE_VALUE_MAX, SMS_BIND } from './endpoints.ts'
 export {
   EXTRACTION_PAGE_SIZE,
   TICKET_PAGE_SIZE,

@@ -57,6 +57,15 @@ export interface Settings {
   wxpayApiV3Key: string
   wxpayPlatformKey: string
   wxpayApiBase: string
+  /**
+   * Aliyun SMS (Dysmsapi) account for the phone-binding codes; the secret is never logged, shown or
+   * sent. Empty: the sandbox provider in sandbox mode, otherwise no codes can be sent.
+   */
+  smsAccessKeyId: string
+  smsAccessKeySecret: string
+  smsSignName: string
+  smsTemplateCode: string
+  smsEndpoint: string
 }
 
 export const SEED_MEDIA = ['generate', 'none'] as const
@@ -276,5 +285,10 @@ export function loadSettings(env: Env = process.env): Settings {
     wxpayPlatformKey: pemOf(env.LANYE_WXPAY_PLATFORM_KEY),
     wxpayApiBase:
       (env.LANYE_WXPAY_API_BASE ?? '').trim().replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
+    smsAccessKeyId: (env.LANYE_SMS_ACCESS_KEY_ID ?? '').trim(),
+    smsAccessKeySecret: (env.LANYE_SMS_ACCESS_KEY_SECRET ?? '').trim(),
+    smsSignName: (env.LANYE_SMS_SIGN_NAME ?? '').trim(),
+    smsTemplateCode: (env.LANYE_SMS_TEMPLATE_CODE ?? '').trim(),
+    smsEndpoint: (env.LANYE_SMS_ENDPOINT ?? '').trim() || 'https://dysmsapi.aliyuncs.com/',
   }
 }

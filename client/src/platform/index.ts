@@ -1,4 +1,5 @@
 import type {
+  AppFacility,
   DownloadFacility,
   DownloadRequest,
   FileSystemFacility,
@@ -124,6 +125,12 @@ function lazyCameraQr(pictures: boolean): QrFacility {
 const sheetModule = lazy(async () =>
   (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
 )
+// The sandbox phone's app hand-over draws its sheet on first use only.
+const sandboxAppModule = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
+const lazySandboxApp: AppFacility = {
+  ...browserApp,
+  openAppLink: async (opts) => (await sandboxAppModule()).openAppLink(opts),
+}
 const lazySheetShare: ShareFacility = {
   share: async (opts) => (await sheetModule()).share(opts),
   close: async () => (await sheetModule()).close(),
@@ -234,6 +241,7 @@ export function createPlatform(mode: PlatformMode): Platform {
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
           speech: lazySpeech(true),
           permissions: lazyPermissions(true),
+          app: lazySandboxApp,
           payment: createSandboxPayment({ root: sandboxRoot }),
         }
       : {}),

@@ -9,6 +9,7 @@ export const MOVEMENT_TYPES = [
   'intes-vip',
   'coupon-money',
   'coupon-vip',
+  'account-cancel',
 ] as const
 export type MovementType = (typeof MOVEMENT_TYPES)[number]
 
@@ -137,7 +138,8 @@ export function unbalancedUsers(db: Db, opening: ReadonlyMap<number, Balances> =
     db,
     `SELECT u.id, u.coins, u.vip_due_date AS vip,
             coalesce((SELECT sum(coins) FROM account_movements m WHERE m.user_id = u.id), 0) AS moved,
-            (SELECT vip_due_after FROM account_movements m WHERE m.user_id = u.id AND m.vip_seconds > 0
+            (SELECT vip_due_after FROM account_movements m
+              WHERE m.user_id = u.id AND (m.vip_seconds > 0 OR m.type = 'account-cancel')
               ORDER BY id DESC LIMIT 1) AS lastVip
        FROM users u`,
   ).all() as {
@@ -154,4 +156,22 @@ export function unbalancedUsers(db: Db, opening: ReadonlyMap<number, Balances> =
       return r.coins !== o.coins + r.moved || !vipOk
     })
     .map((r) => r.id)
+}
+
+/**
+ * Writes off everything a cancelled account held: its coins, points and VIP time become 0 through
+ * one movement of its own, so the books still balance. Inside the caller's transaction, like every
+ * movement.
+ */
+export function writeOffBalances(db: Db, userId: number, at: number): void {
+  if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
+  const before = balances(db, userId)
+  if (!before) throw new LedgerError('no such user')
+  sql(db, 'UPDATE users SET coins = 0, points = 0, vip_due_date = 0, vip_level = 0 WHERE id = ?').run(userId)
+  sql(
+    db,
+    `INSERT INTO account_movements (user_id, type, coins, vip_seconds, vip_due_after, points, money_fen,
+       type_info, type_info_2, types, status, code, created_at, updated_at)
+     VALUES (?, 'account-cancel', ?, 0, 0, ?, 0, '账户注销', '', '', -1, '', ?, ?)`,
+  ).run(userId, -before.coins, -before.points, at, at)
 }

@@ -511,6 +511,93 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX points_log_user_id ON points_log (user_id, id);
   `,
   `
+  -- Profile fields the personal-information screens edit. location is the location string as the
+  -- app sent it; a bound mobile belongs to one account at a time.
+  ALTER TABLE users ADD COLUMN wx TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN location TEXT NOT NULL DEFAULT '';
+  -- Set when the account was cancelled: the row stays for the records that must be kept, with
+  -- nothing left that names its owner.
+  ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
+  CREATE UNIQUE INDEX users_mobile ON users (mobile) WHERE mobile <> '';
+
+  -- Phone-binding codes, one live code per number; only a salted SHA-256 of the code is kept.
+  CREATE TABLE sms_codes (
+    phone      TEXT    PRIMARY KEY,
+    salt       TEXT    NOT NULL,
+    hash       TEXT    NOT NULL,
+    sent_ms    INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    tries      INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+
+  -- Every code sent and every number check, for the per-number and per-address limits, counted in
+  -- the database so that they hold across every server process and restarts.
+  CREATE TABLE sms_sends (
+    phone TEXT    NOT NULL,
+    ip    TEXT    NOT NULL,
+    at_ms INTEGER NOT NULL,
+    day   TEXT    NOT NULL
+  );
+  CREATE INDEX sms_sends_phone ON sms_sends (phone, at_ms);
+  CREATE INDEX sms_sends_ip ON sms_sends (ip, at_ms);
+  CREATE TABLE sms_checks (
+    ip    TEXT    NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sms_checks_ip ON sms_checks (ip, at_ms);
+
+  -- What the sandbox SMS provider "delivered": read by testers at /sandbox/sms, never logged.
+  CREATE TABLE sandbox_sms_outbox (
+    id     INTEGER PRIMARY KEY,
+    phone  TEXT    NOT NULL,
+    text   TEXT    NOT NULL,
+    sent_ms INTEGER NOT NULL
+  );
+
+  -- The version history the settings screen shows; lines is a JSON list of texts.
+  CREATE TABLE version_records (
+    id    INTEGER PRIMARY KEY,
+    date  TEXT    NOT NULL,
+    lines TEXT    NOT NULL CHECK (json_valid(lines)),
+    sort  INTEGER NOT NULL DEFAULT 0,
+    shown INTEGER NOT NULL DEFAULT 1 CHECK (shown IN (0, 1))
+  );
+  INSERT INTO version_records (date, lines, sort) VALUES
+    ('2025-06-01', '["首个正式版本上线","静态壁纸与动态视频壁纸","积分、会员与兑换码"]', 1),
+    ('2025-04-18', '["新增账户风格","新增手机号绑定","优化壁纸加载速度"]', 2),
+    ('2025-03-02', '["公测版本发布","支持微信、QQ登录"]', 3);
+
+  INSERT OR IGNORE INTO settings (key, value) VALUES
+    ('cancel_user', '{"cancelAcc":true}'),
+    ('service_contact', '{"qqnum":"800000000","wxnum":"lanye_kefu","wxqrcode":"https://u.wechat.com/lanye_kefu","phone":"400-000-0000"}'),
+    ('sms_limits', '{"codeSeconds":300,"maxTries":5,"resendSeconds":60,"perNumberDay":10,"sendsPerAddressHour":20,"checksPerAddressHour":120}');
+
+  -- A cancelled account's balances are written off by a movement of their own, so the books still
+  -- balance: the table is rebuilt because SQLite cannot change a CHECK in place.
+  CREATE TABLE account_movements_new (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users (id),
+    type          TEXT    NOT NULL CHECK (type IN ('recharge-money', 'recharge-vip', 'pro-cost',
+                    'intes-money', 'intes-vip', 'coupon-money', 'coupon-vip', 'account-cancel')),
+    coins         INTEGER NOT NULL DEFAULT 0,
+    vip_seconds   INTEGER NOT NULL DEFAULT 0 CHECK (vip_seconds >= 0),
+    vip_due_after INTEGER NOT NULL DEFAULT 0,
+    points        INTEGER NOT NULL DEFAULT 0,
+    money_fen     INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+    type_info     TEXT    NOT NULL DEFAULT '',
+    type_info_2   TEXT    NOT NULL DEFAULT '',
+    types         TEXT    NOT NULL DEFAULT '',
+    status        INTEGER NOT NULL CHECK (status IN (-1, 0, 1)),
+    code          TEXT    NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  INSERT INTO account_movements_new SELECT * FROM account_movements;
+  DROP TABLE account_movements;
+  ALTER TABLE account_movements_new RENAME TO account_movements;
+  CREATE INDEX account_movements_user ON account_movements (user_id, id);
+  `,
+  `
   -- Uses of the tools (local picture, local video, extraction). Each use is decided and written in
   -- one immediate transaction; free_n numbers the day's free uses, and the unique index refuses a
   -- second use of the same number, so racing requests never spend more than the day's three.

@@ -55,7 +55,9 @@ function checkCode(db: Db, userId: number, code: string, nowMs: number): CodeOut
   }
   const wanted = normaliseCode(code)
   const owner = wanted
-    ? (sql(db, 'SELECT id, nickname, avatar FROM users WHERE rec_name = ?').get(wanted) as Owner | undefined)
+    ? (sql(db, 'SELECT id, nickname, avatar FROM users WHERE rec_name = ? AND cancelled_at IS NULL').get(
+        wanted,
+      ) as Owner | undefined)
     : undefined
   if (!owner) return refused(POINTS_MESSAGES.unknownCode)
   if (owner.id === userId) return { ok: false, message: POINTS_MESSAGES.ownCode }

@@ -4,7 +4,7 @@ import { mediaUrl } from '../context.ts'
 import { vipView } from '../domain/accounts.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { levelFor } from '../domain/points.ts'
-import { resolveUser } from '../db/tokens.ts'
+import { resolveUser, revokeToken } from '../db/tokens.ts'
 import { accountCodes, accountExtras, styleOf } from '../db/accounts.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
@@ -17,6 +17,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   route(app, endpoints.cherkToken, ({ token }) => {
     const user = resolveUser(app.db, token, app.now())
     return user ? ok('', '登录有效') : refuse(EXPIRED_MESSAGE)
+  })
+
+  // Ends this login only: the user's other devices stay logged in. An unknown token is no error,
+  // since the app has already forgotten it and never reads the answer.
+  route(app, endpoints.accountLogout, ({ token }) => {
+    revokeToken(app.db, token)
+    return ok('', '已退出登录')
   })
 
   route(app, endpoints.userInfo, async ({ token }, req) => {

@@ -18,6 +18,10 @@ import operationRoutes from './operation.ts'
 import integrationRoutes from './integration.ts'
 import recommendRoutes from './recommend.ts'
 import shareRoutes from './share.ts'
+import perinfosRoutes from './perinfos.ts'
+import smsRoutes from './sms.ts'
+import styleRoutes from './style.ts'
+import cancelUserRoutes from './canceluser.ts'
 import doRoutes from './do.ts'
 import serviceRoutes from './service.ts'
 
@@ -42,6 +46,10 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   integrationRoutes,
   recommendRoutes,
   shareRoutes,
+  perinfosRoutes,
+  smsRoutes,
+  styleRoutes,
+  cancelUserRoutes,
   doRoutes,
   serviceRoutes,
 ]

@@ -13,6 +13,7 @@ import {
 import { shownBanners } from '../db/catalogue.ts'
 import { mediaUrl } from '../context.ts'
 import { route } from './route.ts'
+import { serviceContact, versionHistory } from '../db/settingsPages.ts'
 import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export const VAD_MISSING_MESSAGE = '请先观看完广告再领取积分'
@@ -79,6 +80,10 @@ export default async function jsonRoutes(app: FastifyInstance): Promise<void> {
     }
     return ok(data)
   })
+
+  route(app, endpoints.versionHistory, () => ok(versionHistory(app.db)))
+
+  route(app, endpoints.serviceInfo, () => ok(serviceContact(app.db)))
 
   route(app, endpoints.appBanners, (_fields, req) => {
     const list: BannerRow[] = shownBanners(app.db).map((b) => ({

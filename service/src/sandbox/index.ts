@@ -4,6 +4,7 @@ import sandboxAdRoutes from './ads.ts'
 import sandboxOAuthRoutes from './oauth.ts'
 import sandboxPhoneRoutes from './phone.ts'
 import sandboxPayRoutes from './pay.ts'
+import sandboxSmsRoutes from './sms.ts'
 import sandboxShortsRoutes from './shorts.ts'
 import { isLoopback } from '../settings.ts'
 
@@ -24,5 +25,6 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxPhoneRoutes)
   await app.register(sandboxOAuthRoutes)
   await app.register(sandboxPayRoutes, { prefix: '/pay' })
+  await app.register(sandboxSmsRoutes)
   await app.register(sandboxShortsRoutes)
 }

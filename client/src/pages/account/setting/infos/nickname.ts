@@ -1,0 +1,3 @@
+import { textField } from './textField.ts'
+
+export default textField('nickname')

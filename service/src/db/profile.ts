@@ -1,0 +1,129 @@
+import type { ProfileRecord } from '@lanye/protocol'
+import { sexLabel, SEX_VALUES, type Location, type SexLabel } from '../domain/profile.ts'
+import type { SmsLimits } from '../domain/sms.ts'
+import { sql, type Db } from './index.ts'
+import { writeOffBalances } from './ledger.ts'
+import { useCode, type Outcome } from './sms.ts'
+
+interface ProfileRow {
+  nickname: string
+  sex: number
+  wx: string
+  country: string
+  province: string
+  city: string
+  mobile: string
+}
+
+export function profileOf(db: Db, userId: number): ProfileRecord | null {
+  const r = sql(db, 'SELECT nickname, sex, wx, country, province, city, mobile FROM users WHERE id = ?').get(
+    userId,
+  ) as ProfileRow | undefined
+  if (!r) return null
+  return {
+    nickName: r.nickname,
+    userSex: sexLabel(r.sex),
+    userWX: r.wx,
+    userCountry: r.country,
+    userProvince: r.province,
+    userCity: r.city,
+    userPhone: r.mobile,
+  }
+}
+
+export function setNickname(db: Db, userId: number, nickname: string): void {
+  sql(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+}
+
+export function setSex(db: Db, userId: number, label: SexLabel): void {
+  sql(db, 'UPDATE users SET sex = ? WHERE id = ?').run(SEX_VALUES[label], userId)
+}
+
+export function setWx(db: Db, userId: number, wx: string): void {
+  sql(db, 'UPDATE users SET wx = ? WHERE id = ?').run(wx, userId)
+}
+
+export function setLocation(db: Db, userId: number, loc: Location): void {
+  sql(db, 'UPDATE users SET country = ?, province = ?, city = ?, location = ? WHERE id = ?').run(
+    loc.country,
+    loc.province,
+    loc.city,
+    loc.text,
+    userId,
+  )
+}
+
+export const BIND_MESSAGES = {
+  hasPhone: '已绑定手机号……',
+  taken: '该手机号已绑定其他账户',
+} as const
+
+/**
+ * Binds `phone` to the user with the code it was sent. One immediate transaction: the code is
+ * tested (and a wrong one counted) and the number stored together, and the unique index on bound
+ * numbers stops two accounts from taking one number however their requests race.
+ */
+export function bindPhone(
+  db: Db,
+  userId: number,
+  phone: string,
+  code: string,
+  nowMs: number,
+  limits: SmsLimits,
+): Outcome {
+  return db
+    .transaction((): Outcome => {
+      const own = sql(db, 'SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+      if (own) return { ok: false, message: BIND_MESSAGES.hasPhone }
+      const holder = sql(db, 'SELECT id FROM users WHERE mobile = ?').pluck().get(phone) as number | undefined
+      if (holder !== undefined) return { ok: false, message: BIND_MESSAGES.taken }
+      const used = useCode(db, phone, code, nowMs, limits)
+      if (!used.ok) return used
+      sql(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(phone, userId)
+      return { ok: true }
+    })
+    .immediate()
+}
+
+/**
+ * Ends an account for good. What names or reaches its owner goes: the profile, the bound number,
+ * the provider identity (so the next login with it opens a new, empty account), the admin rights,
+ * favourites and likes (with the wallpapers' counters), messages, tokens, pending codes. Balances are
+ * written off through the ledger. What accounting must keep (movements, orders, uses, codes issued
+ * or redeemed, points history) stays, tied to the anonymous row. One immediate transaction.
+ */
+export function cancelAccount(db: Db, userId: number, at: number): void {
+  db.transaction(() => {
+    const mobile = sql(db, 'SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+    if (mobile === undefined) return
+    sql(
+      db,
+      `UPDATE products SET stow = max(stow - 1, 0) WHERE aid IN (SELECT aid FROM stows WHERE user_id = ?)`,
+    ).run(userId)
+    sql(
+      db,
+      `UPDATE products SET zans = max(zans - 1, 0) WHERE aid IN (SELECT aid FROM zans WHERE user_id = ?)`,
+    ).run(userId)
+    for (const table of [
+      'stows',
+      'zans',
+      'tokens',
+      'admin_rights',
+      'smail_reads',
+      'smail_messages',
+      'coupon_failures',
+    ])
+      sql(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+    if (mobile) sql(db, 'DELETE FROM sms_codes WHERE phone = ?').run(mobile)
+    // Statistics keep their counts, not whose they were or where.
+    sql(db, `UPDATE stats_events SET user_id = NULL, location = '0' WHERE user_id = ?`).run(userId)
+    writeOffBalances(db, userId, at)
+    sql(
+      db,
+      `UPDATE users SET provider = 'cancelled', openid = 'cancelled:' || id, unionid = NULL,
+         nickname = '', avatar = '', sex = 0, city = '', province = '', country = '', mobile = '',
+         wx = '', location = '', is_admin = 0, style_id = NULL, cancelled_at = ?
+       WHERE id = ?`,
+    ).run(at, userId)
+  }).immediate()
+}
