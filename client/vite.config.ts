@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
 import { localFonts } from './build/localFonts.ts'
+import { launchImage, pwa } from './build/pwa.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -78,7 +80,14 @@ export default defineConfig(() => {
     throw new Error(`LANYE_PLATFORM must be one of ${WEB_PLATFORMS.join(', ')}, not "${webPlatform}"`)
   }
   return {
-    plugins: [vue(), listIcons(), localFonts(), preloadFirstScreen()],
+    plugins: [
+      vue(),
+      listIcons(),
+      localFonts(),
+      preloadFirstScreen(),
+      launchImage(fileURLToPath(new URL('./public', import.meta.url))),
+      ...pwa(),
+    ],
     base: '/',
     define: {
       __LANYE_SERVICE_ROOT__: JSON.stringify(process.env.LANYE_SERVICE_ROOT ?? ''),

@@ -59,6 +59,9 @@ export interface Service {
   tokenFor(who: 'admin' | 'alice' | 'bob'): string
   /** Sets the chance of the open-screen advert, as an operator would. */
   setAdvertPercent(percent: number): void
+  /** Stops the service process mid-use, keeping its data; `resume` starts it again on the same port. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -74,6 +77,7 @@ const SEED_SOURCES = [
   'service/src/media',
   'service/src/art',
   'service/src/sandbox',
+  'service/src/seedFill.ts',
   'package-lock.json',
 ]
 
@@ -110,14 +114,22 @@ function runKey(): string {
   return readFileSync(file, 'utf8').trim()
 }
 
-async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+async function waitForLine(
+  child: ChildProcess,
+  pattern: RegExp,
+  what: string,
+  failure?: RegExp,
+): Promise<void> {
   let out = ''
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 300_000)
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString()
       process.stdout.write(c)
-      if (pattern.test(out)) {
+      if (failure?.test(out)) {
+        clearTimeout(timer)
+        reject(new Error(`${what} failed: ${out.slice(-2000)}`))
+      } else if (pattern.test(out)) {
         clearTimeout(timer)
         resolve()
       }
@@ -162,7 +174,13 @@ async function pristineDataDir(): Promise<string> {
     LANYE_CLIENT_DIST: join(tmp, 'no-client'),
   })
   try {
-    await waitForLine(child, /service at /, 'the seeding service')
+    // The service answers before its catalogue is drawn; the journeys need all of it.
+    await waitForLine(
+      child,
+      /seed catalogue complete/,
+      'the seeding service',
+      /seed catalogue could not be drawn/,
+    )
   } finally {
     // A clean stop checkpoints the database, so the copies are the one file.
     await stopProcess(child)
@@ -219,13 +237,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   const port = await freePort()
   // Two worker processes: the journeys then also prove that nothing a call depends on lives in
   // one process's memory, without crowding the browser's share of the machine.
-  const child = serviceProcess({
+  const env = {
     LANYE_DATA_DIR: dataDir,
     LANYE_SIGNING_KEY: key,
     LANYE_PORT: String(port),
     LANYE_WORKERS: '2',
     LANYE_CLIENT_DIST: clientDist,
-  })
+  }
+  let child = serviceProcess(env)
   try {
     await waitForLine(child, /service at /, 'the service')
   } catch (err) {
@@ -252,6 +271,14 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
       } finally {
         db.close()
       }
+    },
+    async pause() {
+      await stopProcess(child)
+    },
+    async resume() {
+      if (child.exitCode === null && child.signalCode === null) return
+      child = serviceProcess(env)
+      await waitForLine(child, /service at /, 'the service')
     },
     async stop() {
       await stopProcess(child)

@@ -10,6 +10,7 @@ import { journeys as points } from './journeys/points.ts'
 import { journeys as tools } from './journeys/tools.ts'
 
 import { journeys as settings } from './journeys/settings.ts'
+import { journeys as offline } from './journeys/offline.ts'
 
 const every: Journey[] = [
   ...startup,
@@ -20,6 +21,7 @@ const every: Journey[] = [
   ...money,
   ...points,
   ...settings,
+  ...offline,
   ...tools,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.

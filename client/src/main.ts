@@ -1,20 +1,22 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { endpoints } from '@lanye/protocol'
 import App from './App.vue'
 import IconGlyph from './components/IconGlyph.vue'
 import { createLanyeApp } from './app.ts'
+import type { Api } from './core/api.ts'
 import { DOWNLOAD_ROOT } from './core/files.ts'
 import { GUIDE_KEY } from './core/launch.ts'
 import { nextTask, whenIdle } from './kit/idle.ts'
 import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
+import LoadFailed from './kit/views/LoadFailed.vue'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
 import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
-import { createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
+import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')
-/** Where the entry router may lead, fetched early. */
-const START_VIEWS = [pathOf('guide'), pathOf('secIndex'), pathOf('advert')]
+/** Where the entry router may lead once the guide is done, fetched early (the guide's on a first start). */
+const START_VIEWS = [pathOf('secIndex'), pathOf('advert')]
 
 function platformMode(): PlatformMode {
   if (isNativePlatform()) return 'native'
@@ -37,6 +39,24 @@ function afterFirstScreen(shown: Promise<void>, work: () => void): void {
   // Two frames: the first runs before the screen's paint, the second after it.
   void shown.then(() => requestAnimationFrame(() => requestAnimationFrame(idle)))
   setTimeout(run, 4000)
+}
+
+/** How often a service that could not be reached is asked again, so the notice goes when it is back. */
+const LINK_PROBE_MS = 5000
+
+/** While the service is away, a small reading call now and then finds out when it is back. */
+function watchLink(api: Api) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  watch(
+    () => api.link.down,
+    (down) => {
+      clearInterval(timer)
+      timer = down ? setInterval(() => void api.call(endpoints.appBanners), LINK_PROBE_MS) : undefined
+    },
+  )
+  addEventListener('online', () => {
+    if (api.link.down) void api.call(endpoints.appBanners)
+  })
 }
 
 async function boot() {
@@ -67,6 +87,8 @@ async function boot() {
     defer: (work) => afterFirstScreen(firstScreen, work),
   })
 
+  connectOverlays(app.runtime.overlays)
+
   const offFirst = app.runtime.onChange((change) => {
     const top = change.stack[change.stack.length - 1]
     if (top && top.route !== FIRST_PAGE) {
@@ -89,14 +111,30 @@ async function boot() {
   // The mirror starts with the first screen on show: its entries for the start's own page changes
   // (the entry router, then the first page) cost the start several milliseconds and serve no one yet.
   if (!restoring) afterFirstScreen(firstScreen, () => mirror.attach())
+  // The service worker (the browser build's offline start) installs once the first screen is on show:
+  // its precache would otherwise compete with the start for the network.
+  if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator) {
+    afterFirstScreen(firstScreen, () => {
+      navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js').catch((err: unknown) => {
+        console.warn('service worker not registered', err instanceof Error ? err.message : err)
+      })
+    })
+  }
   // index.html's type warm-up has done its work once the first screen is on show.
   afterFirstScreen(firstScreen, () => document.getElementById('type-warmup')?.remove())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
-  // launch image is gone. A build that skips them goes to the home tab (index.html preloads its
-  // chunks), or to the guide on a first start.
+  // launch image is gone: the guide's on a first start, the advert's and the splash's afterwards (the
+  // guide is never shown again, and its code is not on a later start's path). A build that skips them
+  // goes to the home tab (index.html preloads its chunks), or to the guide on a first start.
   if (!restoring && __LANYE_SHOWBASE__) {
-    for (const path of START_VIEWS) void ROUTES.view(path)?.().catch(() => undefined)
+    void platform.storage
+      .get(GUIDE_KEY)
+      .catch(() => undefined)
+      .then((guide) => {
+        for (const path of guide === 'tTrue' ? START_VIEWS : [GUIDE_VIEW])
+          void ROUTES.view(path)?.().catch(() => undefined)
+      })
   } else if (!restoring) {
     void platform.storage
       .get(GUIDE_KEY)
@@ -120,9 +158,11 @@ async function boot() {
       routes: ROUTES,
       middleButton: () => app.middleButton(),
       glyph: IconGlyph,
-      view: viewResolver(ROUTES),
+      view: viewResolver(ROUTES, LoadFailed),
     },
+    offline: () => app.ctx.api.link.down,
   }).mount('#app')
+  watchLink(app.ctx.api)
 
   platform.app.onBackButton(() => void app.runtime.backKey())
   await nextTask()

@@ -7,11 +7,8 @@ import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
 import { OPEN_SCREEN_ART, seedIfNeeded } from './db/seed.ts'
-import { hasProducts } from './db/catalogue.ts'
-import { seedCatalogue } from './db/seedCatalogue.ts'
 import { seedMessagesIfNeeded } from './db/smail.ts'
-import type { Db } from './db/index.ts'
-import { unixSeconds } from './domain/day.ts'
+import { needsSeedFill, startSeedFill, type SeedFill } from './seedFill.ts'
 import { ensureOpenScreenArt } from './art/openScreen.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import {
@@ -45,32 +42,23 @@ export interface BuildOptions {
   logStream?: LogStream
   /**
    * "generate": when the database holds no product yet, draw the seed catalogue's pictures and
-   * videos into the media folder and store it before the app is ready (up to a minute on a fresh
-   * machine; later starts find the products and skip it). "none" (the default) leaves the
-   * catalogue as it is, so tests build apps fast and seed their own. `main` passes the setting.
+   * videos into the media folder behind the running service, storing each product as its files are
+   * drawn (about a minute on a fresh machine; later starts find the products and skip it). "none"
+   * (the default) leaves the catalogue as it is, so tests build apps fast and seed their own.
+   * `main` passes the setting.
    */
   seedMedia?: SeedMedia
-  /** Progress of the catalogue generation, in files. */
+  /** Progress of the catalogue drawing, in files. */
   onSeedProgress?(done: number, total: number): void
+  /** The drawing has stored the whole catalogue. */
+  onSeedDone?(products: number): void
 }
 
-/** Draws and stores the seed catalogue unless the database already has products. */
-async function ensureCatalogue(
-  db: Db,
-  settings: Settings,
-  nowMs: number,
-  opts: BuildOptions,
-): Promise<boolean> {
-  if (hasProducts(db)) return false
-  // Drawn in a child process, which gives the drawing's memory back when it ends.
-  const { drawSeedCatalogue } = await import('./media/drawSeed.ts')
-  const manifest = await drawSeedCatalogue({
-    mediaDir: settings.mediaDir,
-    now: unixSeconds(nowMs),
-    onProgress: opts.onSeedProgress,
-  })
-  seedCatalogue(db, manifest)
-  return true
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The seed catalogue's drawing, while this start runs one. */
+    seedFill?: SeedFill
+  }
 }
 
 /** The whole service, ready for `inject` or `listen`. `close()` checkpoints and closes the database. */
@@ -107,18 +95,23 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db.close()
     throw err
   }
-  if (opts.seedMedia === 'generate') {
-    try {
-      await ensureCatalogue(db, settings, now(), opts)
-    } catch (err) {
-      // The service still starts, with an empty catalogue; the next start tries again.
-      app.log.error({ err }, 'seed catalogue could not be generated')
-    }
+  let fill: SeedFill | undefined
+  if (opts.seedMedia === 'generate' && needsSeedFill(db, settings.mediaDir)) {
+    fill = startSeedFill(db, settings.mediaDir, now(), {
+      onProgress: opts.onSeedProgress,
+      onDone: opts.onSeedDone,
+      // The service goes on with what was stored; the next start draws the rest.
+      onError: (err) => app.log.error({ err }, 'seed catalogue could not be drawn'),
+    })
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
-  app.addHook('onClose', async () => closeDatabase(db))
+  app.decorate('seedFill', fill)
+  app.addHook('onClose', async () => {
+    await fill?.stop()
+    closeDatabase(db)
+  })
 
   // Field-less POSTs are often sent with a JSON content type and no body; treat that as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

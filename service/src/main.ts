@@ -10,20 +10,31 @@ function fail(what: string, err: unknown): never {
   process.exit(1)
 }
 
-/** One line per tenth of the files, so a first start shows it is busy without flooding the console. */
+/**
+ * One line per tenth of the files, so a first start shows how far the drawing is without flooding
+ * the console; the service answers meanwhile, its lists filling as products are drawn.
+ */
 function seedProgress(): (done: number, total: number) => void {
   let shown = -1
   return (done, total) => {
     if (shown < 0)
       console.log(
-        `澜页壁纸 service: first start, drawing the seed catalogue (${total} files, up to a minute)`,
+        `澜页壁纸 service: first start, drawing the seed catalogue in the background (${total} files, about a minute); lists fill as it goes`,
       )
     const tenth = total > 0 ? Math.floor((done * 10) / total) : 10
     if (tenth > shown) {
       shown = tenth
-      console.log(`澜页壁纸 service: seed catalogue ${done}/${total}`)
+      console.log(`澜页壁纸 service: seed catalogue ${done}/${total} (${Math.floor((done * 100) / total)}%)`)
     }
   }
+}
+
+const startedAt = Date.now()
+function seedDone(products: number): void {
+  const seconds = ((Date.now() - startedAt) / 1000).toFixed(0)
+  console.log(
+    `澜页壁纸 service: seed catalogue complete (${products} products, ${seconds} s after the start)`,
+  )
 }
 
 let settings: Settings
@@ -37,19 +48,38 @@ try {
 // would race the other workers over the same files.
 const seedMedia = cluster.isWorker ? 'none' : settings.seedMedia
 let keeper: LogKeeper | undefined
+/** The primary's app while it draws the seed catalogue behind the workers. */
+let closeDrawing: (() => Promise<void>) | undefined
 
 await runServers({
   workers: settings.workers,
   async prepare() {
     // The whole start-up work once, before any worker opens the database.
-    const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
-    await app.close()
+    const app = await buildApp(settings, {
+      logger: true,
+      seedMedia,
+      onSeedProgress: seedProgress(),
+      onSeedDone: seedDone,
+    })
+    if (app.seedFill) {
+      // The primary serves nothing: it keeps its app only to store the drawing as it goes.
+      let closed: Promise<void> | undefined
+      closeDrawing = () => (closed ??= app.close())
+      app.seedFill.done.then(closeDrawing, closeDrawing)
+    } else {
+      await app.close()
+    }
     keeper = await startLogKeeper(settings.dbFile, {
       onError: (message) => console.error(`澜页壁纸 service: checkpoint failed: ${message}`),
     })
   },
   async serve() {
-    const app = await buildApp(settings, { logger: true, seedMedia, onSeedProgress: seedProgress() })
+    const app = await buildApp(settings, {
+      logger: true,
+      seedMedia,
+      onSeedProgress: seedProgress(),
+      onSeedDone: seedDone,
+    })
     try {
       await app.listen({ host: settings.host, port: settings.port })
     } catch (err) {
@@ -72,6 +102,7 @@ await runServers({
     }
   },
   async finish() {
+    await closeDrawing?.()
     await keeper?.stop()
     closeDatabase(openDatabase(settings.dbFile).db)
   },

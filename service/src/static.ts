@@ -13,7 +13,8 @@ const NOT_BUILT_HINT =
 // build is picked up on the next load. The path may be that of a precompressed copy.
 function clientCacheControl(path: string): string {
   path = path.replace(/\.(?:br|gz)$/, '')
-  if (path.endsWith('index.html')) return 'no-cache'
+  // The service worker and the manifest name no build: a new build must be seen on the next start.
+  if (/(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(path)) return 'no-cache'
   if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
 }

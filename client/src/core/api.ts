@@ -1,3 +1,4 @@
+import { reactive, readonly } from 'vue'
 import { isReply, REPLAY_MESSAGE, type Endpoint, type Reply } from '@lanye/protocol'
 import type { HttpFacility } from '../platform/definitions.ts'
 import type { Globals } from '../config/index.ts'
@@ -42,6 +43,12 @@ export const EARLY_MS = 10_000
  * callers change nothing. It never rejects, so no screen meets an uncaught error from a call.
  */
 export function createApi(deps: ApiDeps) {
+  /**
+   * Whether the service can be reached, as the last call found: `down` after a call got no answer (no
+   * network, time-out, a gateway's error page), up again with the next reply envelope of any status.
+   */
+  const link = reactive({ down: false })
+
   async function request<T>(
     method: 'GET' | 'POST',
     path: string,
@@ -58,8 +65,11 @@ export function createApi(deps: ApiDeps) {
       })
       if (!isReply(res.body)) {
         deps.logger.log(FAIL_LINE, path, res.status)
+        // A gateway in front of a stopped service answers with its own page.
+        if (res.status === 0 || res.status >= 500) link.down = true
         return null
       }
+      link.down = false
       const body = res.body as Reply<T>
       if (res.status === 401 && body.status === 0 && body.message === REPLAY_MESSAGE) {
         // The same call was served a moment ago (a double tap): that call's reply is the outcome,
@@ -70,6 +80,7 @@ export function createApi(deps: ApiDeps) {
       return { status: body.status, message: body.message ?? '', data: body.data }
     } catch (err) {
       deps.logger.log(FAIL_LINE, path, err instanceof Error ? err.message : String(err))
+      link.down = true
       return null
     }
   }
@@ -125,14 +136,16 @@ export function createApi(deps: ApiDeps) {
         body: ep.method === 'POST' ? f : undefined,
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
+      if (res.status < 500) link.down = false
       return { status: res.status, body: res.body ?? res.text ?? null }
     } catch (err) {
       deps.logger.log(FAIL_LINE, ep.path, err instanceof Error ? err.message : String(err))
+      link.down = true
       return { status: 0, body: null }
     }
   }
 
-  return { request, call, prefetch, raw }
+  return { request, call, prefetch, raw, link: readonly(link) }
 }
 
 export interface RawAnswer {

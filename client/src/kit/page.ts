@@ -49,6 +49,12 @@ export interface PageServices {
   later(ms: number, fn: () => void): () => void
   /** Runs `dispose` when the page closes: listeners, overlays and other work the page started. */
   onClose(dispose: () => void): void
+  /**
+   * Declares an overlay of this page (a popup, drawer or sheet the view shows from page data): while
+   * `isOpen()` is true, the back key calls `close` instead of acting on the page, topmost overlay first.
+   * Declare it once (in `onLoad`); it ends with the page.
+   */
+  overlay(isOpen: () => boolean, close: () => void): void
 }
 
 export interface PageBase<D> extends PageServices {
@@ -76,7 +82,7 @@ export interface PageHooks {
   onNavigationBarSearchInputClicked?(): unknown
   onNavigationBarSearchInputChanged?(e: { text: string }): unknown
   onNavigationBarSearchInputConfirmed?(e: { text: string }): unknown
-  /** true consumes the back key. */
+  /** true consumes the back key. Asked only when no overlay is open (see `overlay`). */
   onBackPress?(): boolean | void
 }
 
@@ -109,6 +115,8 @@ export type PageInstance<D extends object = Record<string, unknown>, M = Record<
   idle(): Promise<void>
   readonly id: number
   readonly alive: boolean
+  /** The page's code could not be fetched: it stands in with an empty body until reloaded. */
+  readonly failed: boolean
   readonly url: string
 } & { [K in Exclude<HookName, 'onBackPress'>]: (...args: unknown[]) => Promise<unknown> } & {
   onBackPress(): boolean

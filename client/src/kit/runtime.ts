@@ -1,5 +1,7 @@
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive, watch } from 'vue'
+import type { OverlayHost } from '../platform/definitions.ts'
 import { nextTask } from './idle.ts'
+import { codeFailed } from './views/codeRetry.ts'
 import type { PageEntry } from './registry.ts'
 import { parseUrl, type RouteTable } from './routing.ts'
 import type {
@@ -37,12 +39,106 @@ const HOOKS: readonly HookName[] = [
   'onNavigationBarSearchInputConfirmed',
 ]
 
+/**
+ * The overlay stack: everything drawn over the pages that the back key must close before it acts on a
+ * page (previews, action sheets, popups, drawers, share sheets), in the order they opened.
+ *
+ * - Facilities announce what they draw through `OverlayHost.open(close)` (the runtime's `overlays`); such
+ *   an overlay belongs to the page on top when it opened and is closed with that page.
+ * - Screens declare theirs with the page service `overlay(isOpen, close)`: while `isOpen()` is true the
+ *   overlay is on the stack, and it only counts while its page is on top.
+ *
+ * The back key calls `close` of the topmost overlay that counts, and goes no further; the page's
+ * `onBackPress` is asked only when no overlay is open.
+ */
+export interface OverlayStack extends OverlayHost {
+  /** Closes the topmost overlay that counts for the page on top; false when there is none. */
+  closeTop(): boolean
+  /** How many overlays count for the page on top. */
+  readonly depth: number
+}
+
+interface OverlayEntry {
+  close: () => void
+  /** The page the overlay belongs to; undefined before the first page. */
+  owner: number | undefined
+  /** Declared by a screen: counts only while its page is on top. */
+  scoped: boolean
+}
+
+function createOverlayStack(top: () => PageInstance | undefined) {
+  const entries = shallowReactive<OverlayEntry[]>([])
+  const remove = (e: OverlayEntry) => {
+    const i = entries.indexOf(e)
+    if (i >= 0) entries.splice(i, 1)
+  }
+  const counts = (e: OverlayEntry) => !e.scoped || e.owner === top()?.id
+  const add = (close: () => void, scoped: boolean) => {
+    const e: OverlayEntry = { close, owner: top()?.id, scoped }
+    entries.push(e)
+    return e
+  }
+  const stack: OverlayStack = {
+    open(close) {
+      const e = add(close, false)
+      return () => remove(e)
+    },
+    closeTop() {
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const e = entries[i]
+        if (!counts(e)) continue
+        // Off the stack before `close` runs, so a close that reports back (or throws) cannot repeat it.
+        entries.splice(i, 1)
+        try {
+          e.close()
+        } catch (err) {
+          console.warn('overlay close failed', err instanceof Error ? err.message : err)
+        }
+        return true
+      }
+      return false
+    },
+    get depth() {
+      return entries.filter(counts).length
+    },
+  }
+  return {
+    stack,
+    add,
+    remove,
+    /** A page closed: the overlays it opened go with it. */
+    closeOwnedBy(id: number) {
+      for (const e of entries.filter((x) => x.owner === id)) {
+        remove(e)
+        if (e.scoped) continue
+        try {
+          e.close()
+        } catch {
+          // The page is gone either way.
+        }
+      }
+    },
+  }
+}
+
 /** A controller for a registered page whose screen is not built yet: title bar and an empty body. */
 const EMPTY_PAGE: AnyPageDefinition = { data: () => ({}) }
+/** Stands in for a controller whose code could not be fetched, until `Runtime.reload` brings it. */
+const FAILED_PAGE: AnyPageDefinition = { data: () => ({}) }
 
 let nextId = 1
 
-function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, query: Query, ctx: AppContext) {
+type Overlays = ReturnType<typeof createOverlayStack>
+
+function instantiate(
+  def: AnyPageDefinition,
+  entry: PageEntry,
+  url: string,
+  query: Query,
+  ctx: AppContext,
+  overlays: Overlays,
+  failed = false,
+) {
   const pending = new Set<Promise<unknown>>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const closers: (() => void)[] = []
@@ -52,6 +148,7 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
     refreshing: false,
     scrollRequest: { top: 0, duration: 0, seq: 0 },
     alive: true,
+    failed,
   })
   for (const b of entry.bar?.buttons ?? []) {
     if (b.badge !== undefined) state.bar.badges[entry.bar!.buttons!.indexOf(b)] = b.badge
@@ -99,6 +196,27 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
       if (state.alive) closers.push(dispose)
       else dispose()
     },
+    overlay(isOpen: () => boolean, close: () => void) {
+      if (!state.alive) return
+      let on: OverlayEntry | null = null
+      const stop = watch(
+        isOpen,
+        (v) => {
+          if (v && !on) {
+            on = overlays.add(close, true)
+            on.owner = inst.id as number
+          } else if (!v && on) {
+            overlays.remove(on)
+            on = null
+          }
+        },
+        { immediate: true, flush: 'sync' },
+      )
+      closers.push(() => {
+        stop()
+        if (on) overlays.remove(on)
+      })
+    },
   }
   Object.defineProperties(inst, {
     data: { get: () => state.data, enumerable: true },
@@ -106,6 +224,7 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
     refreshing: { get: () => state.refreshing, enumerable: true },
     scrollRequest: { get: () => state.scrollRequest, enumerable: true },
     alive: { get: () => state.alive, enumerable: true },
+    failed: { get: () => state.failed, enumerable: true },
   })
   for (const [name, fn] of Object.entries(def.methods ?? {})) {
     if (typeof fn === 'function') inst[name] = (fn as (...a: unknown[]) => unknown).bind(inst)
@@ -156,8 +275,15 @@ function instantiate(def: AnyPageDefinition, entry: PageEntry, url: string, quer
 export interface Runtime extends Navigator {
   /** Opens a page as the first of the run (the platform's first page) or pushes it; resolves once its hooks settled. */
   open(url: string): Promise<PageInstance>
-  /** The back key: the top page may consume it; at a root page it leaves the app. */
+  /** The back key: closes the topmost overlay, else the top page may consume it; at a root page it leaves the app. */
   backKey(): Promise<void>
+  /**
+   * Fetches the code of a page that failed to load (`page.failed`) again and, when it arrives, puts the
+   * real page in its place and starts it; resolves false while the code still cannot be fetched.
+   */
+  reload(page: PageInstance): Promise<boolean>
+  /** Where facilities announce what they draw over the pages (see `OverlayStack`). */
+  readonly overlays: OverlayStack
   readonly stack: readonly PageInstance[]
   readonly top: PageInstance | undefined
   readonly exited: boolean
@@ -186,6 +312,7 @@ export function createRuntime(opts: {
 
   const runtime = {} as Runtime
   const ctx: AppContext = { ...opts.ctx, nav: runtime }
+  const overlays = createOverlayStack(() => stack[stack.length - 1])
 
   const emit = (kind: StackChange['kind'], options?: NavigateOptions) => {
     for (const l of listeners) l({ kind, stack: [...stack], options })
@@ -197,18 +324,31 @@ export function createRuntime(opts: {
     return e
   }
 
+  /** The page's controller, or null when its code could not be fetched (no network, a new build). */
+  async function controllerOf(path: string): Promise<AnyPageDefinition | null> {
+    try {
+      return (await opts.loadController?.(path)) ?? (await opts.routes.controller(path)) ?? EMPTY_PAGE
+    } catch (err) {
+      opts.ctx.logger.log('page code not loaded', path, err instanceof Error ? err.message : err)
+      codeFailed(err)
+      return null
+    }
+  }
+
+  // A page whose code did not load still takes its place on the stack (a tab keeps the tab bar), as a
+  // stand-in the view shows with a retry, so no navigation leaves the stack empty or half changed.
   async function create(url: string): Promise<PageInstance> {
     const { path, query } = parseUrl(url)
     const entry = entryFor(path)
-    const def =
-      (await opts.loadController?.(entry.path)) ?? (await opts.routes.controller(entry.path)) ?? EMPTY_PAGE
-    return instantiate(def, entry, url, query, ctx)
+    const def = await controllerOf(entry.path)
+    return instantiate(def ?? FAILED_PAGE, entry, url, query, ctx, overlays, def === null)
   }
 
   function unload(p: PageInstance) {
     if (!p.alive) return
     void p.onUnload()
     ;(p as unknown as { __kill(): void }).__kill()
+    overlays.closeOwnedBy(p.id)
   }
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -289,6 +429,22 @@ export function createRuntime(opts: {
 
   runtime.getCurrentPages = () => [...stack]
 
+  runtime.reload = (page) =>
+    enqueue(async () => {
+      if (!page.failed || !page.alive) return !page.failed
+      const def = await controllerOf(page.route)
+      const i = stack.indexOf(page)
+      if (!def || !page.alive) return false
+      const fresh = instantiate(def, page.entry, page.url, page.query, ctx, overlays)
+      ;(page as unknown as { __kill(): void }).__kill()
+      if (tabs.get(page.route) === page) tabs.set(page.route, fresh)
+      if (i >= 0) stack[i] = fresh
+      void fresh.onLoad(fresh.query)
+      if (i >= 0 && i === stack.length - 1) void fresh.onShow()
+      emit('redirectTo')
+      return true
+    })
+
   runtime.open = async (url) => {
     await enqueue(async () => {
       const { path } = parseUrl(url)
@@ -309,6 +465,7 @@ export function createRuntime(opts: {
 
   runtime.backKey = async () => {
     await queue
+    if (overlays.stack.closeTop()) return
     const top = stack[stack.length - 1]
     if (!top) return
     if (top.onBackPress()) return
@@ -334,6 +491,7 @@ export function createRuntime(opts: {
   Object.defineProperties(runtime, {
     stack: { get: () => stack },
     top: { get: () => stack[stack.length - 1] },
+    overlays: { get: () => overlays.stack },
     exited: { get: () => state.exited },
   })
   return runtime

@@ -150,6 +150,15 @@ export interface ClipboardFacility {
 
 // ---------------------------------------------------------------- screen controls
 
+/**
+ * Where a facility that draws over the app (a sheet, a preview, a popup) announces it while it shows,
+ * so the back key closes the topmost of them first.
+ */
+export interface OverlayHost {
+  /** `close` dismisses the overlay as a tap beside it would; call the result once it has gone. */
+  open(close: () => void): () => void
+}
+
 export type ToastPosition = 'center' | 'bottom'
 export interface ToastOptions {
   title: string

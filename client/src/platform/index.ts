@@ -59,7 +59,7 @@ import { createFakePreview } from './preview/fake.ts'
 import { browserWallpaper } from './wallpaper/browser.ts'
 import { createSandboxWallpaper } from './wallpaper/sandbox.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
-import { createSandboxVideoWallpaper, serviceOrigin } from './videoWallpaper/sandbox.ts'
+import { createSandboxVideoWallpaper, sendSandboxFile, serviceOrigin } from './videoWallpaper/sandbox.ts'
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
 import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
@@ -79,6 +79,7 @@ import { sandboxQr } from './qr/sandbox.ts'
 import { createFakeQr } from './qr/fake.ts'
 
 export { PlatformError } from './definitions.ts'
+export { connectOverlays } from './overlays.ts'
 export type * from './definitions.ts'
 
 export type PlatformMode = 'browser' | 'native' | 'sandbox'
@@ -231,6 +232,12 @@ export function createPlatform(mode: PlatformMode): Platform {
             http: browserHttp,
             storage: browserStorage,
             origin: serviceOrigin,
+            sendFile: sendSandboxFile,
+            // Drawn on first use: the start path carries none of it.
+            confirm: (c) =>
+              void import('./videoWallpaper/sandboxConfirm.ts').then((m) =>
+                m.showVideoWallpaperConfirmation(c),
+              ),
           })
         : browserVideoWallpaper,
     ...(mode === 'sandbox'

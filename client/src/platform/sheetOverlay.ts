@@ -5,6 +5,7 @@
  */
 
 import { el, OVERLAY_Z } from './overlayDom.ts'
+import { announceOverlay } from './overlays.ts'
 
 export interface SheetOverlayOptions {
   /** The bar's text and the dialog's label. */
@@ -86,9 +87,21 @@ export function showSheetOverlay(opts: SheetOverlayOptions): SheetOverlay {
 
   let closeIt!: () => void
   const closed = new Promise<void>((resolve) => (closeIt = resolve))
-  close.addEventListener('click', () => {
+  // The back key is the sheet's "取消", as a provider's own screen takes it.
+  const cancel = () => {
+    gone()
     root.remove()
     closeIt()
-  })
-  return { root, frame, closed, remove: () => root.remove() }
+  }
+  const gone = announceOverlay(cancel)
+  close.addEventListener('click', cancel)
+  return {
+    root,
+    frame,
+    closed,
+    remove: () => {
+      gone()
+      root.remove()
+    },
+  }
 }

@@ -75,3 +75,29 @@ describe('a call refused as a repeat', () => {
     expect(await api.call(endpoints.vadUpdate, {})).toEqual({ status: 0, message: '请求重复', data: '' })
   })
 })
+
+describe('whether the service can be reached', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new Error('network')), true],
+    ['a gateway page', async () => ({ status: 502, body: null }), true],
+    [
+      'a refusal envelope',
+      async () => ({ status: 200, body: { status: 0, message: 'no', data: '' } }),
+      false,
+    ],
+    ['a page not found', async () => ({ status: 404, body: null }), false],
+  ])('after %s the link is down: %s', async (_what, answer, down) => {
+    let next: () => Promise<{ status: number; body: unknown }> = answer
+    const api = createApi({
+      http: { request: () => next() },
+      globals: { m_apiUrl: 'http://svc/api100', m_headerData: () => ({}) as unknown as HeaderSet },
+      store: { state: { sToken: '' } } as never,
+      logger: { log: () => undefined },
+    })
+    await api.call(endpoints.appBanners)
+    expect(api.link.down).toBe(down)
+    next = async () => ({ status: 200, body: { status: 1, message: '', data: '' } })
+    await api.call(endpoints.appBanners)
+    expect(api.link.down).toBe(false)
+  })
+})

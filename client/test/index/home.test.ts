@@ -6,7 +6,7 @@ import HomeView from '../../src/pages/index/index.vue'
 import { LOOKUP_WAIT_MS } from '../../src/components/imgCache.ts'
 
 import { createTestApp, injectInto, type Harness, type HarnessOptions } from '../support/harness.ts'
-import type { HttpRequest, HttpResponse } from '../../src/platform/definitions.ts'
+import { PlatformError, type HttpRequest, type HttpResponse } from '../../src/platform/definitions.ts'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type home from '../../src/pages/index/index.ts'
 
@@ -23,6 +23,8 @@ function catalogue() {
   const held: (() => void)[] = []
   const state = {
     hold: false,
+    /** No reply at all, as with the service stopped. */
+    down: false,
     unread: 3,
     banners: [
       { ban_bg: 'http://lanye.test/media/banner/b1.jpg', ban_cont: '春日' },
@@ -73,6 +75,7 @@ function catalogue() {
     held,
     wrap(service: (req: HttpRequest) => Promise<HttpResponse>) {
       return async (req: HttpRequest): Promise<HttpResponse> => {
+        if (state.down) throw new PlatformError('network', 'request:fail')
         const u = new URL(req.url)
         const body = answer(u.pathname.replace(/^\/api100/, ''), u.searchParams)
         if (body === undefined) return service(req)
@@ -251,7 +254,7 @@ describe('home screen', () => {
     expect(home.data.listNums).toBe(10)
   })
 
-  it('never reports the cap over the empty list of a rebuild', async () => {
+  it('a pull-down keeps the list on show until its batch arrives, and never shows the cap over the new one', async () => {
     const home = await openHome()
     for (let i = 0; i < 10; i++) {
       await home.onReachBottom()
@@ -261,8 +264,26 @@ describe('home screen', () => {
     cat.state.hold = true
     await home.onPullDownRefresh()
     await settle(300)
+    expect(home.data.dataList).toHaveLength(100)
     await home.onReachBottom()
-    expect(home.data).toMatchObject({ dataList: [], loading: 0 })
+    cat.held.splice(0).forEach((release) => release())
+    await settle()
+    expect(home.data).toMatchObject({ listNums: 10, loading: 0 })
+  })
+
+  it('a pull-down without a reply leaves the list, and later batches add to it once the service answers', async () => {
+    const home = await openHome()
+    const before = home.data.dataList.map((r) => r.aid)
+    cat.state.down = true
+    await home.onPullDownRefresh()
+    await settle(300)
+    expect(home.refreshing).toBe(false)
+    expect(home.data.dataList.map((r) => r.aid)).toEqual(before)
+    cat.state.down = false
+    await home.onReachBottom()
+    await settle()
+    expect(home.data.dataList.slice(0, 10).map((r) => r.aid)).toEqual(before)
+    expect(home.data.dataList).toHaveLength(20)
   })
 
   it('a layout re-read overtaken by a filter change adds no second batch', async () => {

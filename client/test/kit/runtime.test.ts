@@ -3,6 +3,7 @@ import { createRuntime, parseUrl } from '../../src/kit/runtime.ts'
 import { definePage, type AnyPageDefinition, type AppContext } from '../../src/kit/page.ts'
 import { navigatePage, navigatePageStored } from '../../src/kit/navigate.ts'
 import { PAGES, ROUTES, TABS } from '../../src/routes.ts'
+import { chunkAddress, codeFailed, reloadWhenReachable } from '../../src/kit/views/codeRetry.ts'
 
 function setup(defs: Record<string, AnyPageDefinition> = {}) {
   const events: string[] = []
@@ -162,6 +163,157 @@ describe('back key', () => {
     await rt.open('/pages/base/base')
     await rt.backKey()
     expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a page whose code does not load', () => {
+  it.each([
+    [
+      new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1:8787/assets/index-CO3EdYcb.js',
+      ),
+      'http://127.0.0.1:8787/assets/index-CO3EdYcb.js',
+    ],
+    [
+      new TypeError('error loading dynamically imported module: https://a.b/assets/x.mjs'),
+      'https://a.b/assets/x.mjs',
+    ],
+    [new TypeError('Importing a module script failed.'), null],
+  ])('the chunk named by %s', (err, url) => {
+    expect(chunkAddress(err)).toBe(url)
+  })
+
+  it('a retry that still fails loads the document anew only once the chunk can be fetched', async () => {
+    const reload = vi.fn()
+    codeFailed(
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:1/assets/gone.js'),
+    )
+    expect(await reloadWhenReachable(reload)).toBe(false)
+    codeFailed(new TypeError('Importing a module script failed.'))
+    expect(await reloadWhenReachable(reload)).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('takes its place as a stand-in, and a reload once the code arrives puts the real page there', async () => {
+    const events: string[] = []
+    let reachable = false
+    const ctx = {
+      platform: { app: { exit: async () => undefined }, storage: {} },
+      logger: { log: () => undefined },
+    } as unknown as Omit<AppContext, 'nav'>
+    const rt = createRuntime({
+      routes: ROUTES,
+      loadController: (path) => {
+        if (path === 'pages/product/index' && !reachable)
+          return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        return definePage({
+          data: () => ({}),
+          onLoad() {
+            events.push('load ' + path)
+          },
+        })
+      },
+      ctx,
+    })
+    await rt.switchTab('/pages/index/index')
+    await rt.switchTab('/pages/product/index')
+    const standIn = rt.top!
+    expect(standIn.route).toBe('pages/product/index')
+    expect(standIn.failed).toBe(true)
+    expect(rt.stack).toHaveLength(1)
+
+    expect(await rt.reload(standIn)).toBe(false)
+    expect(rt.top).toBe(standIn)
+    reachable = true
+    expect(await rt.reload(standIn)).toBe(true)
+    expect(rt.top).not.toBe(standIn)
+    expect(rt.top?.failed).toBe(false)
+    expect(standIn.alive).toBe(false)
+    expect(events).toEqual(['load pages/index/index', 'load pages/product/index'])
+    // The tab is the real page from now on.
+    await rt.switchTab('/pages/index/index')
+    await rt.switchTab('/pages/product/index')
+    expect(rt.top?.failed).toBe(false)
+    expect(events).toHaveLength(2)
+  })
+})
+
+describe('overlays', () => {
+  const popupPage = definePage({
+    data: () => ({ popup: false, drawer: false }),
+    onLoad() {
+      this.overlay(
+        () => this.data.drawer,
+        () => (this.data.drawer = false),
+      )
+      this.overlay(
+        () => this.data.popup,
+        () => (this.data.popup = false),
+      )
+    },
+    onBackPress() {
+      return false
+    },
+  })
+
+  it('the back key closes the topmost overlay first, then the page', async () => {
+    const { rt } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const page = rt.top as unknown as { data: { popup: boolean; drawer: boolean } }
+    page.data.drawer = true
+    page.data.popup = true
+    const preview = vi.fn()
+    rt.overlays.open(preview)
+    expect(rt.overlays.depth).toBe(3)
+
+    await rt.backKey()
+    expect(preview).toHaveBeenCalledTimes(1)
+    expect(page.data).toEqual({ popup: true, drawer: true })
+    await rt.backKey()
+    expect(page.data).toEqual({ popup: false, drawer: true })
+    await rt.backKey()
+    expect(page.data).toEqual({ popup: false, drawer: false })
+    expect(rt.stack).toHaveLength(2)
+    await rt.backKey()
+    expect(rt.stack).toHaveLength(1)
+  })
+
+  it('an overlay that closed by itself leaves the stack; a page that closes takes its overlays along', async () => {
+    const { rt, exit } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const page = rt.top as unknown as { data: { popup: boolean } }
+    page.data.popup = true
+    page.data.popup = false
+    const gone = rt.overlays.open(() => undefined)
+    gone()
+    expect(rt.overlays.depth).toBe(0)
+
+    const sheet = vi.fn()
+    rt.overlays.open(sheet)
+    page.data.popup = true
+    await rt.navigateBack()
+    expect(sheet).toHaveBeenCalledTimes(1)
+    expect(rt.overlays.depth).toBe(0)
+    await rt.backKey()
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it("a covered page's own overlays do not count while another page is on top", async () => {
+    const { rt } = setup({ 'pages/product/listWaterfall': popupPage })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/product/listWaterfall')
+    const below = rt.top as unknown as { data: { popup: boolean } }
+    below.data.popup = true
+    await rt.navigateTo('/pages/search/index')
+    expect(rt.overlays.depth).toBe(0)
+    await rt.backKey()
+    expect(rt.top?.route).toBe('pages/product/listWaterfall')
+    expect(rt.overlays.depth).toBe(1)
+    await rt.backKey()
+    expect(below.data.popup).toBe(false)
+    expect(rt.top?.route).toBe('pages/product/listWaterfall')
   })
 })
 

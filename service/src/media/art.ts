@@ -6,6 +6,8 @@
 
 import { darken, hsl, lighten, mix } from './color.ts'
 import type { Rng } from './random.ts'
+import * as paint from './paint.ts'
+import type { Painter } from './paint.ts'
 
 export const ART_STYLES = [
   'hills',
@@ -23,6 +25,15 @@ export const ART_STYLES = [
   'moon',
   'fireworks',
   'lanterns',
+  'terrain',
+  'ocean',
+  'sky',
+  'nebula',
+  'aurora',
+  'fluid',
+  'silk',
+  'lights',
+  'dunes',
 ] as const
 export type ArtStyle = (typeof ART_STYLES)[number]
 
@@ -33,6 +44,8 @@ export interface Artwork {
   /** Blur of the back layer, in drawing units. */
   backBlur: number
   front: string
+  /** A painted back layer, in place of the drawn one (which is then empty). */
+  paint?: Painter
 }
 
 type Stop = [offset: number, color: string, opacity?: number]
@@ -462,8 +475,8 @@ function drawStars(rng: Rng, h: number, back: Layer, front: Layer): void {
   front.add(path(ridgePath(sineRidge(rng, h * 0.94, h * 0.015), h), hsl(hue, 0.3, 0.03)))
 }
 
-function drawCity(rng: Rng, h: number, back: Layer, front: Layer): void {
-  const sky = rng.pick(SKIES)
+function drawCity(rng: Rng, h: number, back: Layer, front: Layer, chosen?: Sky): void {
+  const sky = chosen ?? rng.pick(SKIES)
   const ground = h * rng.range(0.72, 0.82)
   skyGradient(back, sky, h, ground / h)
   sunWithGlow(
@@ -1047,6 +1060,64 @@ const DRAW: Record<ArtStyle, (rng: Rng, h: number, back: Layer, front: Layer) =>
   moon: drawMoon,
   fireworks: drawFireworks,
   lanterns: drawLanterns,
+  terrain: (rng, h, _b, front) => {
+    if (rng.chance(0.35)) birds(rng, front, h, '#1c1a24')
+  },
+  ocean: () => undefined,
+  sky: () => undefined,
+  nebula: (rng, h, _b, front) => starfield(rng, h, front, 1),
+  aurora: (rng, h, _b, front) => starfield(rng, h * 0.75, front, 0.6),
+  fluid: () => undefined,
+  silk: () => undefined,
+  lights: () => undefined,
+  dunes: () => undefined,
+}
+
+/** Painted styles: the painter of the back layer, from the drawing's own random stream. */
+const PAINT: Partial<Record<ArtStyle, (rng: Rng) => Painter>> = {
+  terrain: paint.terrain,
+  ocean: paint.sea,
+  sky: paint.clouds,
+  nebula: paint.nebula,
+  aurora: paint.aurora,
+  fluid: (rng) => paint.fluid(rng, false),
+  silk: (rng) => paint.fluid(rng, true),
+  lights: paint.bokeh,
+  dunes: paint.dunes,
+  // Flowers in focus before painted lights out of focus.
+  flowers: paint.bokeh,
+}
+
+/** Whether a style's back layer is painted (the costly part of drawing it). */
+export const isPainted = (style: ArtStyle): boolean => style === 'city' || PAINT[style] !== undefined
+
+/**
+ * Stars at three depths, drawn sharp at full size: many faint far ones, fewer near ones, and a few
+ * bright ones with a glow and diffraction spikes.
+ */
+function starfield(rng: Rng, h: number, front: Layer, amount: number): void {
+  const count = Math.round((700 + h * 0.5) * amount)
+  for (let i = 0; i < count; i++) {
+    const depth = rng.next()
+    const r = 0.35 + Math.pow(depth, 6) * 2.2
+    const tint = rng.pick(['#ffffff', '#ffffff', '#ffe9cf', '#d6e4ff'])
+    front.add(circle(rng.range(0, 1000), rng.range(0, h), r, tint, op(0.25 + 0.75 * depth)))
+  }
+  const glow = front.radial([
+    [0, '#ffffff', 0.85],
+    [0.15, '#dfe8ff', 0.3],
+    [1, '#dfe8ff', 0],
+  ])
+  for (let i = 0; i < Math.round(6 * amount); i++) {
+    const x = rng.range(40, 960)
+    const y = rng.range(0, h * 0.8)
+    const r = rng.range(2, 4.5)
+    front.add(circle(x, y, r * 7, glow))
+    front.add(
+      rect(x - r * 5, y - 0.5, r * 10, 1, '#ffffff', op(0.5)),
+      rect(x - 0.5, y - r * 5, 1, r * 10, '#ffffff', op(0.5)),
+    )
+  }
 }
 
 const BLUR: Partial<Record<ArtStyle, number>> = {
@@ -1068,7 +1139,16 @@ export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork 
   const counter = { n: 0 }
   const back = new Layer('b', counter)
   const front = new Layer('f', counter)
+  if (style === 'city') {
+    // The skyline takes its colours from the painted sky behind it.
+    const i = rng.int(0, SKIES.length - 1)
+    const painter = paint.skyline(rng, paint.SKY_PALETTES[i])
+    drawCity(rng, height, back, front, SKIES[i])
+    return { width: 1000, height, back: '', backBlur: 0, front: front.toString(), paint: painter }
+  }
+  const painter = PAINT[style]?.(rng)
   DRAW[style](rng, height, back, front)
+  if (painter) return { width: 1000, height, back: '', backBlur: 0, front: front.toString(), paint: painter }
   return { width: 1000, height, back: back.toString(), backBlur: BLUR[style] ?? 12, front: front.toString() }
 }
 

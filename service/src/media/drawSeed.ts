@@ -6,18 +6,23 @@ import { fork } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { pathToFileURL } from 'node:url'
-import type { SeedCatalogue } from './catalogue.ts'
+import type { CatalogueProduct, SeedCatalogue } from './catalogue.ts'
 import type { GenerateOptions } from './generate.ts'
 
-/** The options of `generateSeedCatalogue`; all but the progress report cross to the child. */
-export type DrawOptions = GenerateOptions
+/** The options of `generateSeedCatalogue`; all but the callbacks cross to the child. */
+export type DrawOptions = GenerateOptions & {
+  /** Ends the drawing: the child is killed, the files drawn so far stay for the next start. */
+  signal?: AbortSignal
+}
 
 /** What the parent asks of the child. */
-export type SeedRequest = Omit<GenerateOptions, 'onProgress'>
+export type SeedRequest = Omit<GenerateOptions, 'onProgress' | 'onFrame' | 'onProduct'>
 
 /** What the child sends its parent. */
 export type SeedMessage =
   | { type: 'progress'; done: number; total: number }
+  | { type: 'frame'; frame: SeedCatalogue }
+  | { type: 'product'; product: CatalogueProduct }
   | { type: 'done'; catalogue: SeedCatalogue }
   | { type: 'error'; message: string }
 
@@ -32,7 +37,7 @@ export function defaultSeedConcurrency(cores = availableParallelism()): number {
 
 /** Runs `generateSeedCatalogue` in a child process and returns its manifest. */
 export function drawSeedCatalogue(opts: DrawOptions): Promise<SeedCatalogue> {
-  const { onProgress, ...rest } = opts
+  const { onProgress, onFrame, onProduct, signal, ...rest } = opts
   const request: SeedRequest = { ...rest, concurrency: opts.concurrency ?? defaultSeedConcurrency() }
   // The child runs TypeScript like its parent, whatever started the parent (npm start, a test).
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
@@ -42,15 +47,19 @@ export function drawSeedCatalogue(opts: DrawOptions): Promise<SeedCatalogue> {
     env: { ...process.env, UV_THREADPOOL_SIZE: String(request.concurrency) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
+    signal,
   })
   return new Promise((resolve, reject) => {
     let result: SeedCatalogue | undefined
     let failure: string | undefined
     child.on('message', (m: SeedMessage) => {
       if (m.type === 'progress') onProgress?.(m.done, m.total)
+      else if (m.type === 'frame') onFrame?.(m.frame)
+      else if (m.type === 'product') onProduct?.(m.product)
       else if (m.type === 'done') result = m.catalogue
       else failure = m.message
     })
+    // An abort is reported here too; the exit that follows finds the promise settled.
     child.once('error', reject)
     child.once('exit', (code, signal) => {
       if (result && code === 0) resolve(result)

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, drawFace, type ArtStyle } from './art.ts'
+import { drawArtwork, drawFace, isPainted, type ArtStyle } from './art.ts'
 import {
   CATALOGUE_FORMAT,
   MAJOR_CATEGORIES,
@@ -23,10 +23,20 @@ import {
   type SeedCatalogue,
 } from './catalogue.ts'
 import { fileSize, mediaPath, produceFileAtomic, removeStaleTemps, writeFileAtomic } from './files.ts'
+import { createPaintPool, type PaintPool } from './paintPool.ts'
 import { runPool } from './pool.ts'
 import { apportion, hashSeed, makeRng, shuffle, type Rng } from './random.ts'
 import { renderArtworkJpeg, renderPictureSet, resizeJpeg } from './render.ts'
-import { extractFrame, renderSeedVideo, VIDEO_HEIGHT, VIDEO_WIDTH, type VideoKind } from './video.ts'
+import {
+  extractFrame,
+  FLOW_LOOKS,
+  renderSeedVideo,
+  VIDEO_HEIGHT,
+  VIDEO_WIDTH,
+  WEATHERS,
+  type VideoKind,
+  type Weather,
+} from './video.ts'
 
 export type {
   CatalogueAuthor,
@@ -40,7 +50,7 @@ export type {
 export { cataloguePaths } from './catalogue.ts'
 
 /** Raise when the drawings change: file names carry it, so clients never keep an old picture. */
-export const GENERATOR_VERSION = 1
+export const GENERATOR_VERSION = 2
 export const CATALOGUE_FILE = 'catalogue.json'
 export const DEFAULT_PICTURES = 300
 export const DEFAULT_VIDEOS = 36
@@ -58,6 +68,13 @@ export interface GenerateOptions {
   /** Cores to use, shared between picture and video jobs (default: all of the machine's). */
   concurrency?: number
   onProgress?(done: number, total: number): void
+  /**
+   * The catalogue without products, once the pictures its categories, sub-categories, authors and
+   * banners name are drawn (before any product).
+   */
+  onFrame?(frame: SeedCatalogue): void
+  /** A product whose files are all drawn, with its byte size filled in. */
+  onProduct?(product: CatalogueProduct): void
   /** Unix seconds the catalogue's dates count back from (default: now). */
   now?: number
 }
@@ -138,70 +155,209 @@ interface VideoTypeSpec {
 }
 
 export const PICTURE_TYPES: readonly PictureTypeSpec[] = [
-  { name: '风景', styles: ['hills', 'sea', 'hills'], weight: 22 },
-  { name: '动漫', styles: ['clouds'], weight: 11 },
-  { name: '星空', styles: ['stars'], weight: 14 },
-  { name: '城市', styles: ['city'], weight: 10 },
-  { name: '抽象', styles: ['blobs', 'poly', 'lines', 'bokeh'], weight: 13 },
-  { name: '花卉', styles: ['flowers', 'bokeh', 'flowers'], weight: 10 },
-  { name: '极简', styles: ['minimal', 'arches', 'poly'], weight: 10 },
+  { name: '风景', styles: ['terrain', 'ocean', 'terrain', 'aurora'], weight: 22 },
+  { name: '动漫', styles: ['sky', 'sky', 'clouds'], weight: 11 },
+  { name: '星空', styles: ['nebula', 'aurora', 'nebula'], weight: 14 },
+  { name: '城市', styles: ['city', 'lights', 'city'], weight: 10 },
+  { name: '抽象', styles: ['fluid', 'silk', 'lights', 'fluid', 'silk'], weight: 13 },
+  { name: '花卉', styles: ['flowers', 'lights', 'flowers'], weight: 10 },
+  { name: '极简', styles: ['dunes', 'minimal', 'arches', 'dunes'], weight: 10 },
   { name: '节日', styles: ['moon', 'fireworks', 'moon', 'lanterns'], weight: 10 },
 ]
 
 export const VIDEO_TYPES: readonly VideoTypeSpec[] = [
-  { name: '炫彩流光', kind: 'flow', weight: 1, cover: 'blobs' },
-  { name: '梦幻粒子', kind: 'particles', weight: 1, cover: 'bokeh' },
-  { name: '分形宇宙', kind: 'fractal', weight: 1, cover: 'lines' },
-  { name: '动态风景', kind: 'scenery', weight: 1, cover: 'stars' },
+  { name: '炫彩流光', kind: 'flow', weight: 1, cover: 'silk' },
+  { name: '梦幻粒子', kind: 'particles', weight: 1, cover: 'lights' },
+  { name: '分形宇宙', kind: 'fractal', weight: 1, cover: 'fluid' },
+  { name: '动态风景', kind: 'scenery', weight: 1, cover: 'terrain' },
 ]
 
-const SCENERY: ArtStyle[] = ['stars', 'moon', 'lanterns', 'sea', 'hills', 'city']
+const SCENERY: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
 
 const WORDS: Record<ArtStyle, string[]> = {
-  hills: [
+  hills: ['远山如黛', '层峦叠嶂', '落日群山', '暮色山谷', '山海之间'],
+  sea: ['海上日出', '落日海岸', '碧海蓝天', '海平线'],
+  clouds: [
+    '一棵树',
+    '风吹过的草地',
+    '夏天的风',
+    '山坡上的树',
+    '晴空与树',
+    '草地午后',
+    '远方的树',
+    '盛夏绿荫',
+  ],
+  stars: ['银河漫游', '满天繁星', '流星划过', '星夜山峦'],
+  city: [
+    '城市夜景',
+    '黄昏都市',
+    '霓虹之城',
+    '城市天际线',
+    '万家灯火',
+    '暮色城市',
+    '下班路上',
+    '湖畔之城',
+    '城市之光',
+    '晚风里的城',
+  ],
+  blobs: ['渐变色块', '梦幻色彩', '柔光漫射'],
+  poly: ['几何晶格', '低多边形', '棱镜', '三角拼图', '折光几何', '晶体', '多面体'],
+  lines: ['流动线条', '律动曲线', '弦音'],
+  flowers: [
+    '花开时节',
+    '春日花语',
+    '繁花似锦',
+    '小雏菊',
+    '花间',
+    '落英缤纷',
+    '向阳花',
+    '花影',
+    '一束花',
+    '花与光',
+  ],
+  bokeh: ['光斑', '星光点点'],
+  minimal: ['极简落日', '留白', '一轮红日', '静物', '简约地平线', '日出之前', '一个人的黄昏'],
+  arches: ['彩虹拱门', '莫兰迪色', '温柔弧线', '波西米亚', '暖色拱', '弧光'],
+  terrain: [
     '远山如黛',
     '层峦叠嶂',
     '山间晨雾',
     '落日群山',
     '暮色山谷',
-    '山海之间',
     '云起时',
     '青山远黛',
     '群山之巅',
+    '雾隐山川',
+    '山岚',
+    '峰峦如聚',
+    '翠微',
+    '远岫',
+    '烟岚',
+    '山色空蒙',
+    '湖光山色',
   ],
-  sea: ['海上日出', '落日海岸', '潮汐', '碧海蓝天', '夕阳海面', '海风', '浪花与光', '海平线'],
-  clouds: ['云朵之上', '夏日晴空', '棉花糖云', '天空之城', '晚霞与云', '风吹过的草地', '夏天的风', '一棵树'],
-  stars: ['银河漫游', '星河璀璨', '夜空之下', '满天繁星', '流星划过', '星夜山峦', '宇宙深处', '银河之下'],
-  city: ['城市夜景', '黄昏都市', '霓虹之城', '城市天际线', '万家灯火', '暮色城市', '下班路上'],
-  blobs: ['流光溢彩', '渐变色块', '梦幻色彩', '柔光漫射', '色彩交响', '玻璃之光'],
-  poly: ['几何晶格', '低多边形', '棱镜', '三角拼图', '折光几何', '晶体'],
-  lines: ['流动线条', '丝绸之光', '律动曲线', '光之波纹', '弦音'],
-  flowers: ['花开时节', '春日花语', '繁花似锦', '小雏菊', '花间', '落英缤纷', '向阳花'],
-  bokeh: ['光斑', '朦胧光影', '夜色光晕', '星光点点', '梦境光斑'],
-  minimal: ['极简落日', '留白', '一轮红日', '静物', '简约地平线'],
-  arches: ['彩虹拱门', '莫兰迪色', '温柔弧线', '波西米亚', '暖色拱'],
-  moon: [
-    '中秋节·花好月圆',
-    '中秋节·月圆人团圆',
-    '中秋节·明月千里',
-    '中秋节快乐',
-    '中秋节·灯笼与月',
-    '中秋节·举头望明月',
+  ocean: [
+    '海上日出',
+    '落日海岸',
+    '潮汐',
+    '碧海',
+    '夕阳海面',
+    '海风',
+    '浪花与光',
+    '海平线',
+    '粼粼波光',
+    '日落大海',
+    '听海',
+    '远洋',
+    '一片海',
+    '金色海面',
   ],
-  fireworks: ['春节·烟花璀璨', '新年快乐', '除夕烟火', '春节·红灯笼', '跨年夜'],
-  lanterns: ['元宵节·天灯', '孔明灯', '祈福天灯', '元宵节·灯火阑珊', '湖上灯火'],
+  sky: [
+    '云朵之上',
+    '夏日晴空',
+    '棉花糖云',
+    '天空之城',
+    '晚霞与云',
+    '积云',
+    '云海',
+    '风的形状',
+    '蓝天白云',
+    '天空日记',
+    '漫天云霞',
+    '云端',
+    '仲夏',
+    '去看云',
+  ],
+  nebula: [
+    '银河漫游',
+    '星河璀璨',
+    '夜空之下',
+    '满天繁星',
+    '宇宙深处',
+    '银河之下',
+    '星云',
+    '星尘',
+    '深空',
+    '星海',
+    '银河倒影',
+    '星辰大海',
+    '光年之外',
+    '仰望星空',
+  ],
+  aurora: [
+    '极光之夜',
+    '北境极光',
+    '绿色极光',
+    '极光下的湖',
+    '极夜',
+    '欧若拉',
+    '天空之舞',
+    '冰原极光',
+    '极光幕布',
+    '北极星下',
+  ],
+  fluid: [
+    '流光溢彩',
+    '液态梦境',
+    '流体',
+    '色彩交响',
+    '大理石纹',
+    '熔岩',
+    '油彩',
+    '琉璃',
+    '幻彩',
+    '流金',
+    '墨染',
+    '漩涡',
+  ],
+  silk: ['丝绸之光', '绸缎', '光之波纹', '缎面', '柔光织物', '丝滑', '光泽', '流纹'],
+  lights: ['光斑', '朦胧光影', '夜色光晕', '星光点点', '梦境光斑', '灯影', '微光', '散景', '萤光', '光点'],
+  dunes: ['沙丘', '大漠', '极简沙丘', '风的痕迹', '暖色沙海', '光影沙丘', '静默沙漠', '落日沙丘', '沙之纹'],
+  moon: ['花好月圆', '月圆人团圆', '明月千里', '佳节团圆', '灯笼与月', '举头望明月'],
+  fireworks: ['烟花璀璨', '新年快乐', '烟火人间', '红灯笼', '星火满天', '火树银花'],
+  lanterns: ['天灯', '孔明灯', '祈福天灯', '灯火阑珊', '湖上灯火'],
+}
+
+/** Moods put before a scene word; unlike times of day, each suits any scene. */
+const PREFIXES = [
+  '静谧',
+  '温柔',
+  '治愈',
+  '浪漫',
+  '清新',
+  '唯美',
+  '梦幻',
+  '安静',
+  '遥远',
+  '心动',
+  '慢时光',
+  '私藏',
+  '想念',
+  '独处',
+  '自由',
+  '纯粹',
+]
+
+/** Festival pictures are named after their festival. */
+const FESTIVAL_PREFIXES: Partial<Record<ArtStyle, string[]>> = {
+  // Most moon pictures say "中秋节": it is what people search for.
+  moon: ['中秋节', '中秋节', '中秋节', '中秋夜', '团圆夜', '八月十五'],
+  fireworks: ['春节', '除夕', '新春', '跨年夜'],
+  lanterns: ['元宵节', '上元夜', '灯会', '元宵'],
+}
+
+const WEATHER_WORDS: Record<Weather, string[]> = {
+  rise: ['光点升腾', '萤火', '星尘', '漂浮光斑', '浮光', '光之海', '萤火虫之夜', '流萤'],
+  snow: ['初雪', '飘雪', '雪夜', '落雪无声', '雪落山间', '冬日来信', '雪花纷飞', '北国之冬'],
+  rain: ['夜雨', '雨夜微光', '听雨', '雨中灯火', '下雨天', '雨落窗前', '城市雨夜', '细雨'],
 }
 
 const VIDEO_WORDS: Record<VideoKind, string[]> = {
-  flow: ['炫彩流光', '液态渐变', '流体之梦', '极光流动', '色彩呼吸', '光之河'],
-  particles: ['梦幻粒子', '光点升腾', '萤火', '星尘', '漂浮光斑', '光之雨'],
-  fractal: ['分形宇宙', '无限分形', '曼德博之旅', '深入分形', '几何迷宫', '螺旋之眼'],
+  flow: ['流光', '液态渐变', '流体之梦', '极光流动', '色彩呼吸', '光之河', '流动的光', '丝绸流光'],
+  particles: [],
+  fractal: ['无限分形', '曼德博之旅', '深入分形', '几何迷宫', '螺旋之眼', '分形之花', '无尽回廊'],
   scenery: [],
 }
-
-const MOODS = ['静谧', '治愈', '唯美', '清新', '梦幻', '温柔', '浪漫', '氛围感', '高清', '小众']
-/** Festival titles stand on their own: a mood word in front of "中秋节" reads wrong. */
-const FESTIVE: ArtStyle[] = ['moon', 'fireworks', 'lanterns']
 
 const AUTHORS = [
   '山野拾光',
@@ -254,6 +410,7 @@ type Job =
       aid: number
       video: VideoKind
       scene?: ArtStyle
+      weather?: Weather
       label: string
       duration: number
       file: string
@@ -292,13 +449,23 @@ function counters(
   }
 }
 
-function titleFor(rng: Rng, style: ArtStyle | undefined, typeName: string, words: string[]): string {
-  const word = rng.pick(words)
-  if (style && FESTIVE.includes(style)) return word
-  const r = rng.next()
-  if (r < 0.45) return `${rng.pick(MOODS)}${word}`
-  if (r < 0.75) return word
-  return `${typeName}·${word}`
+/**
+ * A title no other wallpaper of the catalogue has: a scene word alone or after a time, season or
+ * mood ("黄昏·远山如黛"), a festival's pictures after their festival ("中秋节·花好月圆").
+ */
+function titleFor(rng: Rng, style: ArtStyle | undefined, words: string[], used: Set<string>): string {
+  const prefixes = (style && FESTIVAL_PREFIXES[style]) || PREFIXES
+  const festive = prefixes !== PREFIXES
+  const candidates = [...(festive ? [] : words), ...prefixes.flatMap((p) => words.map((w) => `${p}·${w}`))]
+  // Plain words first while they last, then a random combination still free.
+  const free = candidates.filter((t) => !used.has(t))
+  const plain = free.filter((t) => !t.includes('·'))
+  const pool = plain.length > 0 && rng.chance(0.5) ? plain : free
+  let title = pool.length > 0 ? rng.pick(pool) : ''
+  for (let n = 2; !title || used.has(title); n++)
+    title = `${rng.pick(words)}·其${'二三四五六七八九十'[(n - 2) % 9]}`
+  used.add(title)
+  return title
 }
 
 export function planSeedCatalogue(opts: {
@@ -367,6 +534,7 @@ export function planSeedCatalogue(opts: {
     style?: ArtStyle
     video?: VideoKind
     scene?: ArtStyle
+    weather?: Weather
     size: PixelSize
     duration: number
     title: string
@@ -376,12 +544,7 @@ export function planSeedCatalogue(opts: {
   const drafts: Draft[] = []
   const rng = makeRng(seed, 'plan')
   const sizes = planPictureSizes(pictures, seed)
-  const titles = new Map<string, number>()
-  const uniqueTitle = (t: string): string => {
-    const n = (titles.get(t) ?? 0) + 1
-    titles.set(t, n)
-    return n === 1 ? t : `${t} ${n}`
-  }
+  const titles = new Set<string>()
   const ageDays = (): number => Math.pow(rng.next(), 1.3) * 365
   apportion(
     pictures,
@@ -396,7 +559,7 @@ export function planSeedCatalogue(opts: {
         style,
         size: sizes[drafts.length],
         duration: 0,
-        title: uniqueTitle(titleFor(rng, style, spec.name, WORDS[style])),
+        title: titleFor(rng, style, WORDS[style], titles),
         ageDays: ageDays(),
         rng: makeRng(seed, `draft:${drafts.length}`),
       })
@@ -408,13 +571,20 @@ export function planSeedCatalogue(opts: {
   ).forEach((count, ti) => {
     const spec = VIDEO_TYPES[ti]
     for (let k = 0; k < count; k++) {
-      const scene = spec.kind === 'scenery' ? rng.pick(SCENERY) : undefined
-      const words = scene ? WORDS[scene] : VIDEO_WORDS[spec.kind]
+      const scene =
+        spec.kind === 'scenery' ? rng.pick(SCENERY) : spec.kind === 'flow' ? rng.pick(FLOW_LOOKS) : undefined
+      const weather = spec.kind === 'particles' ? rng.pick(WEATHERS) : undefined
+      const words = weather
+        ? WEATHER_WORDS[weather]
+        : spec.kind === 'scenery' && scene
+          ? WORDS[scene]
+          : VIDEO_WORDS[spec.kind]
       drafts.push({
         cid: 2,
         type: videoTypes[ti],
         video: spec.kind,
         scene,
+        weather,
         size: { width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
         // The fractal plays forward then back, so its length is even; particles rise one screen per
         // loop, which a short loop makes a rush.
@@ -424,7 +594,7 @@ export function planSeedCatalogue(opts: {
             : spec.kind === 'particles'
               ? rng.int(5, 6)
               : rng.int(3, 6),
-        title: uniqueTitle(titleFor(rng, scene, spec.name, words)),
+        title: titleFor(rng, spec.kind === 'scenery' ? scene : undefined, words, titles),
         ageDays: ageDays(),
         rng: makeRng(seed, `draft:${drafts.length}`),
       })
@@ -490,6 +660,7 @@ export function planSeedCatalogue(opts: {
       aid,
       video: d.video ?? 'flow',
       scene: d.scene,
+      weather: d.weather,
       label: `pro:${aid}`,
       duration: d.duration,
       ...v,
@@ -536,8 +707,9 @@ async function missing(mediaDir: string, files: string[]): Promise<string[]> {
 
 /** Rough CPU seconds of a job, to share the cores between pictures and videos. */
 function jobCost(job: Job): number {
-  if (job.kind === 'video') return 0.8 * job.duration
-  if (job.kind === 'picture') return 0.05 + (0.08 * job.size.width * job.size.height) / 1e6
+  if (job.kind === 'video') return 0.45 * job.duration
+  if (job.kind === 'picture')
+    return (isPainted(job.style) ? 0.45 : 0.05) + (0.08 * job.size.width * job.size.height) / 1e6
   return 0.03
 }
 
@@ -545,6 +717,8 @@ interface Slots {
   pictures: number
   videos: number
   sharpThreads: number
+  /** Threads that paint the painted layers. */
+  paintThreads: number
 }
 
 /**
@@ -563,15 +737,22 @@ function schedule(jobs: Job[], concurrency: number | undefined): Slots {
     videoWork === 0 ? 0 : Math.min(Math.max(1, Math.round(cores * share)), Math.max(1, cores - 1))
   const pictureCores = Math.max(1, cores - videos)
   // Two more jobs than threads keep the threads fed while the main thread prepares the next SVG.
-  const pictures = Math.min(pictureCores, uvThreads) + 2
+  const pictures = Math.max(Math.min(pictureCores, uvThreads), pictureCores) + 2
   return {
     pictures,
+    paintThreads: pictureCores,
     videos: Math.max(1, videos),
     sharpThreads: Math.max(1, Math.round(pictureCores / Math.min(uvThreads, pictureCores))),
   }
 }
 
-async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<number, number>): Promise<void> {
+async function runJob(
+  job: Job,
+  mediaDir: string,
+  seed: number,
+  sizes: Map<number, number>,
+  painters?: PaintPool,
+): Promise<void> {
   const at = (rel: string): string => mediaPath(mediaDir, rel)
   const rng = makeRng(seed, job.label)
   if (job.kind === 'art') {
@@ -594,12 +775,19 @@ async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<numbe
   if (job.kind === 'picture') {
     const todo = await missing(mediaDir, [job.small, job.middle, job.large])
     if (todo.length > 0) {
-      const art = drawArtwork(job.style, rng, job.size.height / job.size.width)
-      const set = await renderPictureSet(art, {
-        large: job.size,
-        middleWidth: MIDDLE_WIDTH,
-        smallWidth: SMALL_WIDTH,
-      })
+      const aspect = job.size.height / job.size.width
+      const art = drawArtwork(job.style, rng, aspect)
+      const style = job.style
+      const label = job.label
+      const elsewhere = painters
+        ? (width: number, height: number, grain: boolean) =>
+            painters.paint({ style, seed, label, aspect, width, height, grain })
+        : undefined
+      const set = await renderPictureSet(
+        art,
+        { large: job.size, middleWidth: MIDDLE_WIDTH, smallWidth: SMALL_WIDTH },
+        elsewhere,
+      )
       const out: Record<string, Buffer> = {
         [job.small]: set.small,
         [job.middle]: set.middle,
@@ -612,7 +800,11 @@ async function runJob(job: Job, mediaDir: string, seed: number, sizes: Map<numbe
   }
   if ((await fileSize(at(job.file))) === undefined) {
     await produceFileAtomic(at(job.file), (tmp) =>
-      renderSeedVideo({ kind: job.video, duration: job.duration, scene: job.scene }, rng, tmp),
+      renderSeedVideo(
+        { kind: job.video, duration: job.duration, scene: job.scene, weather: job.weather },
+        rng,
+        tmp,
+      ),
     )
   }
   const posters = await missing(mediaDir, [job.poster, job.small])
@@ -658,7 +850,11 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
   const mediaDir = resolve(opts.mediaDir)
   const plan = planSeedCatalogue(opts)
   const stored = await storedCatalogue(mediaDir, plan.catalogue)
-  if (stored) return stored
+  if (stored) {
+    opts.onFrame?.({ ...stored, products: [] })
+    for (const p of stored.products) opts.onProduct?.(p)
+    return stored
+  }
 
   const folders = new Set(cataloguePaths(plan.catalogue).map((p) => dirname(mediaPath(mediaDir, p))))
   for (const folder of folders) await removeStaleTemps(folder)
@@ -670,34 +866,50 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     done++
     opts.onProgress?.(done, total)
   }
+  const catalogue = plan.catalogue
+  const byAid = new Map(catalogue.products.map((p) => [p.aid, p]))
+  const finished = (job: Job): void => {
+    tick()
+    if (job.kind !== 'picture' && job.kind !== 'video') return
+    const product = byAid.get(job.aid)
+    if (product) opts.onProduct?.({ ...product, soft_size: sizes.get(job.aid) ?? 0 })
+  }
   const slots = schedule(plan.jobs, opts.concurrency)
   // Longest first, so that no long job starts last and holds up the end.
   const byCost = (a: Job, b: Job): number => jobCost(b) - jobCost(a)
-  const pictureJobs = plan.jobs.filter((j) => j.kind !== 'video').sort(byCost)
+  const frameJobs = plan.jobs.filter((j) => j.kind === 'art' || j.kind === 'face')
+  const pictureJobs = plan.jobs.filter((j) => j.kind === 'picture').sort(byCost)
   const videoJobs = plan.jobs.filter((j) => j.kind === 'video').sort(byCost)
 
   // Restored afterwards: the service's own use of sharp keeps its setting.
   const before = sharp.concurrency()
   sharp.concurrency(slots.sharpThreads)
+  const painters = pictureJobs.length > 0 ? createPaintPool(slots.paintThreads) : undefined
   try {
+    // The frame first: a few small pictures, after which products can be listed as they come.
+    await runPool(frameJobs, slots.pictures, async (job) => {
+      await runJob(job, mediaDir, seed, sizes)
+      finished(job)
+    })
+    opts.onFrame?.({ ...catalogue, products: [] })
     // Both pools finish before a failure is reported, so no job is still writing when the caller
     // hears of it.
     const results = await Promise.allSettled([
       runPool(pictureJobs, slots.pictures, async (job) => {
-        await runJob(job, mediaDir, seed, sizes)
-        tick()
+        await runJob(job, mediaDir, seed, sizes, painters)
+        finished(job)
       }),
       runPool(videoJobs, slots.videos, async (job) => {
         await runJob(job, mediaDir, seed, sizes)
-        tick()
+        finished(job)
       }),
     ])
     for (const r of results) if (r.status === 'rejected') throw r.reason
   } finally {
     sharp.concurrency(before)
+    await painters?.close()
   }
 
-  const catalogue = plan.catalogue
   for (const p of catalogue.products) p.soft_size = sizes.get(p.aid) ?? 0
   await writeFileAtomic(mediaPath(mediaDir, CATALOGUE_FILE), JSON.stringify(catalogue, null, 1))
   return catalogue

@@ -7,9 +7,12 @@
 import sharp from 'sharp'
 import { svgDocument, type Artwork } from './art.ts'
 import { makeRng } from './random.ts'
+import { toBytes } from './paint.ts'
 
 /** The back layer is drawn at most this wide; it is blurred and smooth, so scaling up loses nothing. */
 const BACK_WIDTH = 420
+/** A painted back layer holds more detail (ridges, waves, dust lanes) and is painted wider. */
+const PAINT_WIDTH = 540
 
 const NOISE_SIZE = 1 << 16
 let noiseTable: Int8Array | undefined
@@ -45,12 +48,30 @@ export interface RawImage {
 }
 
 /** The back layer, blurred and grained, at most BACK_WIDTH wide (raw pixels). */
+/** The size a painted back layer is painted at, for a picture of `width` × `height`. */
+export function paintSize(width: number, height: number): { width: number; height: number } {
+  const pw = Math.min(width, PAINT_WIDTH)
+  return { width: pw, height: Math.max(1, Math.round((pw * height) / width)) }
+}
+
+/** Paints a painted back layer elsewhere (a thread); gets the 8-bit RGB of `paintSize`. */
+export type PaintElsewhere = (width: number, height: number, grain: boolean) => Promise<Buffer>
+
 export async function renderBack(
   art: Artwork,
   width: number,
   height: number,
   grain = true,
+  elsewhere?: PaintElsewhere,
 ): Promise<RawImage> {
+  if (art.paint) {
+    const { width: pw, height: ph } = paintSize(width, height)
+    if (elsewhere)
+      return { data: await elsewhere(pw, ph, grain), info: { width: pw, height: ph, channels: 3 } }
+    const painted = art.paint(pw, ph)
+    const data = toBytes(painted, makeRng(art.height, 'dither'), grain ? 0.25 : 0)
+    return { data, info: { width: pw, height: ph, channels: 3 } }
+  }
   const bw = Math.min(width, BACK_WIDTH)
   const bh = Math.max(1, Math.round((bw * height) / width))
   let back = sharp(Buffer.from(svgDocument(art.back, art, bw, bh))).flatten({ background: '#000000' })
@@ -75,8 +96,14 @@ function fromRaw(img: RawImage): sharp.Sharp {
  * embedded JPEG that the renderer scales up while painting. That costs about half of scaling it up
  * and blending the front over it with sharp, which works in floating point at full size.
  */
-async function composite(art: Artwork, width: number, height: number, grain: boolean): Promise<sharp.Sharp> {
-  const back = await renderBack(art, width, height, grain)
+async function composite(
+  art: Artwork,
+  width: number,
+  height: number,
+  grain: boolean,
+  elsewhere?: PaintElsewhere,
+): Promise<sharp.Sharp> {
+  const back = await renderBack(art, width, height, grain, elsewhere)
   const jpeg = await fromRaw(back).jpeg({ quality: 94, chromaSubsampling: '4:4:4' }).toBuffer()
   const image =
     `<image href="data:image/jpeg;base64,${jpeg.toString('base64')}" x="0" y="0" width="${art.width}" ` +
@@ -117,9 +144,13 @@ export interface PictureSet {
  * cheaper than scaling a smaller drawing up, and keeps the vector edges sharp); the smaller two are
  * decoded from its JPEG at a reduced scale, which keeps no full-size pixel buffer in memory.
  */
-export async function renderPictureSet(art: Artwork, sizes: PictureSizes): Promise<PictureSet> {
+export async function renderPictureSet(
+  art: Artwork,
+  sizes: PictureSizes,
+  elsewhere?: PaintElsewhere,
+): Promise<PictureSet> {
   const { width, height } = sizes.large
-  const drawn = await composite(art, width, height, true)
+  const drawn = await composite(art, width, height, true, elsewhere)
   const large = await drawn.jpeg({ quality: 88, chromaSubsampling: '4:2:0' }).toBuffer()
   const [middle, small] = await Promise.all([
     width <= sizes.middleWidth

@@ -17,6 +17,8 @@ process.once('message', (request: SeedRequest) => {
   generateSeedCatalogue({
     ...request,
     onProgress: (done, total) => void send({ type: 'progress', done, total }),
+    onFrame: (frame) => void send({ type: 'frame', frame }),
+    onProduct: (product) => void send({ type: 'product', product }),
   }).then(
     async (catalogue) => {
       await send({ type: 'done', catalogue })

@@ -7,10 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, svgDocument, type ArtStyle } from './art.ts'
-import { hexToRgb, hsl, lighten } from './color.ts'
+import { drawArtwork, isPainted, svgDocument, type ArtStyle } from './art.ts'
+import { hsl, lighten } from './color.ts'
 import { fileArg, runTool } from './ffmpeg.ts'
 import { renderBack } from './render.ts'
+import { COSINE, Noise, smooth } from './paint.ts'
 import type { Rng } from './random.ts'
 
 export const VIDEO_KINDS = ['flow', 'particles', 'fractal', 'scenery'] as const
@@ -24,29 +25,10 @@ export interface VideoPlan {
   kind: VideoKind
   /** Whole seconds, 3 to 6. */
   duration: number
-  /** Artwork of a "scenery" clip. */
+  /** Artwork of a "scenery" clip, or the painted look of a "flow" clip. */
   scene?: ArtStyle
-}
-
-/** An expression for lutrgb that maps a grey value 0..255 through three colour stops. */
-function gradientMap(stops: [string, string, string]): [string, string, string] {
-  const rgb = stops.map(hexToRgb)
-  return [0, 1, 2].map((ch) => {
-    const [a, b, c] = rgb.map((x) => x[ch])
-    return `if(lt(val,128),${a}+(${b - a})*val/128,${b}+(${c - b})*(val-128)/127)`
-  }) as [string, string, string]
-}
-
-function lutrgb(stops: [string, string, string]): string {
-  const [r, g, b] = gradientMap(stops)
-  return `lutrgb=r='${r}':g='${g}':b='${b}'`
-}
-
-/** Three colours from dark to light around one hue, the look of a gradient-mapped photo. */
-function toneStops(rng: Rng): [string, string, string] {
-  const hue = rng.range(0, 360)
-  const turn = rng.pick([40, 70, 150, -60])
-  return [hsl(hue, 0.7, 0.12), hsl(hue + turn / 2, 0.75, 0.5), lighten(hsl(hue + turn, 0.8, 0.7), 0.25)]
+  /** What a "particles" clip shows falling or rising. */
+  weather?: Weather
 }
 
 /** A soft chord whose frequencies repeat exactly every `d` seconds. */
@@ -75,32 +57,62 @@ interface Recipe {
   filter: string
 }
 
-function flowRecipe(rng: Rng, d: number): Recipe {
-  const k = (n: number): number => n * rng.int(1, 2)
-  const ax = rng.range(9, 16)
-  const ay = rng.range(12, 22)
-  const ar = rng.range(10, 18)
-  const cx = rng.range(20, 70)
-  const cy = rng.range(40, 120)
-  // A low-resolution field: smooth by nature, so scaling it up eight times costs no detail.
-  const lum =
-    `128+55*sin(X/${ax.toFixed(1)}+${k(2)}*PI*T/${d})` +
-    `+40*sin(Y/${ay.toFixed(1)}-${k(2)}*PI*T/${d})` +
-    `+30*sin(hypot(X-${cx.toFixed(0)},Y-${cy.toFixed(0)})/${ar.toFixed(1)}-2*PI*T/${d})`
+/** Painted looks of a "flow" clip. */
+export const FLOW_LOOKS = ['silk', 'fluid'] as const satisfies readonly ArtStyle[]
+
+/**
+ * Flowing light: a glossy painted field, taller than the screen, drifts down and back while its
+ * colours turn, and a soft band of light sweeps across it once per loop (off screen at both ends).
+ */
+async function flowRecipe(rng: Rng, d: number, dir: string, look: ArtStyle | undefined): Promise<Recipe> {
+  const tall = 1760
+  const art = drawArtwork(look ?? rng.pick(FLOW_LOOKS), rng, tall / VIDEO_WIDTH)
+  const field = join(dir, 'field.png')
+  await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, field)
+  const band = 2 * VIDEO_WIDTH
+  const sweep = join(dir, 'sweep.png')
+  const tilt = rng.range(-0.35, 0.35)
+  await sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${VIDEO_HEIGHT}">` +
+        `<defs><linearGradient id="g" x1="0" y1="${(0.5 + tilt).toFixed(2)}" x2="1" y2="${(0.5 - tilt).toFixed(2)}">` +
+        `<stop offset="0.3" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.32"/>` +
+        `<stop offset="0.7" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>` +
+        `<rect width="100%" height="100%" fill="url(#g)"/></svg>`,
+    ),
+  )
+    .png({ compressionLevel: 1 })
+    .toFile(sweep)
+  const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
+  const span = tall - VIDEO_HEIGHT
   return {
-    inputs: ['-f', 'lavfi', '-i', `nullsrc=s=90x160:r=${FPS}:d=${d}`],
+    inputs: ['-i', fileArg(field), '-i', fileArg(sweep)],
     filter:
-      `[0:v]format=gray,geq=lum='${lum}',format=rgb24,${lutrgb(toneStops(rng))},format=yuv420p,` +
-      `scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,hue=h='18*sin(2*PI*t/${d})'[v]`,
+      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}',` +
+      `hue=h='${rng.int(20, 45)}*sin(2*PI*t/${d})'[b];` +
+      `${still(1, 'yuva420p', d)}[s];` +
+      `[b][s]overlay=x='-${band}+${VIDEO_WIDTH + band}*t/${d}':y=0[v]`,
   }
+}
+
+/**
+ * Bands of colour along the escape count: a cosine palette run through `cycles` times from the
+ * set's edge outwards, fading to black at the far field so the edge glows.
+ */
+function bandedLut(rng: Rng): string {
+  const [a, b, c, d] = rng.pick(COSINE)
+  const cycles = rng.int(2, 4)
+  const shift = rng.range(0, 1)
+  const ch = (k: number): string =>
+    `clip(255*(${a[k].toFixed(2)}+${b[k].toFixed(2)}*cos(2*PI*(${c[k].toFixed(2)}*(${cycles}*val/255+${shift.toFixed(2)})+${d[k].toFixed(2)})))*pow(min(1,val/90),1.5),0,255)`
+  return `lutrgb=r='${ch(0)}':g='${ch(1)}':b='${ch(2)}'`
 }
 
 const FRACTAL_SPOTS: [number, number][] = [
   [-0.743643887037158, 0.131825904205312],
   [-0.7453, 0.1127],
   [-0.16, 1.0405],
-  [-1.25066, 0.02012],
-  [0.2549870375144766, -0.0005679790528465],
+  [-0.77568377, 0.13646737],
 ]
 
 function fractalRecipe(rng: Rng, d: number): Recipe {
@@ -119,7 +131,7 @@ function fractalRecipe(rng: Rng, d: number): Recipe {
         `:end_scale=${end.toFixed(4)}:end_pts=${frames}:maxiter=256:outer=normalized_iteration_count:inner=black`,
     ],
     filter:
-      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,255*pow(max(0,255-val)/255,2.6))',format=rgb24,${lutrgb(toneStops(rng))},` +
+      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,12+243*pow(max(0,255-val)/255,1.8))',format=rgb24,${bandedLut(rng)},` +
       `split[a][b];[b]reverse[r];` +
       `[a][r]concat=n=2:v=1:a=0,format=yuv420p,scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,` +
       `hue=h='25*sin(2*PI*t/${d})'[v]`,
@@ -163,20 +175,77 @@ function particleSheet(
 /** How far the far layer of particles sways to each side, in pixels. */
 const SWAY = 60
 
-async function particlesRecipe(rng: Rng, d: number, dir: string): Promise<Recipe> {
-  const art = drawArtwork(rng.pick(['blobs', 'bokeh'] as const), rng, VIDEO_HEIGHT / VIDEO_WIDTH)
+/** Rain: thin slanted streaks on a two-screen sheet whose halves are identical, as `particleSheet`. */
+function rainSheet(rng: Rng, w: number, count: number, length: [number, number], opacity: number): string {
+  const h = VIDEO_HEIGHT
+  let body = ''
+  for (let i = 0; i < count; i++) {
+    const x = rng.range(0, w)
+    const y = rng.range(0, h)
+    const len = rng.range(length[0], length[1])
+    const a = (opacity * rng.range(0.4, 1)).toFixed(2)
+    for (const dy of [-h, 0, h]) {
+      const y0 = y + dy
+      if (y0 + len < 0 || y0 > 2 * h) continue
+      body += `<line x1="${x.toFixed(1)}" y1="${y0.toFixed(1)}" x2="${(x - len * 0.12).toFixed(1)}" y2="${(y0 + len).toFixed(1)}" stroke="#dfe9ff" stroke-opacity="${a}" stroke-width="${(len / 40).toFixed(1)}" stroke-linecap="round"/>`
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${2 * h}" viewBox="0 0 ${w} ${2 * h}">${body}</svg>`
+}
+
+/** A sheet window that falls `screens` screens per loop and ends where it began. */
+const falling = (screens: number, d: number): string =>
+  `'${VIDEO_HEIGHT}-mod(${screens * VIDEO_HEIGHT}*t/${d},${VIDEO_HEIGHT})'`
+
+export const WEATHERS = ['rise', 'snow', 'rain'] as const
+export type Weather = (typeof WEATHERS)[number]
+
+async function particlesRecipe(rng: Rng, d: number, dir: string, chosen?: Weather): Promise<Recipe> {
+  const weather = chosen ?? rng.pick(WEATHERS)
+  const style: ArtStyle =
+    weather === 'snow'
+      ? rng.pick(['terrain', 'aurora', 'nebula'] as const)
+      : weather === 'rain'
+        ? 'lights'
+        : rng.pick(['lights', 'fluid', 'silk'] as const)
+  const art = drawArtwork(style, rng, VIDEO_HEIGHT / VIDEO_WIDTH)
   const bg = join(dir, 'bg.png')
   await rawToPng(await renderBack(art, VIDEO_WIDTH, VIDEO_HEIGHT), VIDEO_WIDTH, VIDEO_HEIGHT, bg)
   const hue = rng.range(0, 360)
-  const colours = [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff']
+  const colours =
+    weather === 'rise' ? [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff'] : ['#ffffff', '#eef4ff']
   const far = join(dir, 'far.png')
   const near = join(dir, 'near.png')
   const png = (svg: string, file: string): Promise<sharp.OutputInfo> =>
     sharp(Buffer.from(svg)).png({ compressionLevel: 1 }).toFile(file)
-  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, false, [3, 18]), far)
-  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, [6, 50]), near)
   const h = VIDEO_HEIGHT
-  // Near particles rise one screen per loop; the far ones sway from side to side and back.
+  if (weather === 'rain') {
+    await png(rainSheet(rng, VIDEO_WIDTH, 220, [30, 60], 0.35), far)
+    await png(rainSheet(rng, VIDEO_WIDTH, 60, [70, 140], 0.5), near)
+    // Two depths of rain: the far drops fall three screens per loop, the near ones five.
+    return {
+      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
+      filter:
+        `${still(0, 'yuv420p', d)},eq=brightness=-0.06[b];` +
+        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(3, d)}[s];` +
+        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(5, d)}[f];` +
+        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
+    }
+  }
+  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, weather === 'snow', [2, 9]), far)
+  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, weather === 'snow' ? [5, 22] : [6, 50]), near)
+  if (weather === 'snow') {
+    // Far flakes drift down a screen per loop while swaying; near ones fall twice as fast.
+    return {
+      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
+      filter:
+        `${still(0, 'yuv420p', d)}[b];` +
+        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:'${SWAY}*(1+sin(2*PI*t/${d}))':${falling(1, d)}[s];` +
+        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(2, d)}[f];` +
+        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
+    }
+  }
+  // Near particles move one screen per loop; the far ones sway from side to side and back.
   return {
     inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
     filter:
@@ -200,26 +269,68 @@ async function rawToPng(
     .toFile(file)
 }
 
-const SCENES: ArtStyle[] = ['stars', 'moon', 'lanterns', 'sea', 'hills', 'city']
+const SCENES: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
+
+/**
+ * A band of mist two screens wide whose halves are identical: noise blended with itself one screen
+ * over, so it tiles sideways and a window sliding one screen per loop ends where it began.
+ */
+async function mistSheet(rng: Rng, file: string, band: number, density: number): Promise<void> {
+  const w = 180
+  const h = 320
+  const noise = new Noise(rng)
+  const px = Buffer.alloc(2 * w * h * 4)
+  for (let y = 0; y < h; y++) {
+    const v = y / h
+    const mask = Math.exp(-(((v - band) / 0.12) ** 2))
+    for (let x = 0; x < w; x++) {
+      const u = x / w
+      const a = noise.fbm(u * 3, v * 5, 5)
+      const b = noise.fbm((u + 1) * 3, v * 5, 5)
+      // At u = 0 this is b at u + 1 = 1, which is what u = 1 of the next tile starts from.
+      const n = a * u + b * (1 - u)
+      const alpha = Math.round(255 * density * mask * smooth(-0.1, 0.35, n))
+      for (const tile of [0, w]) {
+        const i = (y * 2 * w + x + tile) * 4
+        px[i] = px[i + 1] = px[i + 2] = 235
+        px[i + 3] = alpha
+      }
+    }
+  }
+  await sharp(px, { raw: { width: 2 * w, height: h, channels: 4 } })
+    .resize(2 * VIDEO_WIDTH, VIDEO_HEIGHT)
+    .png({ compressionLevel: 1 })
+    .toFile(file)
+}
 
 async function sceneryRecipe(rng: Rng, d: number, dir: string, scene: ArtStyle | undefined): Promise<Recipe> {
-  const tall = 1600
-  const art = drawArtwork(scene ?? rng.pick(SCENES), rng, tall / VIDEO_WIDTH)
+  const style = scene ?? rng.pick(SCENES)
+  // A painted scene tilts as a whole, so it tilts less: its land stays in view.
+  const tall = isPainted(style) ? 1440 : 1600
+  const art = drawArtwork(style, rng, tall / VIDEO_WIDTH)
   const back = join(dir, 'back.png')
   const front = join(dir, 'front.png')
+  const mist = join(dir, 'mist.png')
   await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, back)
   await sharp(Buffer.from(svgDocument(art.front, art, VIDEO_WIDTH, tall)))
     .png({ compressionLevel: 1 })
     .toFile(front)
+  // No mist in a clear night sky: it would only grey the stars.
+  const night = style === 'nebula' || style === 'aurora'
+  await mistSheet(rng, mist, rng.range(0.55, 0.8), night ? 0 : rng.range(0.3, 0.5))
   const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
   const span = tall - VIDEO_HEIGHT
-  // Parallax: the sky drifts a little, the scene in front the whole way, and both come back.
+  // A painted scene is one picture, stars and all: it tilts as a whole. A drawn one has its scene in
+  // front, which moves the whole way while the sky behind drifts a little. Mist drifts across both,
+  // one screen per loop.
+  const backSpan = art.paint ? span : Math.round(span * 0.35)
   return {
-    inputs: ['-i', fileArg(back), '-i', fileArg(front)],
+    inputs: ['-i', fileArg(back), '-i', fileArg(front), '-i', fileArg(mist)],
     filter:
-      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${Math.round(span * 0.35)}*${ease}'[b];` +
+      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${backSpan}*${ease}'[b];` +
       `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}'[f];` +
-      `[b][f]overlay=0:0,hue=b='0.15*sin(4*PI*t/${d})'[v]`,
+      `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:'${VIDEO_WIDTH}*t/${d}':0[m];` +
+      `[b][f]overlay=0:0[s];[s][m]overlay=0:0,hue=b='0.1*sin(4*PI*t/${d})'[v]`,
   }
 }
 
@@ -272,9 +383,9 @@ export async function renderSeedVideo(
   const dir = await mkdtemp(join(tmpdir(), 'lanye-video-'))
   try {
     let recipe: Recipe
-    if (plan.kind === 'flow') recipe = flowRecipe(rng, d)
+    if (plan.kind === 'flow') recipe = await flowRecipe(rng, d, dir, plan.scene)
     else if (plan.kind === 'fractal') recipe = fractalRecipe(rng, d)
-    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir)
+    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir, plan.weather)
     else recipe = await sceneryRecipe(rng, d, dir, plan.scene)
     const audioIndex = recipe.inputs.filter((a) => a === '-i').length
     const args = [

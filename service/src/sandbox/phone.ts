@@ -7,13 +7,16 @@ import { ok, refuse } from '@lanye/protocol'
 /** Largest wallpaper bitmap accepted: three screens of a large phone as PNG stay well below it. */
 export const WALLPAPER_BODY_LIMIT = 20 * 1024 * 1024
 const ALBUM_KEPT = 50
+/** Largest live-wallpaper video accepted; the catalogue's clips are a few megabytes. */
+export const VIDEO_BODY_LIMIT = 64 * 1024 * 1024
 
 export type Screen = 'desk' | 'lock'
 
 interface Kept {
   desk?: { width: number; height: number; time: number }
   lock?: { width: number; height: number; time: number }
-  video?: { path: string; sound: boolean; time: number }
+  /** `file`: when the plugin also handed over the video itself (kept as live.mp4). */
+  video?: { path: string; sound: boolean; time: number; file?: number }
   album: { kind: 'image' | 'video'; name: string; time: number }[]
 }
 
@@ -46,20 +49,123 @@ function formatTime(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC'
 }
 
-/** The sandbox phone's page: what the app set and saved, with nothing from outside run or fetched. */
-export function phonePage(k: Kept): string {
-  const screen = (which: Screen, label: string) => {
-    const s = k[which]
-    const body = s
-      ? `<img src="/sandbox/wallpaper/${which}.png?v=${s.time}" alt="${label}">` +
-        `<p>${s.width} × ${s.height} · ${escapeHtml(formatTime(s.time))}</p>`
-      : '<p class="none">未设置</p>'
-    return `<section class="phone"><h2>${label}</h2><div class="screen">${body}</div></section>`
+/** What the page shows besides the kept state: the phone's clock and the live wallpaper's file. */
+export interface PhoneView {
+  now: number
+  tz: string
+  /** The media address of the live wallpaper's video, when the service has the file it names. */
+  videoUrl?: string
+}
+
+const ICONS: [glyph: string, label: string, colour: string][][] = [
+  [
+    ['☀', '天气', '#4a90e2'],
+    ['✉', '邮件', '#3c7bd9'],
+    ['♫', '音乐', '#f0506e'],
+    ['▶', '视频', '#ff7a3d'],
+    ['✎', '备忘录', '#f5b83d'],
+    ['⌂', '智能家居', '#20b486'],
+    ['☁', '云服务', '#5fb3f0'],
+    ['⚑', '地图', '#33b36b'],
+  ],
+  [
+    ['◷', '时钟', '#2d2d3a'],
+    ['▦', '日历', '#ea4b4b'],
+    ['◉', '相机', '#4b4b5a'],
+    ['❀', '相册', '#f08bb4'],
+    ['澜', '澜页壁纸', '#ff5b9a'],
+    ['⚙', '设置', '#7a8494'],
+    ['☷', '文件', '#f2a93b'],
+    ['♡', '健康', '#ff4f6d'],
+  ],
+  [
+    ['✈', '旅行', '#3aa0d8'],
+    ['☕', '生活', '#b07a4f'],
+    ['✚', '计算器', '#ff9f0a'],
+    ['☎', '通讯录', '#34a853'],
+    ['⚐', '游戏中心', '#8a5cf6'],
+    ['✦', '主题', '#e0559b'],
+  ],
+]
+const DOCK: [string, string, string][] = [
+  ['✆', '电话', '#34c759'],
+  ['✉', '信息', '#30b0f0'],
+  ['◎', '浏览器', '#3478f6'],
+  ['◉', '相机', '#4b4b5a'],
+]
+
+const icon = ([glyph, label, colour]: [string, string, string], withLabel = true): string =>
+  `<div class="app"><span class="ic" style="background:${colour}">${glyph}</span>${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
+
+function clock(ms: number, tz: string): { time: string; date: string } {
+  const parts = (o: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('zh-CN', { timeZone: tz, ...o }).format(ms)
+  return {
+    time: parts({ hour: '2-digit', minute: '2-digit', hour12: false }),
+    date: `${parts({ month: 'long', day: 'numeric' })} ${parts({ weekday: 'long' })}`,
   }
-  const video = k.video
-    ? `<p>文件：<code>${escapeHtml(k.video.path)}</code></p><p>声音：${k.video.sound ? '有声' : '无声'}</p>` +
-      `<p>${escapeHtml(formatTime(k.video.time))}</p>`
-    : '<p class="none">未设置</p>'
+}
+
+const statusBar = (time: string): string =>
+  `<div class="status"><span>${time}</span><span class="sys"><i class="sig"></i><i class="wifi">◠</i><i class="bat"><b></b></i></span></div>`
+
+/**
+ * The sandbox phone's page: the home screen over the desk wallpaper (three home pages that slide
+ * across the three-screen bitmap as a launcher does), the lock screen, the live wallpaper playing,
+ * and the album. It runs no script: the pages swipe by CSS scroll snapping and the wallpaper
+ * follows them by a scroll-driven animation; nothing from outside is run or fetched.
+ */
+export function phonePage(k: Kept, view: PhoneView = { now: Date.now(), tz: 'Asia/Shanghai' }): string {
+  const { time, date } = clock(view.now, view.tz)
+  const caption = (s: { width: number; height: number; time: number } | undefined) =>
+    s
+      ? `<p class="cap">${s.width} × ${s.height} · ${escapeHtml(formatTime(s.time))}</p>`
+      : '<p class="cap none">未设置</p>'
+
+  const desk = k.desk
+  const pages = ICONS.map(
+    (apps, i) =>
+      `<section class="page">${
+        i === 1 ? `<div class="widget"><div class="wt">${time}</div><div class="wd">${date}</div></div>` : ''
+      }<div class="grid">${apps.map((a) => icon(a)).join('')}</div></section>`,
+  ).join('')
+  const home =
+    `<figure class="phone"><div class="screen home">` +
+    (desk
+      ? `<img class="wall" src="/sandbox/wallpaper/desk.png?v=${desk.time}" alt="桌面壁纸">`
+      : '<div class="wall empty">未设置桌面壁纸</div>') +
+    statusBar(time) +
+    `<div class="pager">${pages}</div>` +
+    `<div class="dots"><i></i><i class="on"></i><i></i></div>` +
+    `<div class="dock">${DOCK.map((a) => icon(a, false)).join('')}</div>` +
+    `</div><figcaption>桌面壁纸 · 左右滑动切换桌面</figcaption>${caption(desk)}</figure>`
+
+  const lockState = k.lock
+  const lock =
+    `<figure class="phone"><div class="screen lock">` +
+    (lockState
+      ? `<img class="lockwall" src="/sandbox/wallpaper/lock.png?v=${lockState.time}" alt="锁屏壁纸">`
+      : '<div class="wall empty">未设置锁屏壁纸</div>') +
+    statusBar('') +
+    `<div class="lockclock"><div class="lt">${time}</div><div class="ld">${date}</div></div>` +
+    `<div class="lockfoot"><span class="round">✦</span><span class="hint">上滑解锁</span><span class="round">◉</span></div>` +
+    `</div><figcaption>锁屏壁纸</figcaption>${caption(lockState)}</figure>`
+
+  const v = k.video
+  const live =
+    `<figure class="phone"><div class="screen live">` +
+    (v && view.videoUrl
+      ? `<video class="lockwall" src="${escapeHtml(view.videoUrl)}" autoplay loop playsinline${v.sound ? ' controls' : ' muted'}></video>`
+      : `<div class="wall empty">${v ? '视频文件不在服务中' : '未设置动态壁纸'}</div>`) +
+    statusBar(time) +
+    (v ? `<span class="badge">${v.sound ? '有声' : '无声'}</span>` : '') +
+    `<div class="dock">${DOCK.map((a) => icon(a, false)).join('')}</div>` +
+    `</div><figcaption>动态壁纸</figcaption>` +
+    (v
+      ? `<p class="cap">文件：<code>${escapeHtml(v.path)}</code></p><p class="cap">声音：${v.sound ? '有声' : '无声'} · ${escapeHtml(formatTime(v.time))}</p>`
+      : '<p class="cap none">未设置</p>') +
+    `</figure>`
+
   const album = k.album.length
     ? '<ul>' +
       k.album
@@ -74,18 +180,53 @@ export function phonePage(k: Kept): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>沙盒手机</title>
 <style>
-body{font:14px/1.5 system-ui,sans-serif;margin:16px;background:#f4f1f6;color:#222}
-h1{font-size:18px}.row{display:flex;flex-wrap:wrap;gap:16px}
-.phone{background:#1d1433;color:#fff;border-radius:28px;padding:14px;width:220px}
-.phone h2{font-size:14px;margin:0 0 8px;text-align:center}
-.screen{background:#000;border-radius:16px;min-height:360px;overflow:hidden;display:flex;flex-direction:column;justify-content:center}
-.screen img{width:100%;display:block}.screen p{margin:6px;font-size:12px;text-align:center}
-.box{background:#fff;border-radius:12px;padding:12px;min-width:260px}.none{color:#888}
-code{word-break:break-all}
+*{box-sizing:border-box}
+body{font:14px/1.5 system-ui,"Noto Sans CJK SC",sans-serif;margin:16px;background:#e9e6ef;color:#222}
+h1{font-size:18px;margin:0 0 12px}.row{display:flex;flex-wrap:wrap;gap:20px;align-items:flex-start}
+.phone{margin:0;width:300px}
+.screen{position:relative;width:300px;height:650px;border-radius:42px;overflow:hidden;background:#111;color:#fff;
+  border:10px solid #15131a;box-shadow:0 0 0 2px #4a4656,0 18px 40px rgba(0,0,0,.35);timeline-scope:--pages}
+.screen::before{content:"";position:absolute;top:8px;left:50%;width:18px;height:18px;margin-left:-9px;border-radius:50%;background:#000;z-index:5}
+figcaption{text-align:center;font-weight:600;margin-top:10px}.cap{margin:2px 0;text-align:center;font-size:12px;color:#555}
+.none{color:#888}code{word-break:break-all}
+.wall{position:absolute;inset:0;height:100%}
+img.wall{width:300%;max-width:none;object-fit:cover;animation:slide linear both;animation-timeline:--pages}
+@keyframes slide{from{transform:translateX(0)}to{transform:translateX(-66.6667%)}}
+.empty{display:flex;align-items:center;justify-content:center;width:100%;background:linear-gradient(160deg,#2a2540,#0d0c14);color:#aaa}
+.lockwall{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.status{position:absolute;top:0;left:0;right:0;height:34px;display:flex;justify-content:space-between;align-items:center;
+  padding:0 22px;font-size:13px;font-weight:600;z-index:4;text-shadow:0 1px 2px rgba(0,0,0,.4)}
+.sys{display:flex;gap:6px;align-items:center}.sys i{font-style:normal}
+.sig{width:16px;height:10px;background:linear-gradient(90deg,#fff 0 20%,transparent 20% 27%,#fff 27% 47%,transparent 47% 54%,#fff 54% 74%,transparent 74% 81%,#fff 81%);
+  clip-path:polygon(0 100%,100% 0,100% 100%)}
+.wifi{font-size:14px;line-height:1}
+.bat{width:22px;height:11px;border:1.5px solid #fff;border-radius:3px;padding:1px;position:relative}.bat b{display:block;height:100%;width:72%;background:#fff;border-radius:1px}
+.pager{position:absolute;inset:34px 0 96px;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scroll-timeline:--pages x;
+  scrollbar-width:none;scroll-initial-target:none}
+.pager::-webkit-scrollbar{display:none}
+.page{flex:0 0 100%;scroll-snap-align:center;padding:18px 14px 0}
+.page:nth-child(2){scroll-initial-target:nearest}
+.widget{text-align:center;margin:10px 0 26px;text-shadow:0 2px 6px rgba(0,0,0,.35)}
+.wt{font-size:58px;font-weight:300;line-height:1.05}.wd{font-size:14px;opacity:.95}
+.grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:18px}
+.app{display:flex;flex-direction:column;align-items:center;gap:5px}
+.ic{width:50px;height:50px;border-radius:14px;display:flex;align-items:center;justify-content:center;font-size:24px;color:#fff;
+  box-shadow:0 3px 8px rgba(0,0,0,.3);background-image:linear-gradient(160deg,rgba(255,255,255,.28),rgba(255,255,255,0) 60%)!important}
+.lb{font-size:11px;text-shadow:0 1px 3px rgba(0,0,0,.7);white-space:nowrap}
+.dots{position:absolute;bottom:100px;left:0;right:0;display:flex;justify-content:center;gap:6px;z-index:3}
+.dots i{width:6px;height:6px;border-radius:50%;background:rgba(255,255,255,.5)}.dots i.on{background:#fff}
+.dock{position:absolute;left:12px;right:12px;bottom:14px;height:76px;border-radius:26px;background:rgba(255,255,255,.22);
+  backdrop-filter:blur(14px);display:flex;justify-content:space-around;align-items:center;z-index:3}
+.lockclock{position:absolute;top:70px;left:0;right:0;text-align:center;text-shadow:0 2px 8px rgba(0,0,0,.35)}
+.padlock{font-size:16px;opacity:.9}.lt{font-size:76px;font-weight:200;line-height:1.1}.ld{font-size:16px}
+.lockfoot{position:absolute;left:0;right:0;bottom:26px;display:flex;justify-content:space-between;align-items:center;padding:0 26px}
+.round{width:44px;height:44px;border-radius:50%;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center}
+.hint{font-size:12px;opacity:.85}
+.badge{position:absolute;top:44px;right:16px;z-index:4;font-size:11px;padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45)}
+.box{background:#fff;border-radius:12px;padding:12px;min-width:260px;max-width:420px}.box h2{font-size:15px;margin:0 0 6px}
 </style></head><body>
 <h1>沙盒手机</h1>
-<div class="row">${screen('desk', '桌面壁纸')}${screen('lock', '锁屏壁纸')}
-<section class="box"><h2>动态壁纸</h2>${video}</section>
+<div class="row">${home}${lock}${live}
 <section class="box"><h2>相册</h2>${album}</section></div>
 </body></html>`
 }
@@ -156,6 +297,40 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
     },
   )
 
+  app.addContentTypeParser(
+    'video/mp4',
+    { parseAs: 'buffer', bodyLimit: VIDEO_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  )
+
+  // The video itself, after its path: a page can play the phone's live wallpaper only from here.
+  app.post('/wallpaper/video.mp4', { bodyLimit: VIDEO_BODY_LIMIT }, (req) => {
+    const body = req.body
+    // An MP4 opens with its "ftyp" box.
+    if (!Buffer.isBuffer(body) || body.length < 12 || body.toString('latin1', 4, 8) !== 'ftyp')
+      return refuse('动态壁纸不是有效的 MP4 视频')
+    const k = read()
+    if (!k.video) return refuse('尚未设置动态壁纸')
+    mkdirSync(dir, { recursive: true })
+    const file = join(dir, 'live.mp4')
+    const tmp = `${file}.${process.pid}.tmp`
+    writeFileSync(tmp, body)
+    renameSync(tmp, file)
+    k.video.file = app.now()
+    write(k)
+    return ok('', '设置成功')
+  })
+
+  app.get('/wallpaper/video.mp4', (_req, reply) => {
+    let mp4: Buffer
+    try {
+      mp4 = readFileSync(join(dir, 'live.mp4'))
+    } catch {
+      return reply.code(404).send(refuse('尚未设置动态壁纸'))
+    }
+    return reply.type('video/mp4').header('cache-control', 'no-store').send(mp4)
+  })
+
   app.post<{ Body: { kind: 'image' | 'video'; name: string } }>(
     '/album',
     { schema: { body: albumBody } },
@@ -182,6 +357,24 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
     })
   }
 
+  /** The catalogue video a stored path names, found by its file name among the service's videos. */
+  const videoUrl = (path: string): string | undefined => {
+    const name = path.split(/[\\/]/).pop()
+    if (!name) return undefined
+    const videos = app.db.prepare("SELECT video FROM products WHERE video <> ''").pluck().all() as string[]
+    const found = videos.find((v) => v.split('/').pop() === name)
+    return found ? `/media/${found.split('/').map(encodeURIComponent).join('/')}` : undefined
+  }
+  const view = (k: Kept): PhoneView => ({
+    now: app.now(),
+    tz: app.settings.tz,
+    videoUrl: k.video
+      ? k.video.file !== undefined
+        ? `/sandbox/wallpaper/video.mp4?v=${k.video.file}`
+        : videoUrl(k.video.path)
+      : undefined,
+  })
+
   app.get('/phone', (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -189,8 +382,8 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
       // Nothing on the page may run or load from elsewhere, whatever a stored name holds.
       .header(
         'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
       )
-      .send(phonePage(read())),
+      .send(phonePage(read(), view(read()))),
   )
 }

@@ -96,6 +96,30 @@ describe('the sandbox phone', () => {
     expect(r.payload).not.toMatch(/<script|<img src=x|<b /i)
   })
 
+  it('plays the live wallpaper from the video the plugin handed over, and refuses what is no MP4', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(40)])
+    const send = (body: Buffer) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/sandbox/wallpaper/video.mp4',
+        headers: { 'content-type': 'video/mp4' },
+        payload: body,
+      })
+    await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/wallpaper/video',
+      payload: { path: '/data/files/_downloads/1.mp4', sound: false },
+    })
+    expect((await send(Buffer.from('not a video at all'))).json()).toMatchObject({ status: 0 })
+    expect((await t.app.inject({ method: 'GET', url: '/sandbox/phone' })).payload).not.toContain('<video')
+    expect((await send(mp4)).json()).toMatchObject({ status: 1 })
+    const back = await t.app.inject({ method: 'GET', url: '/sandbox/wallpaper/video.mp4' })
+    expect(back.rawPayload.equals(mp4)).toBe(true)
+    const page = (await t.app.inject({ method: 'GET', url: '/sandbox/phone' })).payload
+    expect(page).toMatch(/<video [^>]*src="\/sandbox\/wallpaper\/video\.mp4\?v=\d+"[^>]* muted/)
+    expect(page).toContain('无声')
+  })
+
   it('is not served outside sandbox mode', async () => {
     const off = await makeApp({ settings: { sandbox: false } })
     try {

@@ -2,6 +2,7 @@ import { defineAsyncComponent, inject, type Component, type InjectionKey } from 
 import type { Runtime } from '../runtime.ts'
 import type { PageDefinition, PageInstance } from '../page.ts'
 import type { RouteTable } from '../routing.ts'
+import { codeFailed } from './codeRetry.ts'
 
 /** What the shell's views need from the app. */
 export interface Shell {
@@ -21,6 +22,9 @@ export interface Shell {
 
 export const SHELL: InjectionKey<Shell> = Symbol('lanye-shell')
 
+/** Given by a page frame to the retry state shown in place of a view whose code did not load. */
+export const RETRY_VIEW: InjectionKey<() => void> = Symbol('lanye-retry-view')
+
 export function useShell(): Shell {
   const shell = inject(SHELL)
   if (!shell) throw new Error('the page shell is not provided')
@@ -30,8 +34,14 @@ export function useShell(): Shell {
 /** The live page a view is given as its `page` prop, typed from the screen's controller. */
 export type PageOf<T> = T extends PageDefinition<infer D extends object, infer M> ? PageInstance<D, M> : never
 
-/** One async component per path, made on first use, so every view is its own chunk. */
-export function viewResolver(routes: Pick<RouteTable, 'view'>): (path: string) => Component | undefined {
+/**
+ * One async component per path, made on first use, so every view is its own chunk. A view whose code
+ * cannot be fetched shows `failed` (given the page frame's retry), and is fetched anew when mounted again.
+ */
+export function viewResolver(
+  routes: Pick<RouteTable, 'view'>,
+  failed?: Component,
+): (path: string) => Component | undefined {
   const made = new Map<string, Component>()
   return (path) => {
     const load = routes.view(path)
@@ -40,8 +50,10 @@ export function viewResolver(routes: Pick<RouteTable, 'view'>): (path: string) =
     if (!c) {
       c = defineAsyncComponent({
         loader: load,
+        errorComponent: failed,
         onError(err, _retry, fail) {
           console.warn('view not loaded', path, err instanceof Error ? err.message : err)
+          codeFailed(err)
           fail()
         },
       })

@@ -94,6 +94,8 @@ export default definePage({
     listGen: 0,
     /** The rebuild count of the batch under way, -1 for none: one batch at a time, so 100 stays the cap. */
     fetchingGen: -1,
+    /** A pull-down's rebuild: the list on show stays until its first batch has a reply. */
+    keepUntilReply: false,
   }),
 
   onLoad() {
@@ -118,7 +120,7 @@ export default definePage({
 
   onPullDownRefresh() {
     this.later(PULL_DELAY_MS, () => {
-      this.resetList()
+      this.resetList(true)
       void this.modeTypeSetting()
       this.stopPullDownRefresh()
     })
@@ -172,10 +174,19 @@ export default definePage({
       if (gen === this.data.listGen) this.getProList()
     },
 
-    /** Empties the list for a new first batch; replies to earlier requests are dropped from now on. */
-    resetList() {
+    /**
+     * Starts a new first batch; replies to earlier requests are dropped from now on. The list is emptied
+     * at once, or with `keep` (a pull-down) when the batch has its reply, so a pull-down that gets no
+     * reply leaves the list that was there.
+     */
+    resetList(keep = false) {
       this.data.listGen += 1
       this.data.fetchingGen = -1
+      this.data.keepUntilReply = keep
+      if (!keep) this.clearList()
+    },
+
+    clearList() {
       this.data.dataList = []
       // The count goes with the list, so the 100 cap is never reported over an empty list.
       this.data.listNums = 0
@@ -194,7 +205,11 @@ export default definePage({
       })
       if (gen !== this.data.listGen) return
       this.data.fetchingGen = -1
+      const kept = this.data.keepUntilReply
+      this.data.keepUntilReply = false
+      // Without a reply the kept list stays, and later batches add to it.
       if (!r) return
+      if (kept) this.clearList()
       if (r.status === 1) {
         const data = r.data as unknown
         const rows = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined

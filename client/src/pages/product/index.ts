@@ -127,6 +127,10 @@ export default definePage<Data, Methods>({
   data,
   async onLoad() {
     const d = this.data
+    this.overlay(
+      () => d.showRight,
+      () => void this.closeDrawer(),
+    )
     d.pagesWord = d.pagesType ? LOCKED_WORD : UNLOCKED_WORD
     const stored = await this.ctx.platform.storage.get(PRODUCT_LIST_TYPE_KEY).catch(() => undefined)
     if (stored === 'waterfall' || stored === 'ord') {
@@ -157,11 +161,6 @@ export default definePage<Data, Methods>({
   },
   onNavigationBarSearchInputClicked() {
     navigatePage(this, to.search())
-  },
-  onBackPress() {
-    if (!this.data.showRight) return false
-    void this.closeDrawer()
-    return true
   },
   methods: {
     async getCidList(): Promise<void> {

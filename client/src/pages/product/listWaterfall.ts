@@ -10,6 +10,7 @@ import {
   resetGrid,
   takeBatch,
   waterfallHooks,
+  declareDrawer,
   waterfallMethods,
   type WaterfallMethods,
 } from './waterfall.ts'
@@ -60,6 +61,7 @@ type Methods = WaterfallMethods & {
 export default definePage<ReturnType<typeof data>, Methods>({
   data,
   async onLoad(query) {
+    declareDrawer(this)
     const d = this.data
     d.baseName = reBackApi(query.name ?? '')
     d.baseCid = num(query.cid)

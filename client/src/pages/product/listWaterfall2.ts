@@ -9,6 +9,7 @@ import {
   resetGrid,
   takeBatch,
   waterfallHooks,
+  declareDrawer,
   waterfallMethods,
   type WaterfallMethods,
 } from './waterfall.ts'
@@ -48,6 +49,7 @@ type Methods = WaterfallMethods & {
 export default definePage<ReturnType<typeof data>, Methods>({
   data,
   async onLoad(query) {
+    declareDrawer(this)
     this.data.cid = num(query.cid)
     this.data.page = 1
     await readModeType(this)

@@ -182,7 +182,7 @@ export function toggleDrawer(page: ListPage): Promise<void> | undefined {
 /** The screens' own batch request, which the shared hooks call. */
 type Fetching = ListPage & { doList(): Promise<void> }
 
-/** Show, pull-down, reach-bottom, drawer, search and back: alike on both list screens. */
+/** Show, pull-down, reach-bottom, drawer and search: alike on both list screens. */
 export const waterfallHooks = {
   onShow(this: Fetching) {
     this.data.navigateFlag = false
@@ -205,11 +205,14 @@ export const waterfallHooks = {
   onNavigationBarSearchInputClicked(this: Fetching) {
     navigatePage(this, SEARCH_PATH)
   },
-  onBackPress(this: Fetching) {
-    if (!this.data.showRight) return false
-    void confirmDrawer(this)
-    return true
-  },
+}
+
+/** The drawer is an overlay: the back key confirms and closes it before it leaves the screen. */
+export function declareDrawer(page: Fetching): void {
+  page.overlay(
+    () => page.data.showRight,
+    () => void confirmDrawer(page),
+  )
 }
 
 /** The drawer's methods the views call. */

@@ -46,7 +46,8 @@ export function showAdvertOverlay(ad: OverlayAdvert, onEnd?: () => Promise<void>
       position: 'fixed',
       inset: '0',
       zIndex: String(OVERLAY_Z),
-      background: 'rgba(0, 0, 0, 0.92)',
+      // Opaque, as an advert's full-screen player is: nothing of the app shows through it.
+      background: 'radial-gradient(120% 80% at 50% 30%, #1d2233 0%, #0b0d14 70%)',
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',

@@ -1,4 +1,5 @@
 import { PlatformError, type PreviewFacility } from '../definitions.ts'
+import { announceOverlay } from '../overlays.ts'
 
 /**
  * The full-screen picture preview of a browser or web view: the picture on black, fitted to the screen; a tap
@@ -28,7 +29,12 @@ export const browserPreview = {
     img.alt = ''
     img.src = url
     root.append(img)
-    root.addEventListener('click', () => root.remove(), { once: true })
+    const close = () => {
+      gone()
+      root.remove()
+    }
+    root.addEventListener('click', close, { once: true })
     document.body.append(root)
+    const gone = announceOverlay(close)
   },
 } satisfies PreviewFacility

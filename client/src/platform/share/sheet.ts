@@ -7,6 +7,7 @@
 
 import { PlatformError, type ClipboardFacility, type ShareFacility } from '../definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
+import { announceOverlay } from '../overlays.ts'
 
 type ShareOpts = Parameters<ShareFacility['share']>[0]
 
@@ -56,6 +57,7 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
           marginBottom: '12px',
         })
         const finish = (outcome?: PlatformError) => {
+          gone()
           root.remove()
           if (open?.root === root) open = null
           if (outcome) reject(outcome)
@@ -120,6 +122,7 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
         root.append(panel)
         document.body.append(root)
         open = { root, cancel: cancelled }
+        const gone = announceOverlay(cancelled)
       })
     },
     close,

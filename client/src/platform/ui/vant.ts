@@ -7,6 +7,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { PlatformError, type ModalOptions, type ToastOptions } from '../definitions.ts'
+import { announceOverlay } from '../overlays.ts'
 
 export const DEFAULT_TOAST_MS = 1500
 export const CONFIRM_TEXT = '确 定'
@@ -94,6 +95,7 @@ export function actionSheet(opts: { itemList: string[]; title?: string }): Promi
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
+      gone()
       show.value = false
       if (index === null) reject(new PlatformError('cancel', 'showActionSheet:fail cancel'))
       else resolve({ tapIndex: index })
@@ -121,6 +123,7 @@ export function actionSheet(opts: { itemList: string[]; title?: string }): Promi
         }),
     })
     app.mount(host)
+    const gone = announceOverlay(() => finish(null))
   })
 }
 

@@ -11,6 +11,15 @@ import { checkArgs, PLUGIN_NAME } from './shared.ts'
 /** Where the stand-in keeps the wallpaper when the service has no sandbox to take it. */
 export const SANDBOX_VIDEO_WALLPAPER_KEY = 'sandbox:videoWallpaper'
 export const SANDBOX_VIDEO_WALLPAPER_ROUTE = '/sandbox/wallpaper/video'
+/** Where the video itself goes once the service has taken the wallpaper, so its phone can play it. */
+export const SANDBOX_VIDEO_FILE_ROUTE = '/sandbox/wallpaper/video.mp4'
+
+/** What the phone's live-wallpaper picker confirms once a wallpaper is set. */
+export interface VideoWallpaperConfirmation {
+  /** An address the web view can play the video from. */
+  videoUrl: string
+  sound: boolean
+}
 
 export interface SandboxVideoWallpaperDeps {
   fs: FileSystemFacility
@@ -19,6 +28,10 @@ export interface SandboxVideoWallpaperDeps {
   /** Scheme and host of the reference service, whose sandbox routes sit at its root. */
   origin(): string
   now?(): number
+  /** Sends the video's bytes to the service (a binary body, which `http` does not send). */
+  sendFile?(url: string, data: Uint8Array, type: string): Promise<void>
+  /** Shows the picker's confirmation over the app; never waits for the user. */
+  confirm?(c: VideoWallpaperConfirmation): void
 }
 
 /** What the stand-in keeps: the video the phone would now play as its wallpaper. */
@@ -78,14 +91,34 @@ export function createSandboxVideoWallpaper(deps: SandboxVideoWallpaperDeps) {
         answered = null
       }
       if (answered && answered.status !== 1) throw fail('io', answered.message || 'refused')
-      if (answered) return
-      try {
-        await deps.storage.set(SANDBOX_VIDEO_WALLPAPER_KEY, kept)
-      } catch (err) {
-        throw fail('io', messageOf(err))
+      if (answered) {
+        // The service's phone plays the video only from its own copy; the wallpaper is set without it.
+        if (deps.sendFile) {
+          const url = deps.origin().replace(/\/+$/, '') + SANDBOX_VIDEO_FILE_ROUTE
+          await deps.fs
+            .readFile(path)
+            .then((data) => deps.sendFile!(url, data, 'video/mp4'))
+            .catch(() => undefined)
+        }
+      } else {
+        try {
+          await deps.storage.set(SANDBOX_VIDEO_WALLPAPER_KEY, kept)
+        } catch (err) {
+          throw fail('io', messageOf(err))
+        }
+      }
+      if (deps.confirm) {
+        const videoUrl = await deps.fs.displayUrl(path).catch(() => '')
+        deps.confirm({ videoUrl, sound })
       }
     },
   } satisfies VideoWallpaperFacility
+}
+
+/** Posts a file's bytes as they are (the http facility sends JSON only). */
+export async function sendSandboxFile(url: string, data: Uint8Array, type: string): Promise<void> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': type }, body: data as BodyInit })
+  if (!res.ok) throw new Error(`HTTP ${res.status}`)
 }
 
 /** Scheme and host of the service a web build talks to: the build's setting, else the page's own. */

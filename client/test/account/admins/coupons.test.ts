@@ -15,7 +15,6 @@ type List = {
   data: { listData: { code: string; amount: number }[]; couponCode: string; shareOpen: boolean; unit: string }
   paste(code: string): Promise<void>
   onNavigationBarButtonTap(e: { index: number }): Promise<unknown>
-  onBackPress(): boolean
 }
 type Create = {
   data: {
@@ -31,7 +30,6 @@ type Create = {
   copyCode(): Promise<void>
   goShare(): Promise<void> | undefined
   onNavigationBarButtonTap(e: { index: number }): Promise<unknown>
-  onBackPress(): boolean
 }
 
 async function open<T>(url: string, routes = {}) {
@@ -60,7 +58,7 @@ describe('issued codes', () => {
     expect(list.data.unit).toBe('金币')
     await list.onNavigationBarButtonTap({ index: 0 })
     expect(h.fake.ui.toasts).toEqual(['尚未选择推荐码'])
-    expect(list.onBackPress()).toBe(false)
+    expect(h.runtime.overlays.depth).toBe(0)
 
     await list.paste(codes[0])
     await list.paste(codes[1])
@@ -72,8 +70,12 @@ describe('issued codes', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(h.fake.share.argsOf('share')).toEqual([[{ type: 1, text: codes[1] }]])
     expect(list.data.shareOpen).toBe(true)
-    expect(list.onBackPress()).toBe(true)
+    await h.runtime.backKey()
     expect(list.data.shareOpen).toBe(false)
+    expect(h.fake.share.argsOf('close')).toHaveLength(1)
+    expect(h.top()).toBe(list)
+    await h.runtime.backKey()
+    expect(h.top()).not.toBe(list)
   })
 })
 

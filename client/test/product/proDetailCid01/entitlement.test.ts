@@ -111,6 +111,32 @@ describe('the verdict popup', () => {
   })
 })
 
+describe('the back key in the viewer', () => {
+  it('closes the popup, then the action sheet, before it leaves the viewer', async () => {
+    // Opened over the home tab, so that leaving the viewer is seen.
+    await openWith(check(10))
+    await h.runtime.switchTab('/pages/index/index')
+    const { page } = await h.open(DETAIL)
+    const viewer = page.data.viewer as PushStatic
+    await tapSet(viewer)
+    expect(viewer.data.erPopupShow).toBe(true)
+    await h.runtime.backKey()
+    expect(viewer.data.erPopupShow).toBe(false)
+    expect(h.runtime.top).toBe(page)
+
+    await tapSet(viewer)
+    viewer.entitlement.doAction()
+    await h.settle()
+    expect(viewer.data.hrPopupShow).toBe(true)
+    await h.runtime.backKey()
+    expect(viewer.data.hrPopupShow).toBe(false)
+    expect(h.runtime.top).toBe(page)
+
+    await h.runtime.backKey()
+    expect(h.runtime.top?.route).toBe('pages/index/index')
+  })
+})
+
 describe('recording a use', () => {
   it('a confirmed use closes the popup, sets the account flag and opens the action sheet', async () => {
     const v = await openWith(check(99))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isProxy, isReactive } from 'vue'
-import { FAKE_TIMERS, ok, refused, setup, type Harness } from './support.ts'
+import { FAKE_TIMERS, ok, productRow, refused, setup, type Harness } from './support.ts'
 import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
 import { SIDE_TYPE_KEY } from '../../../src/pages/product/viewer/viewer.ts'
 
@@ -92,11 +92,25 @@ describe('starting and paging', () => {
     expect(v.data.largePicss).toBe('http://lanye.test/media/l42.jpg')
   })
 
-  it('a first call without a reply takes the loading indicator down again', async () => {
-    h = setup({ routes: { '/pro/detail': () => null } })
-    await h.open(DETAIL)
+  it('a first call without a reply takes the loading indicator down again and offers a retry', async () => {
+    let answering = false
+    h = setup({
+      routes: { '/pro/detail': (f) => (answering ? ok(productRow(Number(f.aid))) : null) },
+    })
+    const { v } = await h.open(DETAIL)
     expect(h.fake.ui.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading'])
     expect(h.logs.some((l) => l[0] === 'sa ------ fail')).toBe(true)
+    expect(v.data.stalled).toBe(true)
+    expect(v.data.playerList).toHaveLength(0)
+
+    await v.retry()
+    await h.settle()
+    expect(v.data.stalled).toBe(true)
+    answering = true
+    await v.retry()
+    await h.settle()
+    expect(v.data.stalled).toBe(false)
+    expect(v.data.playerList.map((r) => r.aid)).toEqual([42, 100, 101, 102, 103, 104])
   })
 
   it('an empty page adds nothing and the user stays on the last page', async () => {

@@ -38,6 +38,47 @@ const reply =
   })
 
 describe('video-wallpaper stand-in', () => {
+  it("sends the video itself after the wallpaper is taken, and shows the picker's confirmation", async () => {
+    const fs = createFakeFs()
+    fs.seed(FILE, 'mp4-bytes')
+    const sent: [string, string, string][] = []
+    const confirmed: { videoUrl: string; sound: boolean }[] = []
+    const vw = createSandboxVideoWallpaper({
+      fs,
+      storage: createFakeStorage().storage,
+      http: { request: reply(1) },
+      origin: () => 'http://lanye.test',
+      sendFile: async (url, data, type) => {
+        sent.push([url, new TextDecoder().decode(data), type])
+      },
+      confirm: (c) => confirmed.push(c),
+    })
+    await vw.setVideoWallpaper({ absolutePath: ABS, sound: false })
+    expect(sent).toEqual([['http://lanye.test/sandbox/wallpaper/video.mp4', 'mp4-bytes', 'video/mp4']])
+    expect(confirmed).toEqual([{ videoUrl: expect.any(String), sound: false }])
+  })
+
+  it('is set even when the video cannot be sent, and confirms nothing it refused', async () => {
+    const fs = createFakeFs()
+    fs.seed(FILE, 'mp4-bytes')
+    const confirmed: unknown[] = []
+    const make = (status: number) =>
+      createSandboxVideoWallpaper({
+        fs,
+        storage: createFakeStorage().storage,
+        http: { request: reply(status, '文件无效') },
+        origin: () => 'http://lanye.test',
+        sendFile: () => Promise.reject(new Error('offline')),
+        confirm: (c) => confirmed.push(c),
+      })
+    await make(1).setVideoWallpaper({ absolutePath: ABS, sound: true })
+    expect(confirmed).toHaveLength(1)
+    await expect(make(0).setVideoWallpaper({ absolutePath: ABS, sound: true })).rejects.toMatchObject({
+      code: 'io',
+    })
+    expect(confirmed).toHaveLength(1)
+  })
+
   it('hands a file of the app to the service sandbox with its sound flag', async () => {
     const { vw, requests, storage } = sandbox(reply(1))
     await vw.setVideoWallpaper({ absolutePath: ABS, sound: true })

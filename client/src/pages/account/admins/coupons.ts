@@ -49,11 +49,14 @@ async function share(
 }
 
 /** The back key closes an open share sheet first and stays on the screen. */
-function closeShare(page: PageBase<{ shareOpen: boolean }>): boolean {
-  if (!page.data.shareOpen) return false
-  void page.ctx.platform.share.close()
-  page.data.shareOpen = false
-  return true
+function declareShare(page: PageBase<{ shareOpen: boolean }>): void {
+  page.overlay(
+    () => page.data.shareOpen,
+    () => {
+      void page.ctx.platform.share.close()
+      page.data.shareOpen = false
+    },
+  )
 }
 
 // --- The menu ------------------------------------------------------------------------------------
@@ -126,11 +129,12 @@ export function couponList(kind: CouponKind) {
       shareOpen: false,
     }),
     ...paged.hooks,
+    onLoad() {
+      declareShare(this)
+      return paged.hooks.onLoad.call(this)
+    },
     onNavigationBarButtonTap() {
       return this.goShare()
-    },
-    onBackPress() {
-      return closeShare(this)
     },
     methods: {
       /** A tap on a code: it is highlighted and copied. */
@@ -194,14 +198,14 @@ export function couponCreate(kind: CouponKind) {
       drawing: false,
       shareOpen: false,
     }),
+    onLoad() {
+      declareShare(this)
+    },
     onShow() {
       this.data.navigateFlag = false
     },
     onNavigationBarButtonTap() {
       return this.createCoupon()
-    },
-    onBackPress() {
-      return closeShare(this)
     },
     methods: {
       /** The slider's value when it is released, 0 included. */

@@ -70,10 +70,12 @@ export interface PagingState {
   aidss: number | ''
   doUrl: string
   datas: Record<string, string | number>
+  /** Nothing is on show because the service gave no reply: the viewer offers to ask again. */
+  stalled: boolean
 }
 
 export function pagingData(): PagingState {
-  return { playerList: pageList(), indexPage: 0, aidss: '', doUrl: '', datas: {} }
+  return { playerList: pageList(), indexPage: 0, aidss: '', doUrl: '', datas: {}, stalled: false }
 }
 
 export const currentRecord = (s: PagingState): ViewerRecord | undefined => s.playerList[s.indexPage]
@@ -130,7 +132,9 @@ export function createPaging(deps: PagingDeps) {
   /** One paging call: the next random batch. */
   async function more(): Promise<void> {
     const r = await api.request('GET', state.doUrl, state.datas)
-    if (!deps.alive() || !r) return
+    if (!deps.alive()) return
+    state.stalled = !r && state.playerList.length === 0
+    if (!r) return
     if (r.status !== 1) return errorToast(platform.ui, r)
     state.playerList.push(...rowsOf(r.data).map(toViewerRecord))
     if (state.indexPage === 0 && !showFirst()) return
@@ -152,6 +156,7 @@ export function createPaging(deps: PagingDeps) {
           })
         : await api.call(endpoints.proDetail, { aid: idFromQuery(query.aid) })
     if (!deps.alive()) return
+    state.stalled = !r
     if (!r) {
       if (options.loading) platform.ui.hideLoading()
       return
@@ -162,15 +167,23 @@ export function createPaging(deps: PagingDeps) {
     await more()
   }
 
+  async function start(): Promise<void> {
+    const plan = startPlan(query, options.starts)
+    state.doUrl = plan.doUrl
+    state.datas = plan.datas
+    if (plan.first === 'main' || plan.first === 'detail') await first(plan.first)
+    else if (plan.first === 'page') await more()
+  }
+
   return {
     more,
     /** Fixes the paging endpoint and makes the start's first call. */
-    async start(): Promise<void> {
-      const plan = startPlan(query, options.starts)
-      state.doUrl = plan.doUrl
-      state.datas = plan.datas
-      if (plan.first === 'main' || plan.first === 'detail') await first(plan.first)
-      else if (plan.first === 'page') await more()
+    start,
+    /** The retry of a viewer that is `stalled`: the start's calls again. */
+    async retry(): Promise<void> {
+      if (!state.stalled) return
+      state.stalled = false
+      await start()
     },
   }
 }

@@ -43,6 +43,10 @@ export function createPushMp4({ host, query }: PushMp4Deps) {
       openSheet(d) {
         d.hrPopup = true
       },
+      sheetOpen: (d) => d.hrPopup,
+      closeSheet(d) {
+        d.hrPopup = false
+      },
     },
   })
   const { data } = core

@@ -48,6 +48,10 @@ export function createPushStatic({ host, query, decodeCrop }: PushStaticDeps) {
       openSheet(d) {
         d.hrPopupShow = true
       },
+      sheetOpen: (d) => d.hrPopupShow,
+      closeSheet(d) {
+        d.hrPopupShow = false
+      },
     },
   })
   const { data } = core

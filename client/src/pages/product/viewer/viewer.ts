@@ -34,6 +34,8 @@ export interface ViewerKind<X extends object> extends PagingOptions {
   show(data: ViewerState & X, rec: ViewerRecord, i: number): void
   /** Opens the action sheet of the uses. */
   openSheet(data: ViewerState & X): void
+  sheetOpen(data: ViewerState & X): boolean
+  closeSheet(data: ViewerState & X): void
 }
 
 export interface ViewerDeps<X extends object> {
@@ -82,6 +84,15 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
     currentAid: () => currentRecord(data)?.aid ?? 0,
     openActionSheet: () => kind.openSheet(data),
   })
+  // The back key closes the entitlement popup and the action sheet before it leaves the viewer.
+  host.overlay(
+    () => data.erPopupShow,
+    () => entitlement.cancelErPopup(),
+  )
+  host.overlay(
+    () => kind.sheetOpen(data),
+    () => kind.closeSheet(data),
+  )
 
   return {
     data,
@@ -107,6 +118,9 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
       if (i === data.playerList.length - 1) void paging.more()
       marks.check(rec.aid)
     },
+
+    /** "重新加载" of a viewer the service left without records. */
+    retry: paging.retry,
 
     changeStowType: marks.toggleStow,
     changeZansType: marks.like,

@@ -1,0 +1,241 @@
+import { join } from 'node:path'
+import { expect } from './expect.ts'
+import type { Page } from 'playwright-core'
+import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
+import { openDatabase } from '../../service/src/db/index.ts'
+import { setSetting } from '../../service/src/db/settings.ts'
+import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
+
+/** Every page change draws a feed advert, as an operator may set it. */
+function feedAdvertAlways(service: Service): void {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    setSetting(db, SETTING_FEED_AD, { type: true, percent: 100, code: 'feed-ad-0001' })
+  } finally {
+    db.close()
+  }
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+const TABS = ['分类', '工具', '我的'] as const
+
+async function returningUser(page: Page, token?: string) {
+  await page.context().addInitScript((t) => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+    if (t) localStorage.setItem('token', JSON.stringify(t))
+  }, token ?? '')
+}
+
+async function homeListed(page: Page) {
+  await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+  await page.locator('.pro-item:visible').first().waitFor({ timeout: 15_000 })
+}
+
+async function tab(page: Page, text: string) {
+  await page.locator('.tab-bar__item', { hasText: text }).click()
+  await page.waitForTimeout(600)
+}
+
+/** The tab bar is on show, so the app frame holds. */
+async function tabBarShown(page: Page) {
+  expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+}
+
+/** The browser's back, which the app takes as the back key. */
+async function back(page: Page) {
+  await page.evaluate(() => history.back())
+  await page.waitForTimeout(500)
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'service stopped mid-use: tabs open in the frame with the tab bar, retry brings them back',
+    async run({ browser, service }) {
+      // Without the service worker, as on a first visit before it installed: the tabs' code is fetched
+      // from the service when a tab first opens.
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        serviceWorkers: 'block',
+      })
+      const page = await ctx.newPage()
+      await returningUser(page)
+      await page.goto(service.url + '/')
+      await homeListed(page)
+      await page.waitForTimeout(1500)
+      const listed = await page.locator('.pro-item').count()
+
+      await service.pause()
+      // A pull-down whose batch gets no reply leaves the list, and the notice says why.
+      await swipe(page, { x: 195, y: 260 }, { x: 195, y: 640 })
+      await page.locator('[data-network-notice]').waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(1200)
+      expect(await page.locator('.pro-item').count()).toBe(listed)
+      await shot(page, 'offline-01-home-pull-down')
+
+      // Every tab opens in the frame with the tab bar; one whose code could not be fetched says so
+      // and offers a retry (a tab whose screen has no code of its own just opens).
+      const failed: string[] = []
+      for (const [i, name] of TABS.entries()) {
+        await tab(page, name)
+        await page.waitForTimeout(1500)
+        await tabBarShown(page)
+        if (await page.locator('[data-load-failed]:visible').count()) failed.push(name)
+        await shot(page, `offline-0${i + 2}-tab-${name}`)
+      }
+      expect(failed.includes('分类') && failed.includes('我的')).toBe(true)
+      await tab(page, '首页')
+      await tabBarShown(page)
+
+      await service.resume()
+      for (const [i, name] of failed.entries()) {
+        await tab(page, name)
+        // A retry that loads the document anew brings every tab's code back at once.
+        const retry = page.locator('[data-load-failed]:visible button')
+        if (await retry.count()) await retry.click()
+        await page.waitForFunction(
+          () =>
+            ![...document.querySelectorAll('[data-load-failed]')].some(
+              (e) => (e as HTMLElement).offsetParent !== null,
+            ),
+          null,
+          { timeout: 15_000 },
+        )
+        await tabBarShown(page)
+        await page.waitForTimeout(800)
+        await shot(page, `offline-0${i + 5}-tab-${name}-back`)
+      }
+      await tab(page, '分类')
+      await page.locator('.tile:visible, .rank:visible, img:visible').first().waitFor({ timeout: 15_000 })
+      await page.locator('[data-network-notice]').waitFor({ state: 'detached', timeout: 15_000 })
+      await ctx.close()
+    },
+  },
+  {
+    name: 'the installed app starts without the network after one visit; a retry brings the content back',
+    async run({ browser, service }) {
+      const ctx = await phone(browser)
+      const page = await ctx.newPage()
+      await returningUser(page)
+      await page.goto(service.url + '/')
+      await homeListed(page)
+      // The worker installs after the first screen, precaches the app and takes the page over.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+        timeout: 30_000,
+      })
+      const manifest = await page.request.get(service.url + '/manifest.webmanifest')
+      expect(manifest.status()).toBe(200)
+
+      await service.pause()
+      await page.reload()
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+      await page.locator('[data-network-notice]').waitFor({ timeout: 20_000 })
+      await tabBarShown(page)
+      await shot(page, 'offline-08-offline-start')
+      for (const name of TABS) {
+        await tab(page, name)
+        await tabBarShown(page)
+        expect(await page.locator('[data-load-failed]:visible').count()).toBe(0)
+      }
+      await shot(page, 'offline-09-offline-tab')
+
+      await service.resume()
+      await tab(page, '首页')
+      await swipe(page, { x: 195, y: 260 }, { x: 195, y: 640 })
+      await page.locator('.pro-item:visible').first().waitFor({ timeout: 15_000 })
+      await page.locator('[data-network-notice]').waitFor({ state: 'detached', timeout: 15_000 })
+      await shot(page, 'offline-10-back-online')
+      await ctx.close()
+    },
+  },
+  {
+    name: 'back closes the popup, the action sheet and the source preview before it leaves the viewer',
+    async run({ browser, service }) {
+      feedAdvertAlways(service)
+      const ctx = await phone(browser)
+      const page = await ctx.newPage()
+      await returningUser(page, service.tokenFor('alice'))
+      await page.goto(service.url + '/')
+      await homeListed(page)
+      await page.waitForTimeout(800)
+      await shot(page, 'layout-01-home')
+      // Scrolled, the home title bar is solid: its glyphs never sit on the cards.
+      await page.locator('.page-frame__scroll:visible').evaluate((e) => (e.scrollTop = 640))
+      await page.waitForTimeout(400)
+      expect(await page.locator('.title-bar--solid:visible').count()).toBe(1)
+      await shot(page, 'layout-02-home-scrolled')
+      await page.locator('.page-frame__scroll:visible').evaluate((e) => (e.scrollTop = 0))
+      await tab(page, '分类')
+      await page.waitForTimeout(800)
+      await shot(page, 'layout-03-category')
+      await tab(page, '首页')
+      const picture = page.locator('.pro-item:visible .pic.static').first()
+      await picture.waitFor({ timeout: 15_000 })
+      await picture.click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid01\?type=detail/, { timeout: 10_000 })
+      await page.locator('.ps__pic--in').first().waitFor({ timeout: 15_000 })
+      const viewer = page.url()
+      const set = page.locator('.ps__act:visible', { hasText: '设置' }).first()
+
+      await set.click()
+      await page.locator('.er__ok').waitFor({ timeout: 10_000 })
+      await shot(page, 'back-01-popup')
+      await back(page)
+      expect(await page.locator('.er__ok:visible').count()).toBe(0)
+      expect(page.url()).toBe(viewer)
+
+      await set.click()
+      await page.locator('.er__ok').click({ timeout: 10_000 })
+      const preview = page.getByText('预览源图', { exact: true })
+      await preview.waitFor({ timeout: 10_000 })
+      await shot(page, 'back-02-action-sheet')
+      await back(page)
+      await page.waitForTimeout(400)
+      expect(await preview.isVisible()).toBe(false)
+      expect(page.url()).toBe(viewer)
+
+      await set.click()
+      const ok = page.locator('.er__ok')
+      if (await ok.isVisible({ timeout: 3000 }).catch(() => false)) await ok.click()
+      await preview.click({ timeout: 10_000 })
+      await page.locator('[data-sandbox-preview]').waitFor({ timeout: 10_000 })
+      await shot(page, 'back-03-preview')
+      await back(page)
+      expect(await page.locator('[data-sandbox-preview]').count()).toBe(0)
+      expect(page.url()).toBe(viewer)
+
+      await back(page)
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 10_000 })
+      expect(page.url() !== viewer).toBe(true)
+      // Nothing of the viewer stays over the home tab to swallow a tap.
+      await page.locator('.pro-item:visible').first().click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid0[12]/, { timeout: 10_000 })
+      await back(page)
+
+      // The video viewer places its feed advert below the author, title and technical lines.
+      await page.locator('.tab-bar__middle').click()
+      await page.locator('.mp4__ad').waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(800)
+      const ad = await page.locator('.mp4__ad').boundingBox()
+      const tech = await page.locator('.cell--current .cell__tech').boundingBox()
+      expect(!!ad && !!tech && !overlap(ad, tech)).toBe(true)
+      await shot(page, 'layout-04-video-advert')
+      await back(page)
+
+      // Leaving the app from a tab root shows the app's own end screen.
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 10_000 })
+      await back(page)
+      await page.locator('[data-end-screen]').waitFor({ timeout: 10_000 })
+      await shot(page, 'back-04-end-screen')
+      await ctx.close()
+    },
+  },
+]
