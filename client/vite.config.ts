@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
 import { localFonts } from './build/localFonts.ts'
 import { launchImage, pwa } from './build/pwa.ts'
+import { endpointShapes } from './build/endpointShapes.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
@@ -82,6 +83,7 @@ export default defineConfig(() => {
   return {
     plugins: [
       vue(),
+      endpointShapes(),
       listIcons(),
       localFonts(),
       preloadFirstScreen(),
@@ -95,6 +97,12 @@ export default defineConfig(() => {
       __LANYE_WEB_PLATFORM__: JSON.stringify(webPlatform),
       // A build-time switch like every configuration value: "0" goes straight to the home tab at start.
       __LANYE_SHOWBASE__: JSON.stringify(process.env.LANYE_SHOWBASE !== '0'),
+      // Placement ids of the advertising test screens; empty ones take the built-in defaults.
+      __LANYE_AD_TEST_IDS__: JSON.stringify({
+        rewarded: process.env.LANYE_AD_REWARDED_ID ?? '',
+        draw: process.env.LANYE_AD_DRAW_ID ?? '',
+        feed: process.env.LANYE_AD_FEED_ID ?? '',
+      }),
       // Every component is written with setup functions; leaving out the options API and the
       // production devtools hooks makes the start-path script smaller and quicker to run.
       __VUE_OPTIONS_API__: 'false',
@@ -105,6 +113,9 @@ export default defineConfig(() => {
       target: 'es2020',
       // Start-path size is watched by the start-path benchmark, not by this warning.
       chunkSizeWarningLimit: 300,
+      // Every web view the app runs in (Chromium-based Android System WebView, current browsers)
+      // supports module preloads natively; the polyfill would only weigh on the start path.
+      modulePreload: { polyfill: false },
     },
   }
 })

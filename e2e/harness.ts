@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url'
 import { createHash, randomBytes, type Hash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { openDatabase } from '../service/src/db/index.ts'
-import { seedUserId } from '../service/src/db/seed.ts'
+import { seedUserId, type SeedKey } from '../service/src/db/seed.ts'
 import { issueToken } from '../service/src/db/tokens.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -56,7 +56,7 @@ export interface Service {
    * A login token for a seeded account, written into the service's database as the login would. The
    * journeys of screens behind a login use it until they go through the login screen themselves.
    */
-  tokenFor(who: 'admin' | 'alice' | 'bob'): string
+  tokenFor(who: SeedKey): string
   /** Sets the chance of the open-screen advert, as an operator would. */
   setAdvertPercent(percent: number): void
   /** Stops the service process mid-use, keeping its data; `resume` starts it again on the same port. */

@@ -11,6 +11,7 @@ import { journeys as tools } from './journeys/tools.ts'
 
 import { journeys as settings } from './journeys/settings.ts'
 import { journeys as offline } from './journeys/offline.ts'
+import { journeys as admin } from './journeys/admin.ts'
 
 const every: Journey[] = [
   ...startup,
@@ -23,6 +24,7 @@ const every: Journey[] = [
   ...settings,
   ...offline,
   ...tools,
+  ...admin,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.
 const only = process.env.E2E_ONLY ?? ''

@@ -8,7 +8,15 @@ import { join, relative, resolve, sep } from 'node:path'
 export const STAMP_FILE = '.build-inputs'
 
 /** Environment variables the client's build configuration reads. */
-export const BUILD_VARIABLES = ['LANYE_SIGNING_KEY', 'LANYE_SERVICE_ROOT', 'LANYE_PLATFORM', 'LANYE_SHOWBASE']
+export const BUILD_VARIABLES = [
+  'LANYE_SIGNING_KEY',
+  'LANYE_SERVICE_ROOT',
+  'LANYE_PLATFORM',
+  'LANYE_SHOWBASE',
+  'LANYE_AD_REWARDED_ID',
+  'LANYE_AD_DRAW_ID',
+  'LANYE_AD_FEED_ID',
+]
 
 /** Sources of the bundle: the client, the protocol it imports, the locked packages, this script. */
 const SOURCES = [

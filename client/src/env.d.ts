@@ -8,3 +8,5 @@ declare const __LANYE_SIGNING_KEY__: string
 declare const __LANYE_WEB_PLATFORM__: 'sandbox' | 'browser'
 /** Whether the start passes through the open-screen advert or the splash page. Set by the build. */
 declare const __LANYE_SHOWBASE__: boolean
+/** Placement ids of the advertising test screens; empty for the built-in defaults. */
+declare const __LANYE_AD_TEST_IDS__: { rewarded: string; draw: string; feed: string }

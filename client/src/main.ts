@@ -82,6 +82,7 @@ async function boot() {
       serviceRoot: __LANYE_SERVICE_ROOT__ || location.origin,
       signingKey: __LANYE_SIGNING_KEY__,
       showbase: __LANYE_SHOWBASE__,
+      adTestIds: __LANYE_AD_TEST_IDS__,
     },
     loadController: loader,
     defer: (work) => afterFirstScreen(firstScreen, work),

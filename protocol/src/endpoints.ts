@@ -281,6 +281,96 @@ const couponMoneyRow = (T: Builder) =>
 /** An issued VIP-time code; `vipdate` in seconds. */
 const couponVipdateRow = (T: Builder) =>
   T.Object({ id: T.Integer(), create_time: T.Integer(), code: T.String(), vipdate: T.Integer() })
+// --- Administration -----------------------------------------------------------------------------
+
+/** One administrator right: 1 held, 0 not. */
+const right = (T: Builder) => T.Union([T.Literal(0), T.Literal(1)])
+/** A right as sent by the management screens; a right left out is 0. */
+const rightField = (T: Builder) =>
+  defaulted(T, T.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 }))
+const rightProps = (T: Builder) => ({
+  fake_data: right(T),
+  true_data: right(T),
+  comts_do: right(T),
+  create_coupon: right(T),
+  download_all: right(T),
+  pro_showtype: right(T),
+  customer_service: right(T),
+  most_power: right(T),
+})
+const adminRights = (T: Builder) => T.Object(rightProps(T))
+/** A member id, the number after "QK" in the account code. */
+const memberId = (T: Builder) => T.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const adminRow = (T: Builder) =>
+  T.Object({
+    id: T.Integer(),
+    mid: T.Integer(),
+    nick_name: T.String(),
+    user_face: T.String(),
+    create_time: T.Integer(),
+    update_time: T.Integer(),
+    ...rightProps(T),
+  })
+const adminInfo = (T: Builder) => T.Object({ nick_name: T.String(), user_face: T.String(), ...rightProps(T) })
+/** Statistics page: the newest day first; the screens ask for page 1 and 30 days. */
+const statsPageFields = (T: Builder) =>
+  T.Object({
+    token: token(T),
+    page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+    size: defaulted(T, T.Integer({ minimum: 1, maximum: 100, default: 30 })),
+  })
+/** The display figures of one day, as the operator keeps them. */
+const fakeDayRow = (T: Builder) =>
+  T.Object({
+    id: T.Integer(),
+    date: T.String(),
+    action_num: T.Integer(),
+    register_num: T.Integer(),
+    use_pro: T.Integer(),
+    create_pro: T.Integer(),
+  })
+/**
+ * The platform's figures, counted from what the service recorded: money in yuan (two decimals at
+ * most), VIP time in seconds, points as points.
+ */
+const figureProps = (T: Builder) => ({
+  action_num: T.Integer(),
+  register_num: T.Integer(),
+  use_pro: T.Integer(),
+  create_pro: T.Integer(),
+  advert_openscreen: T.Integer(),
+  advert_ohter: T.Integer(),
+  share_times: T.Integer(),
+  recharge_times: T.Integer(),
+  recharge_money: T.Number(),
+  short_message: T.Integer(),
+  given_mtimes: T.Integer(),
+  given_money: T.Integer(),
+  given_vtimes: T.Integer(),
+  given_vipdate: T.Integer(),
+  ex_integration_times: T.Integer(),
+  ex_integration_main: T.Integer(),
+})
+const platformFigures = (T: Builder) => T.Object(figureProps(T))
+const trueDayRow = (T: Builder) => T.Object({ id: T.Integer(), date: T.String(), ...figureProps(T) })
+
+// --- System messages ----------------------------------------------------------------------------
+
+/** "show": the published messages for the user; "none": unpublished ones, for the pro_showtype right. */
+export const SMAIL_SHOWTYPES = ['show', 'none'] as const
+export const SMAIL_PAGE_SIZE = 10
+const smailRow = (T: Builder) =>
+  T.Object({
+    smid: T.Integer(),
+    title: T.String(),
+    /** Markup; the client sanitises it before it is drawn. */
+    content: T.String(),
+    nick_name: T.String(),
+    user_face: T.String(),
+    update_time: T.Integer(),
+    read_type: T.Union([T.Literal(0), T.Literal(1)]),
+  })
+
 // --- Recharge and payment records ---------------------------------------------------------------
 // Amounts travel as yuan texts with two decimals ("6.00"), made from integer fen.
 
@@ -826,6 +916,62 @@ export const endpoints = {
     fields: T.Object({ token: token(T), sid: id(T) }),
     data: empty(T),
   })),
+  // --- Administration: every call checks the caller's right on the service ---
+  /** The caller's own rights. */
+  adminItem: ep('GET', '/admin/item', true, (T) => ({ fields: tokenOnly(T), data: adminRights(T) })),
+  adminList: ep('GET', '/admin/list', true, (T) => ({
+    fields: T.Object({ token: token(T), page: page(T) }),
+    data: T.Object({ list: T.Array(adminRow(T)) }),
+  })),
+  adminInfo: ep('GET', '/admin/info', true, (T) => ({
+    fields: T.Object({ token: token(T), mid: memberId(T) }),
+    data: adminInfo(T),
+  })),
+  /** Makes the account an administrator with exactly these rights (a right left out is 0). */
+  adminAction: ep('POST', '/admin/action', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      mid: memberId(T),
+      fake_data: rightField(T),
+      true_data: rightField(T),
+      comts_do: rightField(T),
+      create_coupon: rightField(T),
+      download_all: rightField(T),
+      pro_showtype: rightField(T),
+      customer_service: rightField(T),
+      most_power: rightField(T),
+    }),
+    data: empty(T),
+  })),
+  adminDet: ep('POST', '/admin/det', true, (T) => ({
+    fields: T.Object({ token: token(T), mid: memberId(T) }),
+    data: empty(T),
+  })),
+  tongjiFakeDay: ep('GET', '/platform/tongji/fakeday', true, (T) => ({
+    fields: statsPageFields(T),
+    data: T.Object({ list: T.Array(fakeDayRow(T)) }),
+  })),
+  tongjiDay: ep('GET', '/platform/tongji/day', true, (T) => ({
+    fields: statsPageFields(T),
+    data: T.Object({ list: T.Array(trueDayRow(T)) }),
+  })),
+  tongjiMain: ep('GET', '/platform/tongji/main', true, (T) => ({
+    fields: tokenOnly(T),
+    data: platformFigures(T),
+  })),
+  // --- System messages ---
+  smailList: ep('GET', '/smail/list', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      page: page(T),
+      showtype: only(T, SMAIL_SHOWTYPES, 'show'),
+    }),
+    data: T.Object({ total: T.Integer(), list: T.Array(smailRow(T)) }),
+  })),
+  smailDoRead: ep('POST', '/smail/doread', true, (T) => ({
+    fields: T.Object({ token: token(T), smid: id(T) }),
+    data: empty(T),
+  })),
   // --- Tools ---
   /** The supported platforms, as one text. */
   toolPlatforms: ep('GET', '/do/tool/hhm/platforms', false, (T) => ({ data: T.String() })),
@@ -949,6 +1095,12 @@ export type VersionHistoryEntry = Of<typeof versionHistoryEntry>
 export type ServiceContact = Of<typeof serviceContact>
 export type ProfileRecord = Of<typeof profileRecord>
 export type StyleRow = Of<typeof styleRow>
+export type AdminRights = Of<typeof adminRights>
+export type AdminRow = Of<typeof adminRow>
+export type FakeDayRow = Of<typeof fakeDayRow>
+export type PlatformFigures = Of<typeof platformFigures>
+export type TrueDayRow = Of<typeof trueDayRow>
+export type SmailRow = Of<typeof smailRow>
 /** Location string: "country&province&city&" + the parts run together, or 0 when none could be had. */
 export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
 

@@ -19,6 +19,7 @@ export type * from './endpoints.ts'
 export { COUPON_PAGE_SIZE } from './endpoints.ts'
 export { POINTS_PAGE_SIZE } from './endpoints.ts'
 export { PROFILE_TYPES, PROFILE_VALUE_MAX, SMS_BIND } from './endpoints.ts'
+export { SMAIL_SHOWTYPES, SMAIL_PAGE_SIZE } from './endpoints.ts'
 export {
   EXTRACTION_PAGE_SIZE,
   TICKET_PAGE_SIZE,

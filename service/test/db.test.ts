@@ -67,8 +67,7 @@ describe('database', () => {
 
     const second = await makeApp({ dataDir })
     try {
-      // The three development accounts and the support administrator.
-      expect(second.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(4)
+      expect(second.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5)
       expect(second.app.db.prepare('SELECT count(*) FROM secindex').pluck().get()).toBeGreaterThan(3)
       expect(second.app.db.prepare('SELECT nickname FROM users WHERE id = 2').pluck().get()).toBe(
         '改过的名字',

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { headerData, type HeaderSet } from '@lanye/protocol'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, REPO_ROOT, type Settings } from '../src/settings.ts'
-import { OPEN_SCREEN_ART, seedUserId, type SeedUser } from '../src/db/seed.ts'
+import { OPEN_SCREEN_ART, seedUserId, type SeedKey } from '../src/db/seed.ts'
 import { issueToken } from '../src/db/tokens.ts'
 import { ensureOpenScreenArt, openScreenSvg } from '../src/art/openScreen.ts'
 import type { LogStream } from '../src/log.ts'
@@ -78,7 +78,7 @@ export interface TestApp {
   /** A header set signed at `atMs` (the clock's time by default). */
   sign(atMs?: number): HeaderSet
   /** A fresh token for a seeded account. */
-  userToken(who?: SeedUser['key']): string
+  userToken(who?: SeedKey): string
   /** A signed GET; the clock moves on 1 ms first so no two calls share a signature. */
   get(path: string, query?: Record<string, string>): Promise<Reply>
   /** A signed POST with a JSON body; the clock moves on 1 ms first. */

@@ -10,6 +10,20 @@ export interface DeploySettings {
   showbase?: boolean
   /** The avatar shown before the user's own arrives: an absolute address, or a path on the service root. */
   defaultAvatar?: string
+  /** Placement ids of the advertising test screens, from the advertising account. */
+  adTestIds?: Partial<AdTestIds>
+}
+
+export interface AdTestIds {
+  rewarded: string
+  draw: string
+  feed: string
+}
+
+export const DEFAULT_AD_TEST_IDS: AdTestIds = {
+  rewarded: 'test-reward-0001',
+  draw: 'test-draw-0001',
+  feed: 'test-feed-0001',
 }
 
 /** The service's own default face picture, used when the build names none. */
@@ -38,6 +52,7 @@ export interface AppConfig {
   readonly proIndex: string
   /** Default avatar address of the account screens. */
   readonly defaultAvatar: string
+  readonly adTestIds: Readonly<AdTestIds>
   version(): string
   headerDatas(): HeaderSet
 }
@@ -66,6 +81,11 @@ export function createConfig(deploy: DeploySettings, now: () => number = Date.no
     sysVideoChan: 'sys/videochan',
     proIndex: 'pro/index',
     defaultAvatar: onServiceRoot(root, deploy.defaultAvatar || DEFAULT_AVATAR_PATH),
+    adTestIds: Object.freeze({
+      rewarded: deploy.adTestIds?.rewarded || DEFAULT_AD_TEST_IDS.rewarded,
+      draw: deploy.adTestIds?.draw || DEFAULT_AD_TEST_IDS.draw,
+      feed: deploy.adTestIds?.feed || DEFAULT_AD_TEST_IDS.feed,
+    }),
     version: () => dottedVersion(VERSION_CODE),
     headerDatas: () => headerData(now(), key),
   })

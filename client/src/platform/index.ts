@@ -123,18 +123,26 @@ function lazyCameraQr(pictures: boolean): QrFacility {
     generate: async (opts) => (await made()).generate(opts),
   }
 }
-const sheetModule = lazy(async () =>
-  (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
-)
+const sheetModules = {
+  browser: lazy(async () =>
+    (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
+  ),
+  sandbox: lazy(async () =>
+    (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard, sandbox: true }),
+  ),
+}
 // The sandbox phone's app hand-over draws its sheet on first use only.
 const sandboxAppModule = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
 const lazySandboxApp: AppFacility = {
   ...browserApp,
   openAppLink: async (opts) => (await sandboxAppModule()).openAppLink(opts),
 }
-const lazySheetShare: ShareFacility = {
-  share: async (opts) => (await sheetModule()).share(opts),
-  close: async () => (await sheetModule()).close(),
+function lazySheetShare(mode: 'browser' | 'sandbox'): ShareFacility {
+  const made = sheetModules[mode]
+  return {
+    share: async (opts) => (await made()).share(opts),
+    close: async () => (await made()).close(),
+  }
 }
 
 // Speech and the recording permission load on first use: only the ticket conversation asks for them.
@@ -224,7 +232,7 @@ export function createPlatform(mode: PlatformMode): Platform {
     ...standIns(),
     // A browser scans with its camera; the sandbox may also decode a chosen picture.
     qr: lazyCameraQr(mode === 'sandbox'),
-    share: lazySheetShare,
+    share: lazySheetShare(mode === 'sandbox' ? 'sandbox' : 'browser'),
     videoWallpaper:
       mode === 'sandbox'
         ? createSandboxVideoWallpaper({

@@ -31,9 +31,12 @@ describe('user information from the service', () => {
   it('a logged-in load shows the account, with the configured avatar until the reply', async () => {
     t.login('alice')
     t.store.sProVad({ type: true, date: '', code: ADPID })
+    // Held, so the check before the reply cannot lose a race with a quick answer.
+    const release = t.holdPaths('/account/userinfo')
     await t.h.runtime.switchTab('/pages/account/index')
     const page = t.h.top() as unknown as Awaited<ReturnType<AccountHarness['show']>>
     expect(page.data.imgurl).toBe('http://lanye.test/media/faces/face-00.png')
+    release()
     await t.drain()
     const d = page.data
     expect(d.nickName).toBe('听风的鲸')

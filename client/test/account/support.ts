@@ -24,15 +24,19 @@ export async function setupAccount() {
   const inflight = new Set<Promise<HttpResponse>>()
   const answers: { path: string; body: unknown }[] = []
   let fail: (path: string) => boolean = () => false
+  let hold: { paths: string[]; until: Promise<void> } | null = null
   const wire = injectInto(h.service.app)
   h.fake.http.setHandler((req: HttpRequest) => {
     const path = apiPath(req.url)
+    const gate = hold?.paths.includes(path) ? hold.until : Promise.resolve()
     const p = fail(path)
       ? Promise.reject(new Error('request:fail'))
-      : wire(req).then((res) => {
-          answers.push({ path, body: res.body })
-          return res
-        })
+      : gate
+          .then(() => wire(req))
+          .then((res) => {
+            answers.push({ path, body: res.body })
+            return res
+          })
     inflight.add(p)
     void p.finally(() => inflight.delete(p)).catch(() => undefined)
     return p
@@ -68,6 +72,16 @@ export async function setupAccount() {
             ? Object.fromEntries(new URL(r.url).searchParams)
             : { ...((r.body as Record<string, unknown>) ?? {}) },
         )
+    },
+    /** Replies to these paths wait until the returned function is called. */
+    holdPaths(...paths: string[]): () => void {
+      let release = () => undefined as void
+      const until = new Promise<void>((r) => (release = r))
+      hold = { paths, until }
+      return () => {
+        hold = null
+        release()
+      }
     },
     /** From now on, calls to these paths get no reply. */
     failPaths(...paths: string[]) {

@@ -598,6 +598,41 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX account_movements_user ON account_movements (user_id, id);
   `,
   `
+  -- Administration. When an account became an administrator and when its rights last changed.
+  ALTER TABLE admin_rights ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE admin_rights ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+
+  -- Statistics. The platform's figures of a day are counted from the rows of what happened, over
+  -- these indexes; events that leave no row of their own count into stats_daily as they happen.
+  CREATE INDEX users_created ON users (created_at);
+  CREATE INDEX uses_day ON uses (day);
+  CREATE INDEX rewards_issued ON rewards (issued_at);
+  CREATE INDEX recharge_orders_paid ON recharge_orders (paid_at) WHERE status = 1;
+  CREATE INDEX coupons_used ON coupons (kind, used_at) WHERE used_at IS NOT NULL;
+  CREATE INDEX account_movements_type_time ON account_movements (type, created_at);
+  CREATE INDEX products_update_time ON products (update_time);
+  CREATE TABLE stats_daily (
+    day TEXT    NOT NULL,
+    key TEXT    NOT NULL,
+    n   INTEGER NOT NULL DEFAULT 0 CHECK (n >= 0),
+    PRIMARY KEY (day, key)
+  ) WITHOUT ROWID;
+  -- The display figures, one row per day, kept by the operator.
+  CREATE TABLE stats_fake_days (
+    id           INTEGER PRIMARY KEY,
+    date         TEXT    NOT NULL UNIQUE,
+    action_num   INTEGER NOT NULL DEFAULT 0 CHECK (action_num >= 0),
+    register_num INTEGER NOT NULL DEFAULT 0 CHECK (register_num >= 0),
+    use_pro      INTEGER NOT NULL DEFAULT 0 CHECK (use_pro >= 0),
+    create_pro   INTEGER NOT NULL DEFAULT 0 CHECK (create_pro >= 0)
+  );
+
+  -- System messages: who sent one (NULL: the service itself) and when it was last changed.
+  ALTER TABLE smail_messages ADD COLUMN sender_id INTEGER REFERENCES users (id) ON DELETE SET NULL;
+  ALTER TABLE smail_messages ADD COLUMN updated_at INTEGER;
+  CREATE INDEX smail_messages_user ON smail_messages (user_id, showtype, created_at);
+  `,
+  `
   -- Uses of the tools (local picture, local video, extraction). Each use is decided and written in
   -- one immediate transaction; free_n numbers the day's free uses, and the unique index refuses a
   -- second use of the same number, so racing requests never spend more than the day's three.

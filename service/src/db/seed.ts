@@ -1,4 +1,4 @@
-import { ADMIN_RIGHTS } from '../domain/users.ts'
+import { ADMIN_RIGHTS, type AdminRight } from '../domain/users.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { sql, type Db } from './index.ts'
 import {
@@ -59,15 +59,39 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
 ]
 
-/** The support administrator: holds `customer_service` alone, and answers every ticket. */
-export const SUPPORT_USER = {
-  provider: 'weixin',
-  openid: 'seed-support',
-  nickname: '澜页客服',
-  sex: 2,
-  city: '杭州市',
-  province: '浙江省',
-} as const
+/**
+ * Further administrators of the development data, each with another set of rights, reachable
+ * through the sandbox login like the accounts above.
+ */
+export interface SeedAdmin extends Omit<SeedUser, 'key'> {
+  key: 'kefu' | 'analyst'
+  rights: readonly AdminRight[]
+}
+/** Every seeded account's key. */
+export type SeedKey = SeedUser['key'] | SeedAdmin['key']
+
+export const SEED_ADMINS: readonly SeedAdmin[] = [
+  {
+    key: 'kefu',
+    provider: 'weixin',
+    openid: 'seed-admin-kefu',
+    nickname: '澜页客服小澜',
+    sex: 2,
+    city: '杭州市',
+    province: '浙江省',
+    rights: ['customer_service'],
+  },
+  {
+    key: 'analyst',
+    provider: 'qq',
+    openid: 'seed-admin-analyst',
+    nickname: '澜页数据组',
+    sex: 1,
+    city: '上海市',
+    province: '上海市',
+    rights: ['fake_data', 'true_data', 'pro_showtype'],
+  },
+]
 
 const SPLASH: readonly [string, string, string, string][] = [
   ['bg06', '怕配不上曾经的梦想，', '也怕辜负了所受的苦难。', '阿里巴巴'],
@@ -88,7 +112,7 @@ const SPLASH: readonly [string, string, string, string][] = [
 export function seedIfNeeded(db: Db, nowMs: number): boolean {
   const first = seedBaseIfNeeded(db, nowMs)
   seedAccountsIfNeeded(db, nowMs)
-  seedSupportIfNeeded(db, nowMs)
+  seedAdminsIfNeeded(db, nowMs)
   fillAccountCodes(db)
   return first
 }
@@ -164,7 +188,7 @@ function seedBaseIfNeeded(db: Db, nowMs: number): boolean {
 }
 
 /** Seed face of each development account, also its sandbox identity's picture. */
-const SEED_FACES: Record<SeedUser['key'], number> = { admin: 1, alice: 4, bob: 2 }
+const SEED_FACES: Record<SeedKey, number> = { admin: 1, alice: 4, bob: 2, kefu: 3, analyst: 5 }
 
 export const SEED_STYLES: readonly { name: string; art: number }[] = [
   { name: '樱粉晨曦', art: 0 },
@@ -190,7 +214,7 @@ export interface SeedIdentity {
  * provider whose first login creates an account.
  */
 export const SEED_IDENTITIES: readonly SeedIdentity[] = [
-  ...SEED_USERS.map((u) => ({
+  ...[...SEED_USERS, ...SEED_ADMINS].map((u) => ({
     provider: u.provider as 'weixin' | 'qq',
     openid: u.openid,
     unionid: u.provider === 'weixin' ? `union-${u.openid}` : null,
@@ -209,16 +233,6 @@ export const SEED_IDENTITIES: readonly SeedIdentity[] = [
     city: '苏州市',
     province: '江苏省',
     face: facePath(5),
-  },
-  {
-    provider: SUPPORT_USER.provider,
-    openid: SUPPORT_USER.openid,
-    unionid: `union-${SUPPORT_USER.openid}`,
-    nickname: SUPPORT_USER.nickname,
-    gender: SUPPORT_USER.sex,
-    city: SUPPORT_USER.city,
-    province: SUPPORT_USER.province,
-    face: facePath(6),
   },
   {
     provider: 'qq',
@@ -272,45 +286,76 @@ function seedAccountsIfNeeded(db: Db, nowMs: number): void {
   }).immediate()
 }
 
-const SEEDED_SUPPORT = 'seeded_support_at'
-
-/** The support administrator and its sandbox identity, once per database (also for older ones). */
-function seedSupportIfNeeded(db: Db, nowMs: number): void {
-  if (sql(db, 'SELECT 1 FROM settings WHERE key = ?').get(SEEDED_SUPPORT)) return
-  const now = unixSeconds(nowMs)
-  const u = SUPPORT_USER
-  db.transaction(() => {
-    sql(
-      db,
-      `INSERT OR IGNORE INTO users (provider, openid, nickname, sex, city, province, country, created_at, is_admin, avatar)
-       VALUES (?, ?, ?, ?, ?, ?, '中国', ?, 1, ?)`,
-    ).run(u.provider, u.openid, u.nickname, u.sex, u.city, u.province, now, facePath(6))
-    const id = supportUserId(db)
-    sql(db, 'INSERT OR IGNORE INTO admin_rights (user_id, customer_service) VALUES (?, 1)').run(id)
-    sql(
-      db,
-      `INSERT OR IGNORE INTO oauth_identities
-         (provider, openid, unionid, nickname, gender, city, province, country, year, face, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '中国', '1995', ?, ?)`,
-    ).run(u.provider, u.openid, `union-${u.openid}`, u.nickname, u.sex, u.city, u.province, facePath(6), now)
-    setSetting(db, SEEDED_SUPPORT, now)
-  }).immediate()
-}
-
+/** The seeded support administrator ("kefu"): holds `customer_service` alone and answers every ticket. */
 export function supportUserId(db: Db): number {
-  const row = sql(db, 'SELECT id FROM users WHERE provider = ? AND openid = ?').get(
-    SUPPORT_USER.provider,
-    SUPPORT_USER.openid,
-  ) as { id: number } | undefined
-  if (!row) throw new Error('the support account is missing')
-  return row.id
+  return seedUserId(db, 'kefu')
 }
 
 /** The id of a seeded account, by its key. */
-export function seedUserId(db: Db, key: SeedUser['key']): number {
-  const u = SEED_USERS.find((s) => s.key === key)!
+export function seedUserId(db: Db, key: SeedKey): number {
+  const u = [...SEED_USERS, ...SEED_ADMINS].find((s) => s.key === key)!
   const row = sql(db, 'SELECT id FROM users WHERE provider = ? AND openid = ?').get(u.provider, u.openid) as
     { id: number } | undefined
   if (!row) throw new Error(`seed account ${key} is missing`)
   return row.id
+}
+
+const SEEDED_ADMINS = 'seeded_admins_at'
+const DAY = 86_400
+
+/**
+ * The further administrators with their rights and sandbox identities, and 60 days of display
+ * figures before the seed, once per database (also for databases seeded before these existed).
+ */
+function seedAdminsIfNeeded(db: Db, nowMs: number): void {
+  if (sql(db, 'SELECT 1 FROM settings WHERE key = ?').get(SEEDED_ADMINS)) return
+  const now = unixSeconds(nowMs)
+  db.transaction(() => {
+    for (const u of SEED_ADMINS) {
+      sql(
+        db,
+        `INSERT OR IGNORE INTO users (provider, openid, nickname, sex, city, province, country, created_at, is_admin, avatar)
+         VALUES (?, ?, ?, ?, ?, ?, '中国', ?, 1, ?)`,
+      ).run(u.provider, u.openid, u.nickname, u.sex, u.city, u.province, now, facePath(SEED_FACES[u.key]))
+      const id = seedUserId(db, u.key)
+      const flags = ADMIN_RIGHTS.map((r) => (u.rights.includes(r) ? 1 : 0))
+      sql(
+        db,
+        `INSERT OR IGNORE INTO admin_rights (user_id, ${ADMIN_RIGHTS.join(', ')}, created_at, updated_at)
+         VALUES (?${', ?'.repeat(ADMIN_RIGHTS.length)}, ?, ?)`,
+      ).run(id, ...flags, now, now)
+      const identity = SEED_IDENTITIES.find((i) => i.openid === u.openid)!
+      sql(
+        db,
+        `INSERT OR IGNORE INTO oauth_identities
+           (provider, openid, unionid, nickname, gender, city, province, country, year, face, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '中国', '1995', ?, ?)`,
+      ).run(
+        identity.provider,
+        identity.openid,
+        identity.unionid,
+        identity.nickname,
+        identity.gender,
+        identity.city,
+        identity.province,
+        identity.face,
+        now,
+      )
+    }
+    sql(db, 'UPDATE admin_rights SET created_at = ?, updated_at = ? WHERE created_at = 0').run(now, now)
+
+    // Display figures: a steady rise with a weekly swing, so the table reads like a real one.
+    const addDay = sql(
+      db,
+      `INSERT OR IGNORE INTO stats_fake_days (date, action_num, register_num, use_pro, create_pro)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    for (let i = 60; i >= 1; i--) {
+      const date = new Date((now - i * DAY) * 1000).toISOString().slice(0, 10)
+      const swing = [0, 12, 25, 18, 9, 40, 55][i % 7]
+      const base = 1200 + (60 - i) * 18 + swing * 6
+      addDay.run(date, base, Math.round(base * 0.08), Math.round(base * 1.7), Math.round(base * 0.05))
+    }
+    setSetting(db, SEEDED_ADMINS, now)
+  }).immediate()
 }

@@ -25,8 +25,50 @@ const WELCOME: readonly { title: string; content: string; daysAgo: number }[] = 
   },
 ]
 
+const SEEDED_FORMATTED = 'seeded_smail_formatted_at'
+
+/** Published messages with richer formatting, and two not yet published. */
+const FORMATTED: readonly { title: string; content: string; daysAgo: number; showtype: 'show' | 'none' }[] = [
+  {
+    title: '会员权益升级公告',
+    content: [
+      '<h3>会员权益全面升级</h3>',
+      '<p>自本月起，<strong>澜页会员</strong>可享受以下权益：</p>',
+      '<ul><li>全部静态与动态壁纸<em>无限次</em>使用</li><li>高清原图下载</li><li>专属客服优先答复</li></ul>',
+      '<blockquote>已开通的会员自动享受新权益，无需任何操作。</blockquote>',
+      '<p>详情请见 <a href="https://www.example.com/lanye/vip">会员说明</a>。</p>',
+    ].join(''),
+    daysAgo: 1,
+    showtype: 'show',
+  },
+  {
+    title: '积分兑换规则',
+    content: [
+      '<p>积分可以兑换<b>金币</b>或<b>会员天数</b>：</p>',
+      '<ol><li>每满 <strong>100</strong> 积分可兑换一次</li><li>观看激励视频每次获得 3 积分</li><li>邀请好友注册双方均可获得积分</li></ol>',
+      '<p><small>最终解释权归澜页科技所有。</small></p>',
+    ].join(''),
+    daysAgo: 4,
+    showtype: 'show',
+  },
+  {
+    title: '春节活动预告（待发布）',
+    content:
+      '<h3>春节壁纸征集</h3><p>活动期间上传原创壁纸，入选即可获得<strong>永久会员</strong>。</p><ul><li>投稿时间：除夕至元宵</li><li>评选方式：人气与专业评审</li></ul>',
+    daysAgo: 0,
+    showtype: 'none',
+  },
+  {
+    title: '系统维护通知（待发布）',
+    content: '<p>服务将于<b>凌晨 2:00 至 4:00</b>维护，期间可能无法登录。</p>',
+    daysAgo: 0,
+    showtype: 'none',
+  },
+]
+
 /** A few system messages for everyone, once per database. */
 export function seedMessagesIfNeeded(db: Db, nowMs: number): boolean {
+  seedFormattedIfNeeded(db, nowMs)
   if (getSetting(db, SEEDED) !== undefined) return false
   const now = unixSeconds(nowMs)
   db.transaction(() => {
@@ -35,6 +77,22 @@ export function seedMessagesIfNeeded(db: Db, nowMs: number): boolean {
     setSetting(db, SEEDED, now)
   }).immediate()
   return true
+}
+
+function seedFormattedIfNeeded(db: Db, nowMs: number): void {
+  if (getSetting(db, SEEDED_FORMATTED) !== undefined) return
+  const now = unixSeconds(nowMs)
+  db.transaction(() => {
+    const add = sql(
+      db,
+      'INSERT INTO smail_messages (title, content, showtype, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (const m of FORMATTED) {
+      const at = now - m.daysAgo * DAY - 3600
+      add.run(m.title, m.content, m.showtype, at, at)
+    }
+    setSetting(db, SEEDED_FORMATTED, now)
+  }).immediate()
 }
 
 /** Shown messages addressed to the user (or to everyone), already published and not yet read. */
@@ -47,4 +105,111 @@ export function unreadCount(db: Db, userId: number, nowMs: number): number {
   )
     .pluck()
     .get(unixSeconds(nowMs), userId, userId) as number
+}
+
+export type SmailShowtype = 'show' | 'none'
+
+export interface SmailRecord {
+  smid: number
+  title: string
+  content: string
+  nick_name: string
+  user_face: string
+  update_time: number
+  read_type: 0 | 1
+}
+
+/** Shown as the sender of messages the service itself sends. */
+export const SERVICE_SENDER = '澜页动态壁纸'
+
+/**
+ * Which messages a list holds: "show" the published ones addressed to the user or to everyone;
+ * "none" those not published yet (what an administrator holding pro_showtype reviews).
+ */
+function visible(showtype: SmailShowtype): string {
+  return showtype === 'show'
+    ? `m.showtype = 'show' AND m.created_at <= @now AND (m.user_id IS NULL OR m.user_id = @user)`
+    : `m.showtype = 'none'`
+}
+
+export function messagePage(
+  db: Db,
+  userId: number,
+  showtype: SmailShowtype,
+  page: number,
+  size: number,
+  nowMs: number,
+): { total: number; list: SmailRecord[] } {
+  const args = { now: unixSeconds(nowMs), user: userId }
+  const total = sql(db, `SELECT count(*) FROM smail_messages m WHERE ${visible(showtype)}`)
+    .pluck()
+    .get(args) as number
+  const rows = sql(
+    db,
+    `SELECT m.id, m.title, m.content, m.created_at, m.updated_at, u.nickname, u.avatar,
+       EXISTS (SELECT 1 FROM smail_reads r WHERE r.user_id = @user AND r.message_id = m.id) AS read
+     FROM smail_messages m LEFT JOIN users u ON u.id = m.sender_id
+     WHERE ${visible(showtype)}
+     ORDER BY m.created_at DESC, m.id DESC LIMIT @size OFFSET @offset`,
+  ).all({ ...args, size, offset: (page - 1) * size }) as {
+    id: number
+    title: string
+    content: string
+    created_at: number
+    updated_at: number | null
+    nickname: string | null
+    avatar: string | null
+    read: number
+  }[]
+  return {
+    total,
+    list: rows.map((r) => ({
+      smid: r.id,
+      title: r.title,
+      content: r.content,
+      nick_name: r.nickname ?? SERVICE_SENDER,
+      user_face: r.avatar ?? '',
+      update_time: r.updated_at ?? r.created_at,
+      read_type: r.read ? 1 : 0,
+    })),
+  }
+}
+
+/**
+ * Marks the message read for the user. Only a message the user may list can be marked: a published
+ * one addressed to them, or an unpublished one for a reviewer (`mayReview`).
+ */
+export function markRead(db: Db, userId: number, smid: number, mayReview: boolean, nowMs: number): boolean {
+  const args = { now: unixSeconds(nowMs), user: userId, id: smid }
+  const shown = sql(db, `SELECT 1 FROM smail_messages m WHERE m.id = @id AND ${visible('show')}`).get(args)
+  const draft =
+    !shown &&
+    mayReview &&
+    sql(db, `SELECT 1 FROM smail_messages m WHERE m.id = @id AND ${visible('none')}`).get(args)
+  if (!shown && !draft) return false
+  sql(db, 'INSERT OR IGNORE INTO smail_reads (user_id, message_id, read_at) VALUES (?, ?, ?)').run(
+    userId,
+    smid,
+    args.now,
+  )
+  return true
+}
+
+export interface NewMessage {
+  title: string
+  content: string
+  /** "show" publishes it at once; "none" keeps it unpublished. */
+  showtype: SmailShowtype
+  /** Addressed to one account; everyone when absent. */
+  userId?: number | null
+  senderId?: number | null
+}
+
+export function publishMessage(db: Db, m: NewMessage, nowMs: number): number {
+  const now = unixSeconds(nowMs)
+  const r = sql(
+    db,
+    'INSERT INTO smail_messages (user_id, title, content, showtype, created_at, updated_at, sender_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(m.userId ?? null, m.title, m.content, m.showtype, now, now, m.senderId ?? null)
+  return Number(r.lastInsertRowid)
 }

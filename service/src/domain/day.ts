@@ -36,3 +36,23 @@ export function dayNumber(nowMs: number, tz: string): number {
 export function unixSeconds(nowMs: number): number {
   return Math.floor(nowMs / 1000)
 }
+
+/** The first millisecond of day number `day` (see `dayNumber`) in `tz`. */
+export function dayStartMs(day: number, tz: string): number {
+  const base = day * 86_400_000
+  // Every zone's midnight lies within 14 hours of UTC's: `lo` is the day before everywhere, `hi`
+  // this day or later everywhere.
+  let lo = base - 15 * 3_600_000
+  let hi = base + 15 * 3_600_000
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2)
+    if (dayNumber(mid, tz) >= day) hi = mid
+    else lo = mid
+  }
+  return hi
+}
+
+/** Day number `day` as YYYY-MM-DD. */
+export function dayKeyOf(day: number): string {
+  return new Date(day * 86_400_000).toISOString().slice(0, 10)
+}

@@ -22,6 +22,8 @@ import perinfosRoutes from './perinfos.ts'
 import smsRoutes from './sms.ts'
 import styleRoutes from './style.ts'
 import cancelUserRoutes from './canceluser.ts'
+import adminRoutes from './admin.ts'
+import platformRoutes from './platform.ts'
 import doRoutes from './do.ts'
 import serviceRoutes from './service.ts'
 
@@ -50,6 +52,8 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   smsRoutes,
   styleRoutes,
   cancelUserRoutes,
+  adminRoutes,
+  platformRoutes,
   doRoutes,
   serviceRoutes,
 ]

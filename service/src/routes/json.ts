@@ -11,6 +11,7 @@ import {
   secIndexForDay,
 } from '../db/launch.ts'
 import { shownBanners } from '../db/catalogue.ts'
+import { countDaily } from '../db/stats.ts'
 import { mediaUrl } from '../context.ts'
 import { route } from './route.ts'
 import { serviceContact, versionHistory } from '../db/settingsPages.ts'
@@ -69,6 +70,7 @@ export default async function jsonRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.advertOpenScreen, (_fields, req) => {
     const row = currentOpenAdvert(app.db)
     if (!row) return refuse('暂无开屏广告')
+    countDaily(app.db, 'advert_openscreen', dayKey(app.now(), app.settings.tz))
     const data: OpenScreenAdvert = {
       id: row.id,
       name: row.name,

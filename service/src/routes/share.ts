@@ -5,6 +5,7 @@ import { dayKey, unixSeconds } from '../domain/day.ts'
 import { POINTS_MESSAGES } from '../domain/points.ts'
 import { ensureShareArt } from '../art/share.ts'
 import { posterPage, posterShown, rewardShare } from '../db/share.ts'
+import { countDaily } from '../db/stats.ts'
 import { route } from './route.ts'
 import { userOf } from './viewerUser.ts'
 
@@ -25,6 +26,8 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
     if (!posterShown(app.db, id)) return refuse(POINTS_MESSAGES.noPoster)
     const now = app.now()
     const r = rewardShare(app.db, user.id, id, unixSeconds(now), dayKey(now, app.settings.tz))
+    // Every reported share counts in the statistics, rewarded or not.
+    countDaily(app.db, 'share_times', dayKey(now, app.settings.tz))
     return ok('', r.rewarded ? POINTS_MESSAGES.shareRewarded(r.ints) : POINTS_MESSAGES.shareNoReward)
   })
 }

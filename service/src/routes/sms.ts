@@ -4,6 +4,7 @@ import { dayKey } from '../domain/day.ts'
 import { isPhone } from '../domain/profile.ts'
 import { SMS_MESSAGES } from '../domain/sms.ts'
 import { checkNumber, dropCode, smsLimits, startSend } from '../db/sms.ts'
+import { countDaily } from '../db/stats.ts'
 import { smsProviderFor, type SmsProvider } from '../sms/provider.ts'
 import { route } from './route.ts'
 
@@ -43,6 +44,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       req.log.warn({ provider: provider.name, reason: (err as Error).message }, 'sms not sent')
       return refuse(SMS_MESSAGES.sendFailed)
     }
+    countDaily(app.db, 'short_message', dayKey(now, app.settings.tz))
     return ok('', SMS_MESSAGES.sent)
   })
 }

@@ -6,6 +6,8 @@ import { mediaUrl } from '../context.ts'
 import { resolveUser } from '../db/tokens.ts'
 import { insertAdView, issueReward } from '../db/viewer.ts'
 import { ensureArt, feedSvg, rewardedSvg } from './art.ts'
+import { sql, type Db } from '../db/index.ts'
+import { getSetting, setSetting } from '../db/settings.ts'
 
 /** How long a rewarded advert must be on screen before it earns its reward. */
 export const REWARDED_SECONDS = 5
@@ -32,6 +34,46 @@ const COMPLETE_REFUSALS = {
   claimed: '该广告的奖励已领取',
 } as const
 
+/** The load-error codes the network can be told to answer with. */
+export const LOAD_ERROR_CODES = [-5001, -5002, -5003, -5004, -5005, -5006] as const
+const FAIL_KEY = 'sandbox_ads_fail'
+const NO_FILL = -5004
+
+const failBody = {
+  type: 'object',
+  required: ['code'],
+  properties: {
+    code: { type: 'integer', enum: [...LOAD_ERROR_CODES, 0] },
+    times: { type: 'integer', minimum: 1, maximum: 100, default: 1 },
+  },
+} as const
+
+const feedsQuery = {
+  type: 'object',
+  properties: {
+    adpid: { type: 'string', maxLength: 128, default: '' },
+    count: { type: 'integer', minimum: 1, maximum: 10, default: 1 },
+    width: { type: 'integer', minimum: 1, maximum: 4096, default: 750 },
+  },
+} as const
+
+/**
+ * The next answer the network was told to fail with, used up one request at a time. Kept in the
+ * database, so every server process sees it.
+ */
+function takeFailure(db: Db): number | null {
+  return db
+    .transaction((): number | null => {
+      const f = getSetting(db, FAIL_KEY) as { code?: number; times?: number } | undefined
+      if (!f || !f.code || !f.times) return null
+      setSetting(db, FAIL_KEY, { code: f.code, times: f.times - 1 })
+      return f.code
+    })
+    .immediate()
+}
+
+const failure = (code: number) => ({ status: 0, message: `广告加载失败（${code}）`, data: { errCode: code } })
+
 /**
  * A stand-in ad network. It times each rewarded view itself, on the server clock, and issues a
  * reward only for a view that ran its full length, to the user whose token comes with the claim;
@@ -42,6 +84,8 @@ export default async function sandboxAdRoutes(app: FastifyInstance): Promise<voi
     '/ads/rewarded',
     { schema: { querystring: adpidQuery } },
     async (req) => {
+      const failed = takeFailure(app.db)
+      if (failed !== null) return failure(failed)
       await ensureArt(join(app.settings.mediaDir, REWARDED_ART), rewardedSvg)
       const id = randomBytes(16).toString('base64url')
       insertAdView(app.db, id, req.query.adpid, REWARDED_SECONDS, app.now())
@@ -80,4 +124,46 @@ export default async function sandboxAdRoutes(app: FastifyInstance): Promise<voi
       })
     },
   )
+
+  // Tells the network to fail its next `times` advert requests with a load-error code (0: stop failing).
+  app.post<{ Body: { code: number; times: number } }>('/ads/fail', { schema: { body: failBody } }, (req) => {
+    setSetting(app.db, FAIL_KEY, { code: req.body.code, times: req.body.code ? req.body.times : 0 })
+    return ok('')
+  })
+
+  app.get<{ Querystring: { adpid: string; count: number; width: number } }>(
+    '/ads/feeds',
+    { schema: { querystring: feedsQuery } },
+    async (req) => {
+      const failed = takeFailure(app.db)
+      if (failed !== null) return failure(failed)
+      await ensureArt(join(app.settings.mediaDir, FEED_ART), feedSvg)
+      const list = Array.from({ length: req.query.count }, (_, i) => ({
+        id: 'feed-' + randomBytes(8).toString('hex'),
+        title: ['澜页壁纸 · 每日更新高清壁纸', '动态壁纸 · 让桌面动起来', '会员专享 · 原图下载'][i % 3],
+        imageUrl: mediaUrl(req, app.settings, FEED_ART),
+        clickUrl: 'https://www.example.com/lanye/feed-ad',
+        width: req.query.width,
+      }))
+      return ok({ list })
+    },
+  )
+
+  // A draw-style advert plays one of the catalogue's videos; without one there is nothing to give.
+  app.get<{ Querystring: { adpid: string } }>('/ads/draw', { schema: { querystring: adpidQuery } }, (req) => {
+    const failed = takeFailure(app.db)
+    if (failed !== null) return failure(failed)
+    const video = sql(
+      app.db,
+      "SELECT video FROM products WHERE showtype = 'show' AND video != '' ORDER BY rnd LIMIT 1",
+    )
+      .pluck()
+      .get() as string | undefined
+    if (!video) return failure(NO_FILL)
+    return ok({
+      id: 'draw-' + randomBytes(8).toString('hex'),
+      title: '澜页动态壁纸 · 沉浸式视频',
+      videoUrl: mediaUrl(req, app.settings, video),
+    })
+  })
 }

@@ -293,15 +293,15 @@ describe('search', () => {
 describe('unread messages', () => {
   it('counts the seeded messages until one is read', async () => {
     const token = t.userToken('alice')
-    expect(await data('/smail/readtype', { token })).toEqual({ nums: 3 })
+    expect(await data('/smail/readtype', { token })).toEqual({ nums: 5 })
     const userId = t.app.db.prepare("SELECT id FROM users WHERE openid = 'seed-user-1'").pluck().get()
     t.app.db
       .prepare(
         'INSERT INTO smail_reads (user_id, message_id, read_at) SELECT ?, min(id), 0 FROM smail_messages',
       )
       .run(userId)
-    expect(await data('/smail/readtype', { token })).toEqual({ nums: 2 })
-    expect(await data('/smail/readtype', { token: t.userToken('bob') })).toEqual({ nums: 3 })
+    expect(await data('/smail/readtype', { token })).toEqual({ nums: 4 })
+    expect(await data('/smail/readtype', { token: t.userToken('bob') })).toEqual({ nums: 5 })
   })
 
   it.each([

@@ -119,7 +119,7 @@ describe('seeding the catalogue', () => {
     })
     try {
       expect(count(again.db, 'products')).toBe(products)
-      expect(count(again.db, 'smail_messages')).toBe(3)
+      expect(count(again.db, 'smail_messages')).toBe(7)
       expect(existsSync(join(settings.mediaDir, 'catalogue.json'))).toBe(false)
     } finally {
       await again.close()
@@ -167,7 +167,7 @@ describe('the seed switch and the import command', () => {
     try {
       expect(count(db, 'products')).toBe(2)
       // A normal database: the start-up seed is there too.
-      expect(count(db, 'users')).toBe(4)
+      expect(count(db, 'users')).toBe(5)
     } finally {
       db.close()
     }

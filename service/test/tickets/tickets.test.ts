@@ -84,7 +84,10 @@ describe('tickets', () => {
 
     const markup = '<img src=x onerror=alert(1)> 请问是哪个型号？'
     const answer = (await t.post('/service/message/reply', { token: support, code, content: markup })).body
-    expect(answer).toMatchObject({ status: 1, data: { content: markup, type: 'my', nick_name: '澜页客服' } })
+    expect(answer).toMatchObject({
+      status: 1,
+      data: { content: markup, type: 'my', nick_name: '澜页客服小澜' },
+    })
     await t.post('/service/message/reply', { token: alice, code, content: '小米 14' })
 
     const seenBy = async (token: string) =>

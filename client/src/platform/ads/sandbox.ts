@@ -5,10 +5,10 @@ import {
   type RewardedVideoResult,
   type StorageFacility,
 } from '../definitions.ts'
-import { unavailable } from '../unavailable.ts'
-import { messageOf } from '../lazy.ts'
+import { lazy, messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'
 import { showAdvertOverlay, type OverlayAdvert } from './overlay.ts'
+import { deferredRewardedAd } from './deferredAd.ts'
 
 /**
  * The advertising service of a development or test build: adverts come from the reference service's
@@ -26,9 +26,9 @@ export interface SandboxAdsDeps {
 }
 
 const TIMEOUT_MS = 15000
-const FALLBACK_SECONDS = 5
+export const FALLBACK_SECONDS = 5
 
-interface Envelope {
+export interface Envelope {
   status: number
   message?: string
   data?: unknown
@@ -109,27 +109,40 @@ export function createSandboxAds(deps: SandboxAdsDeps) {
     return rewardId ? { isEnded: true, rewardId } : { isEnded: true }
   }
 
+  // The test formats load on first use: the start path carries only what the viewers and points use.
+  const formats = lazy(() =>
+    import('./sandboxFormats.ts').then((m) => m.createSandboxFormats({ ask, root: deps.root, show })),
+  )
+
+  function feedOf(d: Record<string, unknown>) {
+    return {
+      id: text(d.id),
+      title: text(d.title),
+      imageUrl: absoluteFrom(deps.root(), text(d.imageUrl)),
+      clickUrl: text(d.clickUrl),
+    }
+  }
+
+  const q = (adpid: string, extra = '') => '?adpid=' + encodeURIComponent(adpid) + extra
+
   const ads = {
     showRewardedVideo: (opts: { adpid: string }) => rewarded(opts.adpid, true),
     async loadFeed(opts: { adpid: string }) {
       let reply: Envelope | null
       try {
-        reply = await ask('GET', '/sandbox/ads/feed?adpid=' + encodeURIComponent(opts.adpid))
+        reply = await ask('GET', '/sandbox/ads/feed' + q(opts.adpid))
       } catch (err) {
         throw new PlatformError('no-fill', 'createAd:fail ' + messageOf(err))
       }
       if (!reply || reply.status !== 1) throw new PlatformError('no-fill', 'createAd:fail no advert')
-      const d = (reply.data ?? {}) as Record<string, unknown>
-      const root = deps.root()
-      return {
-        id: text(d.id),
-        title: text(d.title),
-        imageUrl: absoluteFrom(root, text(d.imageUrl)),
-        clickUrl: text(d.clickUrl),
-      }
+      return feedOf((reply.data ?? {}) as Record<string, unknown>)
     },
     showFullScreenVideo: (opts: { adpid: string }) => rewarded(opts.adpid, false),
-    loadDraw: (_opts: { adpid: string }) => unavailable('createAdDraw'),
+    loadDraw: async (opts: { adpid: string }) => (await formats()).loadDraw(opts),
+    createRewardedVideoAd: (opts: { adpid: string }) =>
+      deferredRewardedAd(async () => (await formats()).createRewardedVideoAd(opts)),
+    loadFeedAds: async (opts: { adpid: string; count: number; width: number }) =>
+      (await formats()).loadFeedAds(opts),
   } satisfies AdsFacility
   return ads
 }

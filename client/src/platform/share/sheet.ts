@@ -1,8 +1,10 @@
 /**
  * The share sheet of the browser and sandbox builds, drawn as an overlay of our own. It offers what a
  * browser can really do with the shared text or picture: copy a text, save a picture, or hand either
- * to the system's share (where the browser has one). A target that did its work reports success; the
- * sheet closes with "取消", and the app can close it.
+ * to the system's share (where the browser has one). The sandbox adds the phone's share targets
+ * (WeChat friends, moments, favourites, QQ, Weibo): the tester picks one, then says how it ended
+ * ("分享成功" or "取消"), as the target app would report. A target that did its work reports success;
+ * the sheet closes with "取消", and the app can close it.
  */
 
 import { PlatformError, type ClipboardFacility, type ShareFacility } from '../definitions.ts'
@@ -16,7 +18,10 @@ async function pictureFile(path: string): Promise<File> {
   return new File([blob], 'share.png', { type: blob.type || 'image/png' })
 }
 
-export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareFacility {
+/** The phone's share targets the sandbox plays. */
+export const SANDBOX_TARGETS = ['微信好友', '朋友圈', '微信收藏', 'QQ', '微博'] as const
+
+export function createSheetShare(deps: { clipboard: ClipboardFacility; sandbox?: boolean }): ShareFacility {
   let open: { root: HTMLElement; cancel: () => void } | null = null
 
   const close = async () => {
@@ -51,8 +56,8 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
           '分享到',
         )
         const row = el('div', {
-          display: 'flex',
-          justifyContent: 'space-around',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, 1fr)',
           gap: '8px',
           marginBottom: '12px',
         })
@@ -65,7 +70,6 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
         }
         const target = (label: string, run: () => Promise<void>) => {
           const b = el('button', {
-            flex: '1',
             height: '64px',
             border: '0',
             borderRadius: '12px',
@@ -88,6 +92,9 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
             )
           })
           row.append(b)
+        }
+        if (deps.sandbox) {
+          for (const name of SANDBOX_TARGETS) target(name, () => sandboxOutcome(name))
         }
         if (opts.type === 1) target('复制', () => deps.clipboard.write({ text: opts.text ?? '' }))
         else
@@ -118,6 +125,28 @@ export function createSheetShare(deps: { clipboard: ClipboardFacility }): ShareF
         cancel.textContent = '取消'
         const cancelled = () => finish(new PlatformError('cancel', 'share:fail cancel'))
         cancel.addEventListener('click', cancelled)
+        /** The target app's own ending, as the tester chooses it: success, or back without sharing. */
+        function sandboxOutcome(name: string): Promise<void> {
+          title.textContent = `分享到${name} · 沙盒`
+          row.replaceChildren()
+          return new Promise<void>((done) => {
+            const ok = el('button', {
+              gridColumn: 'span 4',
+              height: '44px',
+              border: '0',
+              borderRadius: '10px',
+              background: '#07c160',
+              color: '#fff',
+              fontSize: '15px',
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            })
+            ok.type = 'button'
+            ok.textContent = '分享成功'
+            ok.addEventListener('click', () => done())
+            row.append(ok)
+          })
+        }
         panel.append(title, row, cancel)
         root.append(panel)
         document.body.append(root)
