@@ -155,7 +155,10 @@ export const journeys: Journey[] = [
       await sheet.getByText('微信好友', { exact: true }).click()
       await sheet.getByText('分享成功', { exact: true }).click()
       await sheet.waitFor({ state: 'detached', timeout: 5_000 })
-      await page.getByText(/分享成功/).first().waitFor({ timeout: 10_000 })
+      await page
+        .getByText(/分享成功/)
+        .first()
+        .waitFor({ timeout: 10_000 })
       await shot(page, 'points-11-shared')
       await ctx.close()
     },
