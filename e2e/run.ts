@@ -7,6 +7,8 @@ import { journeys as wallpaper } from './journeys/wallpaper.ts'
 import { journeys as login } from './journeys/login.ts'
 import { journeys as money } from './journeys/money.ts'
 import { journeys as points } from './journeys/points.ts'
+import { journeys as tools } from './journeys/tools.ts'
+
 import { journeys as settings } from './journeys/settings.ts'
 import { journeys as offline } from './journeys/offline.ts'
 import { journeys as admin } from './journeys/admin.ts'
@@ -21,6 +23,7 @@ const every: Journey[] = [
   ...points,
   ...settings,
   ...offline,
+  ...tools,
   ...admin,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.

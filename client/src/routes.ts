@@ -39,6 +39,31 @@ export type ViewerQuery = {
   aid?: number | string
 }
 
+/** An extraction's pictures; `arrImgs` is the addresses joined by ",". */
+export type MediaImgQuery = {
+  sourcePlatform: string
+  sourceUrl: string
+  onlineTitle: string
+  arrImgs: string
+}
+/** An extraction's video; both addresses travel `reBuildApi`-escaped. */
+export type MediaMp4Query = {
+  sourcePlatform: string
+  sourceUrl: string
+  onlineTitle: string
+  onlineMp4VideoUrl: string
+  onlineMp4PicUrl: string
+}
+/** One ticket, as its list row shows it; `date` is already formatted. */
+export type TicketQuery = {
+  mid: string | number
+  code: string
+  title: string
+  content: string
+  status: string | number
+  date: string
+}
+
 const map = {
   base: page({
     path: 'pages/base/base',
@@ -175,11 +200,40 @@ const map = {
     controller: () => import('./pages/product/proDetailCid02.ts'),
     view: () => import('./pages/product/proDetailCid02.vue'),
   }),
-  tool: page({ path: 'pages/tool/index', title: '实用工具', pullDown: true, root: true, tab: true }),
-  mediaTypeImg: page({ path: 'pages/tool/mediaTypeImg', title: '图片提取' }),
-  mediaTypeMp4: page({ path: 'pages/tool/mediaTypeMp4', title: '视频提取' }),
-  mediaHelp: page({ path: 'pages/tool/mediaHelp', title: '资源提取帮助' }),
-  mediaRecord: page({ path: 'pages/tool/mediaRecord', title: '操作明细', pullDown: true }),
+  tool: page({
+    path: 'pages/tool/index',
+    title: '实用工具',
+    pullDown: true,
+    root: true,
+    tab: true,
+    controller: () => import('./pages/tool/index.ts'),
+    view: () => import('./pages/tool/index.vue'),
+  }),
+  mediaTypeImg: page<MediaImgQuery>({
+    path: 'pages/tool/mediaTypeImg',
+    title: '图片提取',
+    controller: () => import('./pages/tool/mediaTypeImg.ts'),
+    view: () => import('./pages/tool/mediaTypeImg.vue'),
+  }),
+  mediaTypeMp4: page<MediaMp4Query>({
+    path: 'pages/tool/mediaTypeMp4',
+    title: '视频提取',
+    controller: () => import('./pages/tool/mediaTypeMp4.ts'),
+    view: () => import('./pages/tool/mediaTypeMp4.vue'),
+  }),
+  mediaHelp: page({
+    path: 'pages/tool/mediaHelp',
+    title: '资源提取帮助',
+    controller: () => import('./pages/tool/mediaHelp.ts'),
+    view: () => import('./pages/tool/mediaHelp.vue'),
+  }),
+  mediaRecord: page({
+    path: 'pages/tool/mediaRecord',
+    title: '操作明细',
+    pullDown: true,
+    controller: () => import('./pages/tool/mediaRecord.ts'),
+    view: () => import('./pages/tool/mediaRecord.vue'),
+  }),
   myBought: page({
     path: 'pages/account/pro/myBought',
     title: '下载记录',
@@ -459,13 +513,22 @@ const map = {
     title: '建议反馈',
     pullDown: true,
     bar: { buttons: [{ glyph: '\ue468' }] },
+    controller: () => import('./pages/account/service/index.ts'),
+    view: () => import('./pages/account/service/index.vue'),
   }),
-  ticketAdd: page({ path: 'pages/account/service/add', title: '新建工单' }),
-  ticketDetail: page({
+  ticketAdd: page({
+    path: 'pages/account/service/add',
+    title: '新建工单',
+    controller: () => import('./pages/account/service/add.ts'),
+    view: () => import('./pages/account/service/add.vue'),
+  }),
+  ticketDetail: page<TicketQuery>({
     path: 'pages/account/service/detail',
     title: '工单详情',
     pullDown: true,
     bar: { buttons: [{ glyph: '\ue562' }] },
+    controller: () => import('./pages/account/service/detail.ts'),
+    view: () => import('./pages/account/service/detail.vue'),
   }),
   adIndex: page({
     path: 'pages/account/admins/ad/index',

@@ -467,6 +467,74 @@ const profileRecord = (T: Builder) =>
 /** An account style; `create_time` in Unix seconds. */
 const styleRow = (T: Builder) =>
   T.Object({ id: T.Integer(), address: T.String(), name_cn: T.String(), create_time: T.Integer() })
+// --- Tools and tickets ---------------------------------------------------------------------------
+
+/** The tools a use can be of: local picture, local video, extraction. */
+const toolIteam = (T: Builder) => T.Union([T.Literal('tool_a'), T.Literal('tool_b'), T.Literal('tool_c')])
+/**
+ * The data of a tool check, by code: 11 the VIP expiry (Unix seconds), 12 the free uses left today,
+ * 13 the coins a use costs and the balance, '' with every other code.
+ */
+const toolCheckData = (T: Builder) =>
+  T.Union([
+    T.Object({ vip_due_date: T.Integer() }),
+    T.Object({ pro_free_times: T.Integer() }),
+    T.Object({ need_money: T.Integer(), acc_money: T.Integer() }),
+    empty(T),
+  ])
+/** A pasted share text; the cap only bounds what is searched for a link. */
+const shareText = (T: Builder) => T.String({ maxLength: 2048 })
+const extractionData = (T: Builder) =>
+  T.Object({
+    source_platform: T.String(),
+    media_type: T.Union([T.Literal('img'), T.Literal('mp4')]),
+    source_url: T.String(),
+    online_title: T.String(),
+    arr_imgs: T.Array(T.String()),
+    online_mp4_video_url: T.String(),
+    online_mp4_pic_url: T.String(),
+  })
+const extractionRow = (T: Builder) =>
+  T.Object({
+    source_platform: T.String(),
+    media_type: T.String(),
+    source_url: T.String(),
+    online_title: T.String(),
+    create_time: T.Integer(),
+  })
+/** Page size of the extraction records; the record screen asks for 20. */
+export const EXTRACTION_PAGE_SIZE = 20
+/** Page size of the ticket list; the list asks for 50. */
+export const TICKET_PAGE_SIZE = 50
+/** Messages of one ticket a full load gives at most. */
+export const TICKET_MESSAGES_MAX = 200
+export const TICKET_TITLE_MAX = 50
+export const TICKET_CONTENT_MAX = 1000
+export const TICKET_REPLY_MAX = 500
+const ticketCode = (T: Builder) => T.String({ maxLength: 32 })
+const ticketRow = (T: Builder) =>
+  T.Object({
+    id: T.Integer(),
+    mid: T.Integer(),
+    work_code: T.String(),
+    title: T.String(),
+    content: T.String(),
+    status: T.Integer(),
+    create_time: T.Integer(),
+  })
+/** `type` is "my" for the caller's own messages; `create_time` is display text. */
+const ticketMessage = (T: Builder) =>
+  T.Object({
+    id: T.Integer(),
+    work_code: T.String(),
+    mid: T.Integer(),
+    content: T.String(),
+    create_time: T.String(),
+    type: T.Union([T.Literal('my'), T.Literal('other')]),
+    nick_name: T.String(),
+    user_face: T.String(),
+  })
+const ticketFields = (T: Builder) => T.Object({ token: token(T), code: ticketCode(T) })
 
 // --- The endpoints ------------------------------------------------------------------------------
 
@@ -904,6 +972,86 @@ export const endpoints = {
     fields: T.Object({ token: token(T), smid: id(T) }),
     data: empty(T),
   })),
+  // --- Tools ---
+  /** The supported platforms, as one text. */
+  toolPlatforms: ep('GET', '/do/tool/hhm/platforms', false, (T) => ({ data: T.String() })),
+  /** The verdict code travels in `status` (99, 1888, 11, 12, 13, 0). */
+  toolCheck: ep('GET', '/dows/tool/checkdows', true, (T) => ({
+    fields: T.Object({ token: token(T), iteam: toolIteam(T) }),
+    data: toolCheckData(T),
+  })),
+  /** Charges a use after the tool did its work; an extraction the service already charged is only acknowledged. */
+  toolDo: ep('POST', '/dows/tool/dodows', true, (T) => ({
+    fields: T.Object({ token: token(T), iteam: toolIteam(T) }),
+    data: empty(T),
+  })),
+  /** Extracts the media behind a pasted share link and charges the use when it answers status 1. */
+  toolExtract: ep('POST', '/do/tool/hhm/api', true, (T) => ({
+    fields: T.Object({ token: token(T), url: shareText(T) }),
+    data: extractionData(T),
+  })),
+  /** The user's extractions, newest first. */
+  toolRecordList: ep('GET', '/do/tool/media/record/list', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      page: page(T),
+      size: defaulted(T, T.Integer({ minimum: 1, maximum: MAX_BATCH, default: EXTRACTION_PAGE_SIZE })),
+    }),
+    data: T.Object({ list: T.Array(extractionRow(T)) }),
+  })),
+  // --- Support tickets: the owner's, or every ticket for holders of customer_service ---
+  ticketList: ep('GET', '/service/order/list', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      page: page(T),
+      size: defaulted(T, T.Integer({ minimum: 1, maximum: MAX_BATCH, default: TICKET_PAGE_SIZE })),
+    }),
+    data: T.Object({ total: T.Integer(), list: T.Array(ticketRow(T)) }),
+  })),
+  /** `order_type`: the caller has a ticket in progress. */
+  ticketType: ep('GET', '/service/order/type', true, (T) => ({
+    fields: tokenOnly(T),
+    data: T.Object({ order_type: T.Boolean() }),
+  })),
+  ticketCreate: ep('POST', '/service/order/create', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      // The service words its own refusal of a text over the cap; these bound what is read at all.
+      title: T.String({ maxLength: TICKET_TITLE_MAX * 4 }),
+      content: T.String({ maxLength: TICKET_CONTENT_MAX * 4 }),
+    }),
+    data: empty(T),
+  })),
+  ticketFinish: ep('POST', '/service/order/finish', true, (T) => ({
+    fields: ticketFields(T),
+    data: empty(T),
+  })),
+  /** The ticket's messages, oldest first. */
+  ticketMessages: ep('GET', '/service/message/list', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      code: ticketCode(T),
+      page: defaulted(T, T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+      size: defaulted(
+        T,
+        T.Integer({ minimum: 1, maximum: TICKET_MESSAGES_MAX, default: TICKET_MESSAGES_MAX }),
+      ),
+    }),
+    data: T.Object({ list: T.Array(ticketMessage(T)) }),
+  })),
+  /** The ticket's latest message. */
+  ticketHeart: ep('GET', '/service/message/heart', true, (T) => ({
+    fields: ticketFields(T),
+    data: ticketMessage(T),
+  })),
+  ticketReply: ep('POST', '/service/message/reply', true, (T) => ({
+    fields: T.Object({
+      token: token(T),
+      code: ticketCode(T),
+      content: T.String({ maxLength: TICKET_REPLY_MAX * 4 }),
+    }),
+    data: ticketMessage(T),
+  })),
 } as const
 
 export type EndpointName = keyof typeof endpoints
@@ -962,3 +1110,8 @@ export type LocationField = SendOf<typeof endpoints.tongjiSingle>['location']
  * 0 refused.
  */
 export type EntitlementCode = 0 | 10 | 11 | 12 | 13 | 99
+export type ToolCheckData = Exclude<DataOf<typeof endpoints.toolCheck>, ''>
+export type ExtractionData = Of<typeof extractionData>
+export type ExtractionRow = Of<typeof extractionRow>
+export type TicketRow = Of<typeof ticketRow>
+export type TicketMessage = Of<typeof ticketMessage>

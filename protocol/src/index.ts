@@ -20,3 +20,11 @@ export { COUPON_PAGE_SIZE } from './endpoints.ts'
 export { POINTS_PAGE_SIZE } from './endpoints.ts'
 export { PROFILE_TYPES, PROFILE_VALUE_MAX, SMS_BIND } from './endpoints.ts'
 export { SMAIL_SHOWTYPES, SMAIL_PAGE_SIZE } from './endpoints.ts'
+export {
+  EXTRACTION_PAGE_SIZE,
+  TICKET_PAGE_SIZE,
+  TICKET_MESSAGES_MAX,
+  TICKET_TITLE_MAX,
+  TICKET_CONTENT_MAX,
+  TICKET_REPLY_MAX,
+} from './endpoints.ts'

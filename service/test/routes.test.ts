@@ -168,6 +168,22 @@ const SAMPLES: Sample[] = [
   ['tongjiMain', ({ admin }) => ({ token: admin }), true],
   ['smailList', ({ alice }) => ({ token: alice, page: '1', showtype: 'show' }), true],
   ['smailDoRead', ({ alice }) => ({ token: alice, smid: 1 }), true],
+  ['toolPlatforms', () => ({}), true],
+  ['toolCheck', ({ alice }) => ({ token: alice, iteam: 'tool_a' }), true],
+  ['toolDo', ({ alice }) => ({ token: alice, iteam: 'tool_a' }), true],
+  ['toolExtract', ({ alice }) => ({ token: alice, url: '没有链接的文字' }), false],
+  ['toolRecordList', ({ alice }) => ({ token: alice, page: '1', size: '20' }), true],
+  [
+    'ticketCreate',
+    ({ alice }) => ({ token: alice, title: '壁纸设置不成功啊', content: '设置桌面以后没有变化' }),
+    true,
+  ],
+  ['ticketType', ({ alice }) => ({ token: alice }), true],
+  ['ticketList', ({ admin }) => ({ token: admin, page: '1', size: '50' }), true],
+  ['ticketMessages', ({ alice }) => ({ token: alice, code: 'no-such', page: '1', size: '200' }), false],
+  ['ticketHeart', ({ alice }) => ({ token: alice, code: 'no-such' }), false],
+  ['ticketReply', ({ alice }) => ({ token: alice, code: 'no-such', content: '你好' }), false],
+  ['ticketFinish', ({ alice }) => ({ token: alice, code: 'no-such' }), false],
 ]
 
 /** The schema with every object closed: a field it does not name fails, as the serializer would drop it. */

@@ -296,11 +296,20 @@ export interface AdsFacility {
 }
 
 export interface SpeechFacility {
-  /** Engine "baidu"; resolves with the recognised text, rejects on cancel or error. */
-  recognize(opts: { engine: 'baidu' }): Promise<{ result: string }>
+  /**
+   * Engine "baidu": each piece of text is handed to `onText` as it is recognised; resolves when
+   * recognition ends, rejects with the engine's message on an error (code "cancel" when dismissed).
+   */
+  recognize(opts: { engine: 'baidu'; onText(piece: string): void }): Promise<void>
 }
+/** The runtime permission service's answer: 1 granted, 2 the system's microphone is off, other values refused. */
+export type PermissionAnswer = number | undefined
 export interface PermissionFacility {
   request(opts: { permission: 'microphone' | 'location' }): Promise<{ granted: boolean }>
+  /** Asks for the recording permission ("android.permission.RECORD_AUDIO", "record" on iOS). */
+  requestRecord(): Promise<{ answer: PermissionAnswer }>
+  /** Opens the app's own page in the system settings. */
+  openAppSettings(): Promise<void>
 }
 
 /** A QR picture: its text, size and margin in px, colours, error correction and a picture in its centre. */

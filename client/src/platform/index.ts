@@ -5,8 +5,10 @@ import type {
   FileSystemFacility,
   HttpRequest,
   HttpResponse,
+  PermissionFacility,
   Platform,
   QrFacility,
+  SpeechFacility,
   ShareFacility,
   SystemInfo,
 } from './definitions.ts'
@@ -49,6 +51,7 @@ import { createDialogUpdate } from './update/browser.ts'
 import { createNativeUpdate } from './update/native.ts'
 import { createFakeUpdate } from './update/fake.ts'
 import { browserAlbum } from './album/browser.ts'
+import { lazyFileChooser } from './album/choose.ts'
 import { createSandboxAlbum } from './album/sandbox.ts'
 import { createFakeAlbum } from './album/fake.ts'
 import { browserPreview } from './preview/browser.ts'
@@ -70,9 +73,7 @@ import { browserAds } from './ads/browser.ts'
 import { createSandboxAds } from './ads/sandbox.ts'
 import { sandboxRoot } from './ads/origin.ts'
 import { createFakeAds } from './ads/fake.ts'
-import { sandboxSpeech } from './speech/sandbox.ts'
 import { createFakeSpeech } from './speech/fake.ts'
-import { sandboxPermissions } from './permissions/sandbox.ts'
 import { createFakePermissions } from './permissions/fake.ts'
 import { sandboxQr } from './qr/sandbox.ts'
 import { createFakeQr } from './qr/fake.ts'
@@ -144,6 +145,30 @@ function lazySheetShare(mode: 'browser' | 'sandbox'): ShareFacility {
   }
 }
 
+// Speech and the recording permission load on first use: only the ticket conversation asks for them.
+const speechBrowser = lazy(() => import('./speech/browser.ts'))
+const speechSandbox = lazy(() => import('./speech/sandbox.ts'))
+const permissionsModule = lazy(() => import('./permissions/sandbox.ts'))
+function lazySpeech(sandbox: boolean): SpeechFacility {
+  return {
+    recognize: async (opts) =>
+      sandbox
+        ? (await speechSandbox()).sandboxSpeech.recognize(opts)
+        : (await speechBrowser()).browserSpeech.recognize(opts),
+  }
+}
+function lazyPermissions(sandbox: boolean): PermissionFacility {
+  const impl = async () => {
+    const m = await permissionsModule()
+    return sandbox ? m.sandboxPermissions : m.browserPermissions
+  }
+  return {
+    request: async (opts) => (await impl()).request(opts),
+    requestRecord: async () => (await impl()).requestRecord(),
+    openAppSettings: async () => (await impl()).openAppSettings(),
+  }
+}
+
 /** The facilities neither a browser nor, so far, the Android build has: each refuses with "unavailable". */
 function standIns() {
   return {
@@ -155,8 +180,8 @@ function standIns() {
     payment: unavailablePayment,
     share: sandboxShare,
     ads: browserAds,
-    speech: sandboxSpeech,
-    permissions: sandboxPermissions,
+    speech: lazySpeech(false),
+    permissions: lazyPermissions(false),
     qr: sandboxQr,
   }
 }
@@ -183,6 +208,8 @@ export function createPlatform(mode: PlatformMode): Platform {
       ui: nativeUi,
       update: createNativeUpdate({ browser: nativeBrowser, ui: nativeUi }),
       ...standIns(),
+      // A picked file goes into the phone's own storage, where the plugins open it by path.
+      album: { ...browserAlbum, choose: lazyFileChooser({ fs: lazyNativeFs, root: '_downloads' }) },
       videoWallpaper: nativeVideoWallpaper,
     }
   }
@@ -227,6 +254,8 @@ export function createPlatform(mode: PlatformMode): Platform {
           wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
           ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
           oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+          speech: lazySpeech(true),
+          permissions: lazyPermissions(true),
           app: lazySandboxApp,
           payment: createSandboxPayment({ root: sandboxRoot }),
         }

@@ -196,6 +196,12 @@ describe('navigation', () => {
       page.openEntry(name)
       page.openEntry(name)
       await t.drain()
+      if (name === 'service') {
+        // Without tickets yet, the ticket list hands over to the creation screen.
+        expect(t.h.runtime.top!.route).toBe('pages/account/service/add')
+        await t.h.runtime.navigateBack()
+        await t.drain()
+      }
       opened.push(t.h.runtime.top!.url)
       expect(t.h.runtime.stack).toHaveLength(2)
       await t.h.runtime.navigateBack()

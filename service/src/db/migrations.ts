@@ -632,4 +632,58 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE smail_messages ADD COLUMN updated_at INTEGER;
   CREATE INDEX smail_messages_user ON smail_messages (user_id, showtype, created_at);
   `,
+  `
+  -- Uses of the tools (local picture, local video, extraction). Each use is decided and written in
+  -- one immediate transaction; free_n numbers the day's free uses, and the unique index refuses a
+  -- second use of the same number, so racing requests never spend more than the day's three.
+  -- claimed: an extraction the service charged itself, acknowledged later by the client's charge.
+  CREATE TABLE tool_uses (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users (id),
+    iteam      TEXT    NOT NULL CHECK (iteam IN ('tool_a', 'tool_b', 'tool_c')),
+    paid_by    TEXT    NOT NULL CHECK (paid_by IN ('admin', 'activity', 'vip', 'free', 'coins')),
+    coins      INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+    day        TEXT    NOT NULL,
+    free_n     INTEGER,
+    claimed    INTEGER NOT NULL DEFAULT 1 CHECK (claimed IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX tool_uses_free ON tool_uses (user_id, day, free_n) WHERE free_n IS NOT NULL;
+  CREATE INDEX tool_uses_user ON tool_uses (user_id, id);
+
+  -- Every extraction answered, for the user's record list.
+  CREATE TABLE media_extractions (
+    id              INTEGER PRIMARY KEY,
+    user_id         INTEGER NOT NULL REFERENCES users (id),
+    source_platform TEXT    NOT NULL,
+    media_type      TEXT    NOT NULL CHECK (media_type IN ('img', 'mp4')),
+    source_url      TEXT    NOT NULL,
+    online_title    TEXT    NOT NULL DEFAULT '',
+    created_at      INTEGER NOT NULL
+  );
+  CREATE INDEX media_extractions_user ON media_extractions (user_id, id);
+
+  -- Support tickets and their conversation. At most one ticket in progress per user: the partial
+  -- unique index decides it, whatever the number of requests racing to open one.
+  CREATE TABLE tickets (
+    id          INTEGER PRIMARY KEY,
+    work_code   TEXT    NOT NULL UNIQUE,
+    user_id     INTEGER NOT NULL REFERENCES users (id),
+    title       TEXT    NOT NULL,
+    content     TEXT    NOT NULL,
+    status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    created_at  INTEGER NOT NULL,
+    finished_at INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX tickets_open ON tickets (user_id) WHERE status = 0;
+  CREATE INDEX tickets_user ON tickets (user_id, id);
+  CREATE TABLE ticket_messages (
+    id         INTEGER PRIMARY KEY,
+    ticket_id  INTEGER NOT NULL REFERENCES tickets (id),
+    user_id    INTEGER NOT NULL REFERENCES users (id),
+    content    TEXT    NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
+  `,
 ]

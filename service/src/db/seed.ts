@@ -286,6 +286,11 @@ function seedAccountsIfNeeded(db: Db, nowMs: number): void {
   }).immediate()
 }
 
+/** The seeded support administrator ("kefu"): holds `customer_service` alone and answers every ticket. */
+export function supportUserId(db: Db): number {
+  return seedUserId(db, 'kefu')
+}
+
 /** The id of a seeded account, by its key. */
 export function seedUserId(db: Db, key: SeedKey): number {
   const u = [...SEED_USERS, ...SEED_ADMINS].find((s) => s.key === key)!

@@ -13,6 +13,18 @@ import { ownListPage, recordUse, shownProductCid, verdictFor } from '../db/viewe
 import { mediaAddresser, productRow } from './pro.ts'
 import { route } from './route.ts'
 import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import {
+  EXTRACT_TOOL,
+  TOOL_ACTIVITY,
+  TOOL_ADMIN,
+  TOOL_COINS,
+  TOOL_FREE,
+  TOOL_VIP,
+  type ToolVerdict,
+} from '../domain/tool.ts'
+import { claimExtraction, recordToolUse, toolVerdictFor } from '../db/tool.ts'
+import type { ToolCheckData } from '@lanye/protocol'
+import { TOOL_REFUSED_MESSAGE } from './do.ts'
 
 export const USE_RECORDED_MESSAGE = '使用成功'
 export const REWARD_MISSING_MESSAGE = '请先观看完广告再使用'
@@ -31,6 +43,26 @@ function checkReply(v: Verdict): Reply<DowsCheckData | ''> {
   const message = CHECK_MESSAGES[v.code]
   if (v.code === CODE_VIP) return { status: v.code, message, data: { vip_due_date: v.vipDueDate } }
   if (v.code === CODE_FREE) return { status: v.code, message, data: { pro_free_times: v.freeLeft } }
+  return { status: v.code, message, data: '' }
+}
+
+const TOOL_MESSAGES: Record<ToolVerdict['code'], string> = {
+  [TOOL_ADMIN]: '您是超级管理员，可无限制使用',
+  [TOOL_ACTIVITY]: '活动期间，该功能免费',
+  [TOOL_VIP]: '您是超级 VIP 会员，可无限制使用',
+  [TOOL_FREE]: '扣除一次免费机会',
+  [TOOL_COINS]: '当前操作需要花费金币',
+  0: TOOL_REFUSED_MESSAGE,
+}
+export const NOTHING_TO_CHARGE_MESSAGE = '没有待确认的提取记录'
+
+/** The tool check's answer: the code travels in `status`, with what the popup shows for it. */
+function toolCheckReply(v: ToolVerdict): Reply<ToolCheckData | ''> {
+  const message = TOOL_MESSAGES[v.code]
+  if (v.code === TOOL_VIP) return { status: v.code, message, data: { vip_due_date: v.vipDueDate } }
+  if (v.code === TOOL_FREE) return { status: v.code, message, data: { pro_free_times: v.freeLeft } }
+  if (v.code === TOOL_COINS)
+    return { status: v.code, message, data: { need_money: v.needMoney, acc_money: v.accMoney } }
   return { status: v.code, message, data: '' }
 }
 
@@ -60,6 +92,28 @@ export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
     if (!out.ok)
       return refuse(out.reason === 'reward-missing' ? REWARD_MISSING_MESSAGE : REWARD_INVALID_MESSAGE)
     return ok('', USE_RECORDED_MESSAGE)
+  })
+
+  route(app, endpoints.toolCheck, (q) => {
+    const who = userOf(app, q.token)
+    if (!who.user) return who.refusal
+    const now = app.now()
+    return toolCheckReply(toolVerdictFor(app.db, who.user, unixSeconds(now), dayKey(now, app.settings.tz)))
+  })
+
+  // Synchronous from the token lookup to the commit, like the wallpaper charge above.
+  route(app, endpoints.toolDo, (b) => {
+    const who = userOf(app, b.token)
+    if (!who.user) return who.refusal
+    const now = app.now()
+    if (b.iteam === EXTRACT_TOOL) {
+      // The service charged the extraction when it answered it; this only acknowledges it.
+      return claimExtraction(app.db, who.user.id, unixSeconds(now))
+        ? ok('', USE_RECORDED_MESSAGE)
+        : refuse(NOTHING_TO_CHARGE_MESSAGE)
+    }
+    const out = recordToolUse(app.db, who.user.id, b.iteam, unixSeconds(now), dayKey(now, app.settings.tz))
+    return out.ok ? ok('', USE_RECORDED_MESSAGE) : refuse(TOOL_REFUSED_MESSAGE)
   })
 
   route(app, endpoints.dowsList, ({ token, page, size }, req) => {

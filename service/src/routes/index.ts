@@ -24,6 +24,8 @@ import styleRoutes from './style.ts'
 import cancelUserRoutes from './canceluser.ts'
 import adminRoutes from './admin.ts'
 import platformRoutes from './platform.ts'
+import doRoutes from './do.ts'
+import serviceRoutes from './service.ts'
 
 /** One module per first path segment of the API. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
@@ -52,4 +54,6 @@ export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] 
   cancelUserRoutes,
   adminRoutes,
   platformRoutes,
+  doRoutes,
+  serviceRoutes,
 ]

@@ -5,6 +5,7 @@ import sandboxOAuthRoutes from './oauth.ts'
 import sandboxPhoneRoutes from './phone.ts'
 import sandboxPayRoutes from './pay.ts'
 import sandboxSmsRoutes from './sms.ts'
+import sandboxShortsRoutes from './shorts.ts'
 import { isLoopback } from '../settings.ts'
 
 /**
@@ -25,4 +26,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxOAuthRoutes)
   await app.register(sandboxPayRoutes, { prefix: '/pay' })
   await app.register(sandboxSmsRoutes)
+  await app.register(sandboxShortsRoutes)
 }

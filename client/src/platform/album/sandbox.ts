@@ -4,7 +4,7 @@ import {
   type FileSystemFacility,
   type HttpFacility,
 } from '../definitions.ts'
-import { unavailable } from '../unavailable.ts'
+import { lazyFileChooser } from './choose.ts'
 
 /**
  * The photo album of a development build: a saved file must really be in the app's files (the phone's
@@ -44,6 +44,6 @@ export function createSandboxAlbum(deps: SandboxAlbumDeps) {
   return {
     saveImage: (opts: { filePath: string }) => save('image', opts.filePath, 'saveImageToPhotosAlbum'),
     saveVideo: (opts: { filePath: string }) => save('video', opts.filePath, 'saveVideoToPhotosAlbum'),
-    choose: (_opts: { kind: 'image' | 'video'; count?: number }) => unavailable('chooseMedia'),
+    choose: lazyFileChooser({ fs: deps.fs, root: '_downloads' }),
   } satisfies AlbumFacility
 }

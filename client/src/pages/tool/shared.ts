@@ -1,0 +1,2 @@
+export { toLoginPage, reasonOf } from '../product/viewer/notice.ts'
+export { weekdayPicture as weekdayPictureOf } from '../product/viewer/entitlement.ts'
