@@ -116,6 +116,11 @@ export default defineConfig(() => {
       // Every web view the app runs in (Chromium-based Android System WebView, current browsers)
       // supports module preloads natively; the polyfill would only weigh on the start path.
       modulePreload: { polyfill: false },
+      rollupOptions: {
+        // The start path's preload map names every lazy chunk, and each name is loaded with it:
+        // chunks are named by their content hash alone.
+        output: { chunkFileNames: 'assets/[hash].js' },
+      },
     },
   }
 })
