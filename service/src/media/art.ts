@@ -7,7 +7,10 @@
 import { darken, hsl, lighten, mix } from './color.ts'
 import type { Rng } from './random.ts'
 import * as paint from './paint.ts'
+import { circle, ellipse, Layer, mountainRidge, n1, n2, op, path, rect, ridgePath, sineRidge } from './svg.ts'
 import type { Painter } from './paint.ts'
+import { sceneArches, sceneMinimal } from './calmArt.ts'
+import { sceneFireworks, sceneLanterns, sceneMoon } from './festivalArt.ts'
 
 export const ART_STYLES = [
   'hills',
@@ -46,101 +49,8 @@ export interface Artwork {
   front: string
   /** A painted back layer, in place of the drawn one (which is then empty). */
   paint?: Painter
-}
-
-type Stop = [offset: number, color: string, opacity?: number]
-
-const n1 = (x: number): string => (Math.round(x * 10) / 10).toString()
-/** Opacities: two decimals. */
-const n2 = (x: number): string => (Math.round(x * 100) / 100).toString()
-
-class Layer {
-  private defs: string[] = []
-  private body: string[] = []
-  constructor(
-    private readonly prefix: string,
-    private counter = { n: 0 },
-  ) {}
-
-  private stops(stops: Stop[]): string {
-    return stops
-      .map(
-        ([o, c, a]) =>
-          `<stop offset="${n1(o * 100)}%" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${n2(a)}"`}/>`,
-      )
-      .join('')
-  }
-
-  /** Gradient along the box from (x1, y1) to (x2, y2), fractions of the shape's bounding box. */
-  linear(stops: Stop[], x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
-    const id = `${this.prefix}${this.counter.n++}`
-    this.defs.push(
-      `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${this.stops(stops)}</linearGradient>`,
-    )
-    return `url(#${id})`
-  }
-
-  radial(stops: Stop[], cx = 0.5, cy = 0.5, r = 0.5): string {
-    const id = `${this.prefix}${this.counter.n++}`
-    this.defs.push(
-      `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${this.stops(stops)}</radialGradient>`,
-    )
-    return `url(#${id})`
-  }
-
-  add(...parts: string[]): this {
-    this.body.push(...parts)
-    return this
-  }
-
-  toString(): string {
-    return (this.defs.length > 0 ? `<defs>${this.defs.join('')}</defs>` : '') + this.body.join('')
-  }
-}
-
-const rect = (x: number, y: number, w: number, h: number, fill: string, extra = ''): string =>
-  `<rect x="${n1(x)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" fill="${fill}"${extra}/>`
-const circle = (cx: number, cy: number, r: number, fill: string, extra = ''): string =>
-  `<circle cx="${n1(cx)}" cy="${n1(cy)}" r="${n1(r)}" fill="${fill}"${extra}/>`
-const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = ''): string =>
-  `<ellipse cx="${n1(cx)}" cy="${n1(cy)}" rx="${n1(rx)}" ry="${n1(ry)}" fill="${fill}"${extra}/>`
-const path = (d: string, fill: string, extra = ''): string => `<path d="${d}" fill="${fill}"${extra}/>`
-const op = (a: number): string => ` fill-opacity="${n2(a)}"`
-
-/** Closed shape under a ridge line y(x), down to `bottom`. */
-function ridgePath(ys: number[], bottom: number): string {
-  const step = 1000 / (ys.length - 1)
-  let d = `M0,${n1(bottom)}`
-  ys.forEach((y, i) => (d += `L${n1(i * step)},${n1(y)}`))
-  return d + `L1000,${n1(bottom)}Z`
-}
-
-/** Smooth hills: a few sines with random phases. */
-function sineRidge(rng: Rng, base: number, amp: number, points = 101): number[] {
-  const waves = [1, 2.3, 5.1, 11].map((f, k) => ({
-    f: f * rng.range(0.7, 1.3),
-    a: [0.55, 0.28, 0.12, 0.05][k],
-    p: rng.range(0, Math.PI * 2),
-  }))
-  return Array.from({ length: points }, (_, i) => {
-    const x = i / (points - 1)
-    return base - amp * waves.reduce((s, w) => s + w.a * Math.sin(Math.PI * 2 * w.f * x + w.p), 0)
-  })
-}
-
-/** Jagged mountain ridge by midpoint displacement. */
-function mountainRidge(rng: Rng, base: number, amp: number, roughness = 0.55, levels = 7): number[] {
-  let ys = [base - rng.range(0, amp), base - rng.range(0, amp)]
-  let spread = amp
-  for (let l = 0; l < levels; l++) {
-    const next: number[] = []
-    for (let i = 0; i < ys.length - 1; i++)
-      next.push(ys[i], (ys[i] + ys[i + 1]) / 2 + rng.range(-spread, spread))
-    next.push(ys[ys.length - 1])
-    ys = next
-    spread *= roughness
-  }
-  return ys
+  /** The widest the painted layer is painted (default: the renderer's own limit). */
+  paintWidth?: number
 }
 
 interface Sky {
@@ -780,270 +690,6 @@ function drawBokeh(rng: Rng, h: number, back: Layer, front: Layer): void {
   }
 }
 
-function drawMinimal(rng: Rng, h: number, back: Layer, front: Layer): void {
-  const hue = rng.range(0, 360)
-  const bg = hsl(hue, 0.25, 0.86)
-  back.add(
-    rect(
-      0,
-      0,
-      1000,
-      h,
-      back.linear([
-        [0, lighten(bg, 0.2)],
-        [1, bg],
-      ]),
-    ),
-  )
-  const accent = hsl(hue + rng.pick([150, 180, 30]), 0.45, 0.55)
-  const r = rng.range(120, 260)
-  const cy = rng.range(h * 0.25, h * 0.5)
-  front.add(
-    circle(
-      rng.range(300, 700),
-      cy,
-      r,
-      front.linear([
-        [0, lighten(accent, 0.25)],
-        [1, accent],
-      ]),
-    ),
-  )
-  const horizon = cy + r * rng.range(0.3, 1.4)
-  front.add(rect(0, horizon, 1000, h - horizon, hsl(hue, 0.2, 0.3), op(0.9)))
-  for (let i = 0; i < 3; i++)
-    front.add(rect(rng.range(100, 600), horizon + 30 + i * 24, rng.range(80, 300), 3, bg, op(0.5)))
-}
-
-function drawArches(rng: Rng, h: number, back: Layer, front: Layer): void {
-  const earth = ['#c9705a', '#e0a96d', '#ddbea9', '#a5a58d', '#6b705c', '#cb997e', '#b56576', '#e8c07d']
-  const bg = rng.pick(['#f4ede4', '#efe6dd', '#f6efe6', '#ede3d6'])
-  back.add(rect(0, 0, 1000, h, bg))
-  const bands = rng.int(4, 7)
-  const cx = rng.range(350, 650)
-  const base = h * rng.range(0.72, 0.9)
-  const width = rng.range(75, 115)
-  const colours = Array.from({ length: bands }, () => rng.pick(earth))
-  for (let i = 0; i < bands; i++) {
-    const r = width * (bands - i)
-    front.add(
-      path(`M${n1(cx - r)},${n1(base)}A${n1(r)},${n1(r)} 0 0 1 ${n1(cx + r)},${n1(base)}Z`, colours[i]),
-    )
-  }
-  front.add(rect(0, base, 1000, h - base, rng.pick(earth), op(0.85)))
-  front.add(circle(rng.range(150, 850), rng.range(h * 0.12, h * 0.3), rng.range(40, 90), rng.pick(earth)))
-}
-
-function lantern(layer: Layer, x: number, y: number, s: number, string: boolean): void {
-  const body = layer.radial([
-    [0, '#ffcf70'],
-    [0.55, '#e63946'],
-    [1, '#9d0208'],
-  ])
-  const glow = layer.radial([
-    [0, '#ff8c42', 0.45],
-    [1, '#ff8c42', 0],
-  ])
-  if (string) layer.add(rect(x - 0.8, 0, 1.6, y - s * 0.7, '#3b1f1f', op(0.8)))
-  layer.add(circle(x, y, s * 2.2, glow))
-  layer.add(rect(x - s * 0.35, y - s * 0.75, s * 0.7, s * 0.16, '#f2c14e', ' rx="2"'))
-  layer.add(ellipse(x, y, s * 0.85, s * 0.65, body))
-  layer.add(rect(x - s * 0.35, y + s * 0.6, s * 0.7, s * 0.16, '#f2c14e', ' rx="2"'))
-  layer.add(rect(x - 1, y + s * 0.76, 2, s * 0.6, '#e63946'))
-}
-
-function drawMoon(rng: Rng, h: number, back: Layer, front: Layer): void {
-  const top = rng.pick(['#0b1d3a', '#101a40', '#1a1240'])
-  back.add(
-    rect(
-      0,
-      0,
-      1000,
-      h,
-      back.linear([
-        [0, top],
-        [0.7, '#24346b'],
-        [1, '#3d4f8a'],
-      ]),
-    ),
-  )
-  const mx = rng.range(300, 700)
-  const my = h * rng.range(0.22, 0.36)
-  const mr = rng.range(150, 230)
-  back.add(
-    circle(
-      mx,
-      my,
-      mr * 2.6,
-      back.radial([
-        [0, '#fff2c6', 0.6],
-        [0.4, '#fff2c6', 0.25],
-        [1, '#fff2c6', 0],
-      ]),
-    ),
-  )
-  front.add(
-    circle(
-      mx,
-      my,
-      mr,
-      front.radial(
-        [
-          [0, '#fffbe8'],
-          [0.8, '#ffe9a8'],
-          [1, '#f7d57a'],
-        ],
-        0.42,
-        0.4,
-        0.65,
-      ),
-    ),
-  )
-  for (let i = 0; i < 9; i++) {
-    const a = rng.range(0, Math.PI * 2)
-    const d = Math.sqrt(rng.next()) * mr * 0.7
-    front.add(
-      circle(
-        mx + Math.cos(a) * d,
-        my + Math.sin(a) * d,
-        rng.range(8, 30),
-        '#e8c66a',
-        op(rng.range(0.15, 0.35)),
-      ),
-    )
-  }
-  for (let i = 0; i < 120; i++)
-    front.add(
-      circle(
-        rng.range(0, 1000),
-        rng.range(0, h * 0.6),
-        rng.range(0.5, 1.8),
-        '#ffffff',
-        op(rng.range(0.3, 0.9)),
-      ),
-    )
-  for (let i = 0; i < rng.int(3, 5); i++) {
-    cloud(
-      front,
-      rng,
-      rng.range(80, 920),
-      my + rng.range(-mr, mr * 2.2),
-      rng.range(50, 100),
-      '#c9d6ff',
-      '#8092c9',
-    )
-  }
-  const count = rng.int(3, 6)
-  for (let i = 0; i < count; i++)
-    lantern(
-      front,
-      90 + (820 / Math.max(1, count - 1)) * i + rng.range(-30, 30),
-      h * rng.range(0.1, 0.22),
-      rng.range(40, 60),
-      true,
-    )
-  front.add(path(ridgePath(sineRidge(rng, h * 0.9, h * 0.03), h), '#121a33'))
-  for (let i = 0; i < 60; i++)
-    front.add(
-      circle(rng.range(0, 1000), rng.range(h * 0.6, h), rng.range(2, 5), '#f9c74f', op(rng.range(0.4, 0.9))),
-    )
-}
-
-function drawFireworks(rng: Rng, h: number, back: Layer, front: Layer): void {
-  back.add(
-    rect(
-      0,
-      0,
-      1000,
-      h,
-      back.linear([
-        [0, '#0d0221'],
-        [0.7, '#3a0b3f'],
-        [1, '#7a1e3a'],
-      ]),
-    ),
-  )
-  const bursts = rng.int(4, 7)
-  for (let b = 0; b < bursts; b++) {
-    const cx = rng.range(100, 900)
-    const cy = rng.range(h * 0.1, h * 0.6)
-    const r = rng.range(80, 200)
-    const c = rng.pick(['#ffd166', '#ef476f', '#06d6a0', '#8ecae6', '#ff9f1c', '#f72585', '#ffffff'])
-    back.add(circle(cx, cy, r * 1.2, c, op(0.25)))
-    const rays = rng.int(24, 48)
-    for (let i = 0; i < rays; i++) {
-      const a = (Math.PI * 2 * i) / rays + rng.range(-0.05, 0.05)
-      const l = r * rng.range(0.7, 1)
-      const x1 = cx + Math.cos(a) * l * 0.25
-      const y1 = cy + Math.sin(a) * l * 0.25
-      const x2 = cx + Math.cos(a) * l
-      const y2 = cy + Math.sin(a) * l + l * 0.08
-      front.add(
-        path(
-          `M${n1(x1)},${n1(y1)}L${n1(x2)},${n1(y2)}`,
-          'none',
-          ` stroke="${c}" stroke-width="2.2" stroke-linecap="round" stroke-opacity="0.85"`,
-        ),
-      )
-      front.add(circle(x2, y2, 2.6, lighten(c, 0.5)))
-    }
-  }
-  for (let i = 0; i < 4; i++)
-    lantern(front, 120 + i * 250 + rng.range(-30, 30), h * rng.range(0.72, 0.85), rng.range(35, 55), false)
-  front.add(path(ridgePath(sineRidge(rng, h * 0.93, h * 0.01), h), '#14020f'))
-}
-
-function drawLanterns(rng: Rng, h: number, back: Layer, front: Layer): void {
-  back.add(
-    rect(
-      0,
-      0,
-      1000,
-      h,
-      back.linear([
-        [0, '#07122b'],
-        [0.6, '#27264f'],
-        [1, '#b35a3c'],
-      ]),
-    ),
-  )
-  const lake = h * rng.range(0.7, 0.8)
-  front.add(
-    rect(
-      0,
-      lake,
-      1000,
-      h - lake,
-      front.linear([
-        [0, '#3c2c45'],
-        [1, '#0b0c1d'],
-      ]),
-    ),
-  )
-  const n = rng.int(25, 45)
-  for (let i = 0; i < n; i++) {
-    const depth = rng.next()
-    const x = rng.range(0, 1000)
-    const y = rng.range(h * 0.05, lake - 20) * (0.6 + depth * 0.4)
-    const s = 8 + depth * 30
-    const glow = front.radial([
-      [0, '#ffb347', 0.5],
-      [1, '#ffb347', 0],
-    ])
-    front.add(circle(x, y, s * 2.4, glow))
-    front.add(
-      path(
-        `M${n1(x - s * 0.5)},${n1(y - s * 0.6)}L${n1(x + s * 0.5)},${n1(y - s * 0.6)}L${n1(x + s * 0.38)},${n1(y + s * 0.6)}L${n1(x - s * 0.38)},${n1(y + s * 0.6)}Z`,
-        front.linear([
-          [0, '#ffe29a'],
-          [1, '#f28c28'],
-        ]),
-      ),
-    )
-    if (depth > 0.6) front.add(rect(x - s * 0.4, lake + (lake - y) * 0.15, s * 0.8, 2.5, '#ffb347', op(0.4)))
-  }
-}
-
 const DRAW: Record<ArtStyle, (rng: Rng, h: number, back: Layer, front: Layer) => void> = {
   hills: drawHills,
   sea: drawSea,
@@ -1055,11 +701,11 @@ const DRAW: Record<ArtStyle, (rng: Rng, h: number, back: Layer, front: Layer) =>
   lines: drawLines,
   flowers: drawFlowers,
   bokeh: drawBokeh,
-  minimal: drawMinimal,
-  arches: drawArches,
-  moon: drawMoon,
-  fireworks: drawFireworks,
-  lanterns: drawLanterns,
+  minimal: () => undefined,
+  arches: () => undefined,
+  moon: () => undefined,
+  fireworks: () => undefined,
+  lanterns: () => undefined,
   terrain: (rng, h, _b, front) => {
     if (rng.chance(0.35)) birds(rng, front, h, '#1c1a24')
   },
@@ -1088,8 +734,40 @@ const PAINT: Partial<Record<ArtStyle, (rng: Rng) => Painter>> = {
   flowers: paint.bokeh,
 }
 
+/**
+ * Painted scenes whose sharp parts are laid out with the painting: the painter and the front layer
+ * come from one plan.
+ */
+const SCENES: Partial<Record<ArtStyle, (rng: Rng, h: number, front: Layer) => Painter>> = {
+  moon: sceneMoon,
+  fireworks: sceneFireworks,
+  lanterns: sceneLanterns,
+  minimal: sceneMinimal,
+  arches: sceneArches,
+}
+
+/**
+ * Painting widths of the scenes whose painting is soft throughout (gradients, paper, glows, lights
+ * out of focus): their sharp shapes are drawn at full size, so a smaller painting costs nothing in
+ * detail. Fireworks keep the full width for their thin trails.
+ */
+const SCENE_PAINT_WIDTH: Partial<Record<ArtStyle, number>> = {
+  moon: 440,
+  lanterns: 400,
+  minimal: 320,
+  arches: 320,
+}
+
+/**
+ * Rough CPU seconds a picture of this style costs besides its size: a painted layer is the costly
+ * part, the scenes' soft paintings (smaller, simpler) cost less than the full-width ones.
+ */
+export const paintCost = (style: ArtStyle): number =>
+  SCENES[style] !== undefined ? 0.2 : isPainted(style) ? 0.45 : 0.05
+
 /** Whether a style's back layer is painted (the costly part of drawing it). */
-export const isPainted = (style: ArtStyle): boolean => style === 'city' || PAINT[style] !== undefined
+export const isPainted = (style: ArtStyle): boolean =>
+  style === 'city' || PAINT[style] !== undefined || SCENES[style] !== undefined
 
 /**
  * Stars at three depths, drawn sharp at full size: many faint far ones, fewer near ones, and a few
@@ -1126,10 +804,6 @@ const BLUR: Partial<Record<ArtStyle, number>> = {
   flowers: 60,
   bokeh: 45,
   stars: 30,
-  fireworks: 40,
-  moon: 20,
-  minimal: 0,
-  arches: 0,
   poly: 0,
 }
 
@@ -1145,6 +819,19 @@ export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork 
     const painter = paint.skyline(rng, paint.SKY_PALETTES[i])
     drawCity(rng, height, back, front, SKIES[i])
     return { width: 1000, height, back: '', backBlur: 0, front: front.toString(), paint: painter }
+  }
+  const scene = SCENES[style]
+  if (scene) {
+    const painted = scene(rng, height, front)
+    return {
+      width: 1000,
+      height,
+      back: '',
+      backBlur: 0,
+      front: front.toString(),
+      paint: painted,
+      paintWidth: SCENE_PAINT_WIDTH[style],
+    }
   }
   const painter = PAINT[style]?.(rng)
   DRAW[style](rng, height, back, front)

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, drawFace, isPainted, type ArtStyle } from './art.ts'
+import { drawArtwork, drawFace, paintCost, type ArtStyle } from './art.ts'
 import {
   CATALOGUE_FORMAT,
   MAJOR_CATEGORIES,
@@ -50,7 +50,7 @@ export type {
 export { cataloguePaths } from './catalogue.ts'
 
 /** Raise when the drawings change: file names carry it, so clients never keep an old picture. */
-export const GENERATOR_VERSION = 2
+export const GENERATOR_VERSION = 3
 export const CATALOGUE_FILE = 'catalogue.json'
 export const DEFAULT_PICTURES = 300
 export const DEFAULT_VIDEOS = 36
@@ -313,9 +313,9 @@ const WORDS: Record<ArtStyle, string[]> = {
   silk: ['丝绸之光', '绸缎', '光之波纹', '缎面', '柔光织物', '丝滑', '光泽', '流纹'],
   lights: ['光斑', '朦胧光影', '夜色光晕', '星光点点', '梦境光斑', '灯影', '微光', '散景', '萤光', '光点'],
   dunes: ['沙丘', '大漠', '极简沙丘', '风的痕迹', '暖色沙海', '光影沙丘', '静默沙漠', '落日沙丘', '沙之纹'],
-  moon: ['花好月圆', '月圆人团圆', '明月千里', '佳节团圆', '灯笼与月', '举头望明月'],
-  fireworks: ['烟花璀璨', '新年快乐', '烟火人间', '红灯笼', '星火满天', '火树银花'],
-  lanterns: ['天灯', '孔明灯', '祈福天灯', '灯火阑珊', '湖上灯火'],
+  moon: ['花好月圆', '月圆人团圆', '明月千里', '佳节团圆', '皓月当空', '举头望明月'],
+  fireworks: ['烟花璀璨', '新年快乐', '烟火人间', '满城烟火', '星火满天', '火树银花'],
+  lanterns: ['红灯笼', '灯火阑珊', '花灯如昼', '灯笼高挂', '张灯结彩', '一盏红灯'],
 }
 
 /** Moods put before a scene word; unlike times of day, each suits any scene. */
@@ -705,11 +705,14 @@ async function missing(mediaDir: string, files: string[]): Promise<string[]> {
   return out
 }
 
-/** Rough CPU seconds of a job, to share the cores between pictures and videos. */
+/**
+ * Rough CPU seconds of a job, to share the cores between pictures and videos. A video's figure is
+ * measured from whole drawings (its encode, its layers and its posters): set lower, the videos get
+ * too few cores and end well after the pictures.
+ */
 function jobCost(job: Job): number {
-  if (job.kind === 'video') return 0.45 * job.duration
-  if (job.kind === 'picture')
-    return (isPainted(job.style) ? 0.45 : 0.05) + (0.08 * job.size.width * job.size.height) / 1e6
+  if (job.kind === 'video') return 0.7 * job.duration
+  if (job.kind === 'picture') return paintCost(job.style) + (0.08 * job.size.width * job.size.height) / 1e6
   return 0.03
 }
 

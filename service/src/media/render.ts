@@ -47,10 +47,16 @@ export interface RawImage {
   info: { width: number; height: number; channels: 1 | 2 | 3 | 4 }
 }
 
-/** The back layer, blurred and grained, at most BACK_WIDTH wide (raw pixels). */
-/** The size a painted back layer is painted at, for a picture of `width` × `height`. */
-export function paintSize(width: number, height: number): { width: number; height: number } {
-  const pw = Math.min(width, PAINT_WIDTH)
+/**
+ * The size a painted back layer is painted at, for a picture of `width` × `height`: at most
+ * `max` wide (an artwork whose painting is all soft asks for less).
+ */
+export function paintSize(
+  width: number,
+  height: number,
+  max = PAINT_WIDTH,
+): { width: number; height: number } {
+  const pw = Math.min(width, max)
   return { width: pw, height: Math.max(1, Math.round((pw * height) / width)) }
 }
 
@@ -65,7 +71,7 @@ export async function renderBack(
   elsewhere?: PaintElsewhere,
 ): Promise<RawImage> {
   if (art.paint) {
-    const { width: pw, height: ph } = paintSize(width, height)
+    const { width: pw, height: ph } = paintSize(width, height, art.paintWidth)
     if (elsewhere)
       return { data: await elsewhere(pw, ph, grain), info: { width: pw, height: ph, channels: 3 } }
     const painted = art.paint(pw, ph)
