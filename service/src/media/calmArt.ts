@@ -435,6 +435,8 @@ export function sceneArches(rng: Rng, h: number, front: Layer): Painter {
       ),
     )
   }
+  // A sun is never cut by the picture's top edge (a wide banner leaves little room above an arch).
+  if (sun) sun.y = Math.max(sun.y, sun.r * 1.4)
   if (sun)
     front.add(
       circle(

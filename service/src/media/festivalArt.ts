@@ -355,13 +355,13 @@ function burst(rng: Rng, x: number, y: number, r: number, shell: Shell, colours:
     ring: [44, 64],
     palm: [7, 12],
   }[shell]
-  const tail = { peony: 0.5, chrysanthemum: 0.12, willow: 0.05, ring: 0.55, palm: 0 }[shell]
+  const tail = { peony: 0.3, chrysanthemum: 0.12, willow: 0.05, ring: 0.55, palm: 0 }[shell]
   const droop = { peony: 0.07, chrysanthemum: 0.14, willow: 0.6, ring: 0.05, palm: 0.25 }[shell]
   const tilt = rng.range(0.3, 0.8)
   const spin = rng.range(0, Math.PI)
   const rays: night.Burst['rays'] = []
   const sparks: night.Burst['sparks'] = []
-  const n = rng.int(count[0], count[1])
+  const n = Math.round(rng.int(count[0], count[1]) * (0.7 + r / 500))
   for (let i = 0; i < n; i++) {
     let dx: number
     let dy: number

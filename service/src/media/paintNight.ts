@@ -350,7 +350,7 @@ export function fireworks(spec: FireworksSpec, rng: Rng): Painter {
     // The flash at each burst's heart lights the air around it.
     const flash = new Light(w, h)
     for (const b of spec.bursts)
-      flash.dot(b.x * s, b.y * s, mixRgb(b.colours[0], [1, 1, 1], 0.4), b.flash * b.r * s * 6)
+      flash.dot(b.x * s, b.y * s, mixRgb(b.colours[0], [1, 0.9, 0.7], 0.3), b.flash * b.r * s * 2)
     // Bloom and haze are wide and smooth: blurred on buffers two and eight times smaller.
     const bloom = trails.reduce(2).blur(3.5 * s)
     const hazeSrc = trails.copy()
