@@ -569,12 +569,14 @@ export function sceneLanterns(rng: Rng, h: number, front: Layer): Painter {
       const y0 = h * (0.06 + (0.78 * k) / (rows - 1)) + rng.range(-30, 30)
       const tiltY = rng.range(-0.25, 0.25) * h * 0.15
       const sag = rng.range(20, 70) * (0.5 + depth)
-      const r = 16 + 70 * Math.pow(depth, 1.6)
+      // The row in focus is the nearest: larger than its depth alone would make it.
+      const size = k === sharpRow ? rng.range(1.2, 1.45) : 1
+      const r = (16 + 70 * Math.pow(depth, 1.6)) * size
       const gap = r * rng.range(2.6, 3.6)
       for (let x = rng.range(-gap, 0) + gap / 2; x < 1000 + gap; x += gap) {
         const t = x / 1000
         const y = y0 + tiltY * (t - 0.5) + sag * 4 * t * (1 - t) + r * 1.4
-        place(x, y, depth, rng.pick(LANTERN_REDS), r * 1.4)
+        place(x, y, depth, rng.pick(LANTERN_REDS), r * 1.4, size)
       }
     }
   } else {
@@ -599,6 +601,18 @@ export function sceneLanterns(rng: Rng, h: number, front: Layer): Painter {
       })
       glows.push({ x, y, r: 420, col: rgb('#ff7a30'), a: 0.4 })
     }
+  }
+  if (layout !== 'hero' && rng.chance(0.5)) {
+    // One lantern right by the lens, far out of focus, half out of the picture.
+    const left = rng.chance(0.5)
+    painted.push({
+      x: left ? rng.range(-60, 60) : rng.range(940, 1060),
+      y: rng.range(h * 0.05, h * 0.9),
+      r: rng.range(150, 220),
+      blur: rng.range(35, 50),
+      body: rgb(rng.pick(LANTERN_REDS)),
+      glow: 0.8,
+    })
   }
   painted.sort((a, b) => a.r - b.r)
   const warm = ['#ff5a36', '#ff9a3c', '#ffc86a', '#ff3b3b']
