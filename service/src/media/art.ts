@@ -749,9 +749,10 @@ const SCENES: Partial<Record<ArtStyle, (rng: Rng, h: number, front: Layer) => Pa
 /**
  * Painting widths of the scenes whose painting is soft throughout (gradients, paper, glows, lights
  * out of focus): their sharp shapes are drawn at full size, so a smaller painting costs nothing in
- * detail. Fireworks keep the full width for their thin trails.
+ * detail. Fireworks keep most of it for their thin trails.
  */
 const SCENE_PAINT_WIDTH: Partial<Record<ArtStyle, number>> = {
+  fireworks: 460,
   moon: 440,
   lanterns: 400,
   minimal: 320,

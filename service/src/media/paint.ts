@@ -162,19 +162,29 @@ export function toBytes(c: Canvas, rng: Rng, vignette = 0.25): Buffer {
   const out = Buffer.alloc(c.w * c.h * 3)
   const cx = c.w / 2
   const cy = c.h / 2
-  const rr = Math.hypot(cx, cy)
+  const rr2 = cx * cx + cy * cy
+  // The vignette by squared distance from the centre, from a table: a power per pixel would cost
+  // as much as the rest of the finish.
+  const steps = 1024
+  const table = new Float32Array(steps + 2)
+  for (let k = 0; k <= steps + 1; k++) table[k] = 1 - vignette * Math.pow(Math.min(1, k / steps), 1.1)
   let i = 0
-  for (let y = 0; y < c.h; y++)
+  for (let y = 0; y < c.h; y++) {
+    const dy2 = (y - cy) * (y - cy)
     for (let x = 0; x < c.w; x++, i += 3) {
-      const v = 1 - vignette * Math.pow(Math.hypot(x - cx, y - cy) / rr, 2.2)
+      const q = (((x - cx) * (x - cx) + dy2) / rr2) * steps
+      const q0 = q | 0
+      const v = table[q0] + (table[q0 + 1] - table[q0]) * (q - q0)
       const n = (rng.next() - 0.5) * 0.035
       for (let k = 0; k < 3; k++) {
         // A soft shoulder keeps added light (sun, glows) from clipping flat.
         const lin = c.px[i + k] * v
         const t = lin > 0.8 ? 0.8 + (0.2 * (lin - 0.8)) / (lin - 0.6) : lin
-        out[i + k] = Math.round(clamp01(t + n) * 255)
+        const b = (t + n) * 255
+        out[i + k] = b <= 0 ? 0 : b >= 255 ? 255 : Math.round(b)
       }
     }
+  }
   return out
 }
 
