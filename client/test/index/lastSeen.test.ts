@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '../../src/kit/views/context.ts'
 import type home from '../../src/pages/index/index.ts'
-import { deferred, FAKE_TIMERS, ok, rows, setup, type Route, type Setup } from '../support/scripted.ts'
+import {
+  deferred,
+  FAKE_TIMERS,
+  ok,
+  refused,
+  rows,
+  setup,
+  type Route,
+  type Setup,
+} from '../support/scripted.ts'
 
 type Home = PageOf<typeof home>
 
@@ -149,6 +158,16 @@ describe('home tab, last seen content', () => {
     // The second batch got no reply: the answered list stays as it is.
     expect(aids(page)).toEqual(range(201, 10))
     expect(page.data.listSeen).toBe(false)
+  })
+
+  it('a refused first batch is not replaced by the copy when the next one gets no reply', async () => {
+    const stored = await afterOneVisit()
+    let calls = 0
+    const page = await start(stored, { [LIST]: () => (calls++ === 0 ? refused('暂无数据') : null) })
+    await page.onReachBottom()
+    await h.settle()
+    expect(calls).toBe(2)
+    expect(page.data).toMatchObject({ dataList: [], loading: 1 })
   })
 
   it('a batch answered while the copy is being read keeps its place', async () => {

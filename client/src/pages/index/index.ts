@@ -106,6 +106,8 @@ export default definePage({
     keepUntilReply: false,
     /** The list on show is the copy of an earlier answer: the next answered batch takes its place. */
     listSeen: false,
+    /** The rebuild count of the last batch that had a reply: an answered empty list never shows the copy. */
+    answeredGen: -1,
   }),
 
   onLoad() {
@@ -221,7 +223,7 @@ export default definePage({
       const all = this.data.cid === CID_ALL
       // Without a reply the kept list stays, and later batches add to it; an empty one shows the copy.
       if (!r) {
-        if (all && !this.data.dataList.length) {
+        if (all && !this.data.dataList.length && this.data.answeredGen !== gen) {
           const rows = await this.seen('list')
           if (gen === this.data.listGen && !this.data.dataList.length) {
             this.data.dataList = toListRecords(rows)
@@ -231,6 +233,7 @@ export default definePage({
         return
       }
       const first = kept || !this.data.dataList.length
+      this.data.answeredGen = gen
       if (kept) this.clearList()
       if (r.status === 1) {
         const data = r.data as unknown
