@@ -246,11 +246,12 @@ export default definePage({
       }
     },
 
-    /** The kept copy of a part; a failed write only costs the copy. */
+    /** Keeps an answered part for a start without the service; a failed write only loses the copy. */
     keepSeen(part: SeenPart, rows: unknown) {
       this.ctx.platform.storage.set(SEEN_KEY + part, rows).catch(() => undefined)
     },
 
+    /** The kept copy of a part; undefined when there is none or it cannot be read. */
     seen(part: SeenPart): Promise<unknown> {
       return this.ctx.platform.storage.get(SEEN_KEY + part).catch(() => undefined)
     },
