@@ -8,7 +8,7 @@
 // Beside them, Chrome's own installability check of the browser build (what the manifest and the
 // service worker must give for the app to install to a phone's home screen).
 //
-// LANYE_LH_RUNS sets another number of runs; LANYE_LH_SAVE names a folder that receives each run's
+// LANYE_LH_RUNS sets another number of runs; LANYE_LH_ONLY=returning|first-visit measures one start; LANYE_LH_SAVE names a folder that receives each run's
 // full report (<start>-lh-<n>.json) and trace (<start>-trace-<n>.json), for the diagnostics behind the
 // figures.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -135,6 +135,8 @@ try {
     },
     { name: 'first-visit', label: "new user's first visit, start-up screens", service: fresh },
   ]
+  const only = process.env.LANYE_LH_ONLY
+  if (only) starts.splice(0, starts.length, ...starts.filter((s) => s.name === only))
   const results = new Map<string, Run[]>()
   for (const start of starts) {
     const runs: Run[] = []

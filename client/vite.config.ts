@@ -1,9 +1,9 @@
-import { fileURLToPath } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { listIcons } from './build/listIcons.ts'
 import { localFonts } from './build/localFonts.ts'
-import { launchImage, pwa } from './build/pwa.ts'
+import { pwa } from './build/pwa.ts'
+import { launchScreen } from './build/launch.ts'
 import { endpointShapes } from './build/endpointShapes.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
@@ -87,8 +87,8 @@ export default defineConfig(() => {
       listIcons(),
       localFonts(),
       preloadFirstScreen(),
-      launchImage(fileURLToPath(new URL('./public', import.meta.url))),
       ...pwa(),
+      launchScreen(),
     ],
     base: '/',
     define: {

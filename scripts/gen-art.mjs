@@ -92,10 +92,13 @@ async function jpeg(name, markup, quality = 80) {
   written.push(file)
 }
 
-async function png(name, markup) {
+/** `palette`: an 8-bit palette, for flat artwork that must stay light (a third of the bytes). */
+async function png(name, markup, palette = false) {
   const file = join(out, name)
   mkdirSync(dirname(file), { recursive: true })
-  await sharp(Buffer.from(markup)).png({ compressionLevel: 9, palette: false }).toFile(file)
+  await sharp(Buffer.from(markup))
+    .png({ compressionLevel: 9, palette, ...(palette ? { quality: 90 } : {}) })
+    .toFile(file)
   written.push(file)
 }
 
@@ -731,26 +734,42 @@ TAB['tabbar/tool.png'] = () =>
 // Only a vertical gradient behind the name, so the overlay's own CSS gradient continues it at the sides.
 export const LAUNCH_TOP = '#0d1b33'
 export const LAUNCH_BOTTOM = '#1f3a63'
+/** The launch picture's mark, name and waves, in the picture's own 1080 × 1920 space. */
+function launchMotif() {
+  let waves = ''
+  for (let i = 0; i < 3; i++) {
+    const y = 1460 + i * 70
+    waves += `<path d="M120 ${y} C 300 ${y - 60}, 420 ${y + 60}, 540 ${y} S 780 ${y - 60}, 960 ${y}" fill="none" stroke="#9fc2ff" stroke-opacity="${f(0.35 - i * 0.09)}" stroke-width="6" stroke-linecap="round"/>`
+  }
+  return (
+    `<g transform="translate(540 760)"><circle r="120" fill="none" stroke="#9fc2ff" stroke-opacity="0.8" stroke-width="6"/>` +
+    `<path d="M-80 10 C -50 -30, -20 -30, 0 10 S 50 50, 80 10" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/>` +
+    `<path d="M-80 -30 C -50 -70, -20 -70, 0 -30 S 50 10, 80 -30" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="8" stroke-linecap="round"/></g>` +
+    `<text x="540" y="1030" text-anchor="middle" font-family="${SERIF}" font-weight="bold" font-size="92" letter-spacing="18" fill="#ffffff">澜页动态壁纸</text>` +
+    `<rect x="470" y="1090" width="140" height="4" rx="2" fill="#9fc2ff" opacity="0.7"/>` +
+    waves
+  )
+}
+
+/**
+ * Where the launch overlay places the mark alone (launch-art.png) over its CSS gradient: the part of
+ * the picture's height it spans, centred across. Keep index.html's placement of the image in step.
+ */
+export const LAUNCH_ART = { left: 96, top: 600, width: 888, height: 1060 }
+
 const LAUNCH = {
-  'launch.png': () => {
-    let waves = ''
-    for (let i = 0; i < 3; i++) {
-      const y = 1460 + i * 70
-      waves += `<path d="M120 ${y} C 300 ${y - 60}, 420 ${y + 60}, 540 ${y} S 780 ${y - 60}, 960 ${y}" fill="none" stroke="#9fc2ff" stroke-opacity="${f(0.35 - i * 0.09)}" stroke-width="6" stroke-linecap="round"/>`
-    }
-    return svg(
-      `<rect width="${W}" height="${H}" fill="url(#g)"/>` +
-        `<g transform="translate(540 760)"><circle r="120" fill="none" stroke="#9fc2ff" stroke-opacity="0.8" stroke-width="6"/>` +
-        `<path d="M-80 10 C -50 -30, -20 -30, 0 10 S 50 50, 80 10" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/>` +
-        `<path d="M-80 -30 C -50 -70, -20 -70, 0 -30 S 50 10, 80 -30" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="8" stroke-linecap="round"/></g>` +
-        `<text x="540" y="1030" text-anchor="middle" font-family="${SERIF}" font-weight="bold" font-size="92" letter-spacing="18" fill="#ffffff">澜页动态壁纸</text>` +
-        `<rect x="470" y="1090" width="140" height="4" rx="2" fill="#9fc2ff" opacity="0.7"/>` +
-        waves,
+  'launch.png': () =>
+    svg(
+      `<rect width="${W}" height="${H}" fill="url(#g)"/>` + launchMotif(),
       linear('g', [
         [0, LAUNCH_TOP],
         [1, LAUNCH_BOTTOM],
       ]),
-    )
+    ),
+  // The mark on a transparent ground, so it sits on the overlay's own gradient without a seam.
+  'launch-art.png': () => {
+    const { left, top, width, height } = LAUNCH_ART
+    return svg(`<g transform="translate(${-left} ${-top})">${launchMotif()}</g>`, '', width, height)
   },
 }
 
@@ -801,7 +820,8 @@ for (const [file, draw] of Object.entries({ ...TAB, ...LAUNCH })) {
     group: file.startsWith('tab') ? 'tab' : 'launch',
     name: file,
     file,
-    run: () => png(file, draw()),
+    // The launch overlay's mark is fetched before the app's code on a first visit: kept small.
+    run: () => png(file, draw(), file === 'launch-art.png'),
   })
 }
 

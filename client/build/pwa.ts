@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -45,7 +43,8 @@ export function pwa(): Plugin[] {
         'static/img/**/*.{png,jpg,jpeg,webp,gif}',
         'static/icons/*.png',
       ],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // The whole launch picture is the phone's; the browser build's overlay shows its mark alone.
+      globIgnores: ['**/*.br', '**/*.gz', 'static/img/launch.png'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       // Page addresses are the app's: a reload of any screen offline gets the cached index.html.
       navigateFallback: '/index.html',
@@ -70,39 +69,4 @@ export function pwa(): Plugin[] {
       ],
     },
   })
-}
-
-/**
- * The launch picture as a WebP a third of the PNG's size, fetched first thing: index.html preloads it
- * at high priority, so on a slow link it has arrived whole by the first paint instead of painting in
- * pieces, and the document stays small (an inlined copy delayed the first paint of a first visit).
- */
-export function launchImage(publicDir: string): Plugin {
-  const FILE = 'static/img/launch.webp'
-  return {
-    name: 'lanye-launch-image',
-    apply: 'build',
-    async generateBundle() {
-      const sharp = (await import('sharp')).default
-      const webp = await sharp(readFileSync(join(publicDir, 'static/img/launch.png')))
-        .webp({ quality: 72 })
-        .toBuffer()
-      this.emitFile({ type: 'asset', fileName: FILE, source: webp })
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html) {
-        return {
-          html: html.replace("url('/static/img/launch.png')", `url('/${FILE}')`),
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'image', href: '/' + FILE, fetchpriority: 'high' },
-              injectTo: 'head-prepend',
-            },
-          ],
-        }
-      },
-    },
-  }
 }

@@ -121,8 +121,17 @@ async function boot() {
       })
     })
   }
-  // index.html's type warm-up has done its work once the first screen is on show.
-  afterFirstScreen(firstScreen, () => document.getElementById('type-warmup')?.remove())
+  // index.html's type warm-up is laid out on a start that leads to the home tab (through the advert or
+  // the splash page), while the launch image is up; the guide's first page has no text. It has done its
+  // work once the first screen is on show.
+  const warmup = document.getElementById('type-warmup')
+  void platform.storage
+    .get(GUIDE_KEY)
+    .catch(() => undefined)
+    .then((guide) => {
+      if (guide === 'tTrue' && warmup) warmup.style.display = 'block'
+    })
+  afterFirstScreen(firstScreen, () => warmup?.remove())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
   // launch image is gone: the guide's on a first start, the advert's and the splash's afterwards (the

@@ -139,6 +139,13 @@ export const journeys: Journey[] = [
       await overlay.locator('.sandbox-ad__close').click()
       await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
       await shot(page, 'admin-09-rewarded-closed')
+      // Back closes the advert as "关闭" does, and stays on the screen.
+      await page.locator('[data-ad-show]:visible').click()
+      await overlay.waitFor({ timeout: 10_000 })
+      await page.evaluate(() => history.back())
+      await overlay.waitFor({ state: 'detached', timeout: 5000 })
+      await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
+      expect(/\/pages\/account\/admins\/ad\/test1/.test(page.url())).toBe(true)
       await ctx.close()
     },
   },

@@ -48,6 +48,25 @@ export const journeys: Journey[] = [
       expect(stored).toBe(1)
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-04-viewer')
+
+      // Back to the search screen; back under its modal closes the modal alone, as a cancel.
+      await page.evaluate(() => history.back())
+      await page.waitForURL(/\/pages\/search\/index/, { timeout: 10_000 })
+      await page.locator('.title-bar__btn:visible').first().click()
+      const dialog = page.locator('.van-dialog', { hasText: '是否清理搜索历史？' })
+      await dialog.waitFor({ timeout: 10_000 })
+      await shot(page, 'catalogue-05-clear-modal')
+      await page.evaluate(() => history.back())
+      await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+      await page.waitForTimeout(300)
+      expect(/\/pages\/search\/index/.test(page.url())).toBe(true)
+      const kept = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('search:history') ?? '[]').length,
+      )
+      expect(kept).toBe(1)
+      // The next back leaves the screen.
+      await page.evaluate(() => history.back())
+      await page.waitForURL(/\/pages\/product\/listWaterfall2/, { timeout: 10_000 })
       await ctx.close()
     },
   },

@@ -30,6 +30,8 @@ async function openOnAccount(page: Page, path: string) {
   }, path)
   await page.reload()
   await page.waitForURL(new RegExp(path.replace(/\//g, '\\/')), { timeout: 15_000 })
+  // The restored stack closes the launch overlay with a short fade.
+  await page.locator('#launch-image').waitFor({ state: 'detached', timeout: 10_000 })
 }
 
 async function accountTab(page: Page) {

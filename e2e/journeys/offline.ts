@@ -35,6 +35,35 @@ async function homeListed(page: Page) {
   await page.locator('.pro-item:visible').first().waitFor({ timeout: 15_000 })
 }
 
+/** What the home tab shows: banner texts, tile names and the list's pictures in order. */
+async function homeContent(page: Page) {
+  // No named functions inside: the test runner's transform would wrap them in a helper the page lacks.
+  const texts = (sel: string) =>
+    page.locator(sel).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+  return {
+    banners: await texts('.banner__text'),
+    tiles: await texts('.tile__name'),
+    pictures: await page
+      .locator('.pro-item .pic img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)),
+  }
+}
+
+/** The home tab's first banner picture and first row of the list have loaded (not the retry placeholder). */
+async function firstScreenPictures(page: Page) {
+  await page.waitForFunction(
+    () =>
+      [
+        document.querySelector<HTMLImageElement>('.banner__item img'),
+        ...document.querySelectorAll<HTMLImageElement>('.pro-item .pic img'),
+      ]
+        .slice(0, 3)
+        .every((i) => i !== null && i.complete && i.naturalWidth > 0),
+    null,
+    { timeout: 15_000 },
+  )
+}
+
 async function tab(page: Page, text: string) {
   await page.locator('.tab-bar__item', { hasText: text }).click()
   await page.waitForTimeout(600)
@@ -133,12 +162,21 @@ export const journeys: Journey[] = [
       })
       const manifest = await page.request.get(service.url + '/manifest.webmanifest')
       expect(manifest.status()).toBe(200)
+      await firstScreenPictures(page)
+      const seen = await homeContent(page)
+      expect(seen.banners.length > 0 && seen.tiles.length > 0 && seen.pictures.length > 0).toBe(true)
 
+      // Without the service the home tab shows what this visit showed, pictures included.
       await service.pause()
       await page.reload()
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
       await page.locator('[data-network-notice]').waitFor({ timeout: 20_000 })
       await tabBarShown(page)
+      await page.locator('.pro-item:visible').first().waitFor({ timeout: 15_000 })
+      // The tiles are asked for a moment after the list.
+      await page.locator('.tile__name').first().waitFor({ timeout: 15_000 })
+      await firstScreenPictures(page)
+      expect(await homeContent(page)).toEqual(seen)
       await shot(page, 'offline-08-offline-start')
       for (const name of TABS) {
         await tab(page, name)
@@ -150,7 +188,15 @@ export const journeys: Journey[] = [
       await service.resume()
       await tab(page, '首页')
       await swipe(page, { x: 195, y: 260 }, { x: 195, y: 640 })
-      await page.locator('.pro-item:visible').first().waitFor({ timeout: 15_000 })
+      // The pull-down's answer takes the copied list's place.
+      await page.waitForFunction(
+        (before) => {
+          const now = [...document.querySelectorAll<HTMLImageElement>('.pro-item .pic img')].map((i) => i.src)
+          return now.length > 0 && now.join() !== before.join()
+        },
+        seen.pictures,
+        { timeout: 15_000 },
+      )
       await page.locator('[data-network-notice]').waitFor({ state: 'detached', timeout: 15_000 })
       await shot(page, 'offline-10-back-online')
       await ctx.close()

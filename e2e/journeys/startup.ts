@@ -8,12 +8,17 @@ export const journeys: Journey[] = [
       const ctx = await phone(browser)
       const page = await ctx.newPage()
       await page.goto(service.url + '/')
-      await page.getByText('您的信任').waitFor({ state: 'attached', timeout: 15_000 })
+      await page.locator('.guide__ring').first().waitFor({ state: 'attached', timeout: 15_000 })
       await page.waitForTimeout(1500)
       await shot(page, 'startup-01-guide-1')
-      for (const n of [2, 3]) {
+      // The later pages' lines are there once the guide has moved on from its first page.
+      for (const [n, line] of [
+        [2, '您的信任'],
+        [3, '澜页动态壁纸'],
+      ] as const) {
         await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 })
         await page.waitForTimeout(1600)
+        expect(await page.getByText(line).isVisible()).toBe(true)
         await shot(page, `startup-0${n}-guide-${n}`)
       }
       const start = page.getByText('立即体验')

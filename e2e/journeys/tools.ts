@@ -56,6 +56,8 @@ async function openTicketsByReload(page: Page): Promise<void> {
   })
   await page.reload()
   await page.waitForURL(/\/pages\/account\/service\/index/, { timeout: 15_000 })
+  // The restored stack closes the launch overlay with a short fade.
+  await page.locator('#launch-image').waitFor({ state: 'detached', timeout: 10_000 })
 }
 
 /** Confirms the tool popup, whatever its verdict. */

@@ -22,6 +22,14 @@ export const SCAN_DELAY_MS = 500
 
 export const LOADING = { loading: 0, noMore: 1, limit: 3 } as const
 
+/**
+ * Storage key prefix of the last answered banners, tiles and first batch of the whole catalogue, one key
+ * per part (so answers arriving together never overwrite each other's copy). A start without the service
+ * shows them in place of an empty screen; their pictures come from the media caches.
+ */
+export const SEEN_KEY = 'home:lastSeen:'
+export type SeenPart = 'banners' | 'tiles' | 'list'
+
 export const TILE_PICTURES: Readonly<Record<number, string>> = {
   1: '/static/img/index/cid01.jpg',
   2: '/static/img/index/cid02.jpg',
@@ -96,6 +104,10 @@ export default definePage({
     fetchingGen: -1,
     /** A pull-down's rebuild: the list on show stays until its first batch has a reply. */
     keepUntilReply: false,
+    /** The list on show is the copy of an earlier answer: the next answered batch takes its place. */
+    listSeen: false,
+    /** The rebuild count of the last batch that had a reply: an answered empty list never shows the copy. */
+    answeredGen: -1,
   }),
 
   onLoad() {
@@ -188,6 +200,7 @@ export default definePage({
 
     clearList() {
       this.data.dataList = []
+      this.data.listSeen = false
       // The count goes with the list, so the 100 cap is never reported over an empty list.
       this.data.listNums = 0
       this.data.loading = LOADING.loading
@@ -205,14 +218,27 @@ export default definePage({
       })
       if (gen !== this.data.listGen) return
       this.data.fetchingGen = -1
-      const kept = this.data.keepUntilReply
+      const kept = this.data.keepUntilReply || this.data.listSeen
       this.data.keepUntilReply = false
-      // Without a reply the kept list stays, and later batches add to it.
-      if (!r) return
+      const all = this.data.cid === CID_ALL
+      // Without a reply the kept list stays, and later batches add to it; an empty one shows the copy.
+      if (!r) {
+        if (all && !this.data.dataList.length && this.data.answeredGen !== gen) {
+          const rows = await this.seen('list')
+          if (gen === this.data.listGen && !this.data.dataList.length) {
+            this.data.dataList = toListRecords(rows)
+            this.data.listSeen = true
+          }
+        }
+        return
+      }
+      const first = kept || !this.data.dataList.length
+      this.data.answeredGen = gen
       if (kept) this.clearList()
       if (r.status === 1) {
         const data = r.data as unknown
         const rows = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined
+        if (first && all && Array.isArray(rows)) this.keepSeen('list', rows.slice(0, BATCH))
         this.data.dataList.push(...toListRecords(rows))
         this.data.listNums = this.data.dataList.length
       } else {
@@ -220,9 +246,23 @@ export default definePage({
       }
     },
 
+    /** Keeps an answered part for a start without the service; a failed write only loses the copy. */
+    keepSeen(part: SeenPart, rows: unknown) {
+      this.ctx.platform.storage.set(SEEN_KEY + part, rows).catch(() => undefined)
+    },
+
+    /** The kept copy of a part; undefined when there is none or it cannot be read. */
+    seen(part: SeenPart): Promise<unknown> {
+      return this.ctx.platform.storage.get(SEEN_KEY + part).catch(() => undefined)
+    },
+
     async getBannerInfo() {
       const r = await this.ctx.api.call(endpoints.appBanners)
-      if (!r) return
+      if (!r) {
+        const rows = await this.seen('banners')
+        if (!this.data.bannerInfos.length) this.showBanners(rows)
+        return
+      }
       if (r.status !== 1) {
         this.bottomToast(r.message)
         return
@@ -231,7 +271,15 @@ export default definePage({
       const rows = asRows(
         typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined,
       )
-      this.data.bannerInfos = rows.map((b) => ({ url: asText(b.ban_bg), content: asText(b.ban_cont) }))
+      this.keepSeen('banners', rows)
+      this.showBanners(rows)
+    },
+
+    showBanners(rows: unknown) {
+      this.data.bannerInfos = asRows(rows).map((b) => ({
+        url: asText(b.ban_bg),
+        content: asText(b.ban_cont),
+      }))
       void this.setBanBg(0, true)
     },
 
@@ -263,12 +311,22 @@ export default definePage({
 
     async getTabList() {
       const r = await this.ctx.api.call(endpoints.proTypeList, { cid: CID_ALL, showtype: 'show' })
-      if (!r) return
+      if (!r) {
+        const rows = await this.seen('tiles')
+        if (!this.data.cidList.length) this.showTiles(rows)
+        return
+      }
       if (r.status !== 1) {
         this.bottomToast(r.message)
         return
       }
-      this.data.cidList = asRows(r.data).map((t) => {
+      const rows = asRows(r.data)
+      this.keepSeen('tiles', rows)
+      this.showTiles(rows)
+    },
+
+    showTiles(rows: unknown) {
+      this.data.cidList = asRows(rows).map((t) => {
         const cid = Number(t.cid) || 0
         return { cid, cidName: asText(t.cid_name), pic: TILE_PICTURES[cid] ?? TILE_PICTURES[1] }
       })

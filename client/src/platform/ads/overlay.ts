@@ -4,6 +4,7 @@
  */
 
 import { el, OVERLAY_Z } from '../overlayDom.ts'
+import { announceOverlay } from '../overlays.ts'
 
 export interface OverlayAdvert {
   title: string
@@ -131,6 +132,7 @@ export function showAdvertOverlay(ad: OverlayAdvert, onEnd?: () => Promise<void>
         media.removeAttribute('src')
         media.load()
       }
+      gone()
       root.remove()
       resolve(how)
     }
@@ -146,5 +148,12 @@ export function showAdvertOverlay(ad: OverlayAdvert, onEnd?: () => Promise<void>
     close.addEventListener('click', () => {
       if (left > 0) finish('closed')
     })
+    // The back key closes it as "关闭" does; while the reward is being claimed it stays, and so does
+    // its place on the overlay stack, so back cannot reach the page under it.
+    const onBack = () => {
+      if (left > 0) finish('closed')
+      else gone = announceOverlay(onBack)
+    }
+    let gone = announceOverlay(onBack)
   })
 }

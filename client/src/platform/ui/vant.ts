@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { PlatformError, type ModalOptions, type ToastOptions } from '../definitions.ts'
 import { announceOverlay } from '../overlays.ts'
@@ -63,19 +63,32 @@ export const hideLoading = () => hide('loading')
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const answer = modalQueue.then(() =>
-    showDialog({
-      title: opts.title ?? '',
-      message: opts.content,
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText ?? CONFIRM_TEXT,
-      cancelButtonText: opts.cancelText ?? CANCEL_TEXT,
-      // The browser's back under an open modal must not leave its caller without an answer.
-      closeOnPopstate: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    ),
+  const answer = modalQueue.then(
+    () =>
+      new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        let gone = () => undefined as void
+        const done = (confirm: boolean) => {
+          gone()
+          resolve({ confirm, cancel: !confirm })
+        }
+        showDialog({
+          title: opts.title ?? '',
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? CONFIRM_TEXT,
+          cancelButtonText: opts.cancelText ?? CANCEL_TEXT,
+          // The back key closes it through the overlay stack, answered as a cancel, as a phone's dialog
+          // dismissed by back is; Vant's own closing on popstate would leave the caller without an answer.
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
+        )
+        gone = announceOverlay(() => {
+          closeDialog()
+          done(false)
+        })
+      }),
   )
   modalQueue = answer
   return answer
