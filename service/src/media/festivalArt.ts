@@ -434,10 +434,22 @@ export function sceneFireworks(rng: Rng, h: number, front: Layer): Painter {
         y = cy
       }
     }
-    const shell = rng.pick<Shell>(['peony', 'peony', 'chrysanthemum', 'willow', 'ring', 'palm'])
+    const shell = rng.pick<Shell>([
+      'peony',
+      'peony',
+      'peony',
+      'chrysanthemum',
+      'chrysanthemum',
+      'willow',
+      'willow',
+      'ring',
+      'palm',
+    ])
     const [a, b] = pick()
     const colours = shell === 'willow' ? [rgb('#ffc870'), rgb('#ffe2a0')] : [rgb(a), rgb(b), rgb(a)]
-    bursts.push(burst(rng, x, y, r, main && shell === 'palm' ? 'peony' : shell, colours))
+    bursts.push(
+      burst(rng, x, y, r, main && (shell === 'palm' || shell === 'ring') ? 'peony' : shell, colours),
+    )
   }
   // The skyline: a hazy far row and a near row of towers of many heights, and one landmark.
   const row = (k: number, gapK: number): night.Building[] => {
