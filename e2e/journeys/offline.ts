@@ -163,6 +163,8 @@ export const journeys: Journey[] = [
       const manifest = await page.request.get(service.url + '/manifest.webmanifest')
       expect(manifest.status()).toBe(200)
       await firstScreenPictures(page)
+      // The tiles are asked for a moment after the list.
+      await page.locator('.tile__name').first().waitFor({ timeout: 15_000 })
       const seen = await homeContent(page)
       expect(seen.banners.length > 0 && seen.tiles.length > 0 && seen.pictures.length > 0).toBe(true)
 
