@@ -121,16 +121,18 @@ async function boot() {
       })
     })
   }
+  // Whether the guide is done, read once: it decides the type warm-up and what is fetched early.
+  const guideDone = platform.storage
+    .get(GUIDE_KEY)
+    .then((guide) => guide === 'tTrue')
+    .catch(() => false)
   // index.html's type warm-up is laid out on a start that leads to the home tab (through the advert or
   // the splash page), while the launch image is up; the guide's first page has no text. It has done its
   // work once the first screen is on show.
   const warmup = document.getElementById('type-warmup')
-  void platform.storage
-    .get(GUIDE_KEY)
-    .catch(() => undefined)
-    .then((guide) => {
-      if (guide === 'tTrue' && warmup) warmup.style.display = 'block'
-    })
+  void guideDone.then((done) => {
+    if (done && warmup) warmup.style.display = 'block'
+  })
   afterFirstScreen(firstScreen, () => warmup?.remove())
 
   // The start-up screens' views are fetched at once, so none of them shows an empty page after the
@@ -138,19 +140,13 @@ async function boot() {
   // guide is never shown again, and its code is not on a later start's path). A build that skips them
   // goes to the home tab (index.html preloads its chunks), or to the guide on a first start.
   if (!restoring && __LANYE_SHOWBASE__) {
-    void platform.storage
-      .get(GUIDE_KEY)
-      .catch(() => undefined)
-      .then((guide) => {
-        for (const path of guide === 'tTrue' ? START_VIEWS : [GUIDE_VIEW])
-          void ROUTES.view(path)?.().catch(() => undefined)
-      })
+    void guideDone.then((done) => {
+      for (const path of done ? START_VIEWS : [GUIDE_VIEW]) void ROUTES.view(path)?.().catch(() => undefined)
+    })
   } else if (!restoring) {
-    void platform.storage
-      .get(GUIDE_KEY)
-      .catch(() => undefined)
-      .then((guide) => {
-        if (guide !== 'tTrue') return ROUTES.view(GUIDE_VIEW)?.()
+    guideDone
+      .then((done) => {
+        if (!done) return ROUTES.view(GUIDE_VIEW)?.()
         // The home tab comes first: its banners are asked for while its code loads and mounts. The
         // banner picture is the largest thing on that screen, and it can only load after this reply.
         // A task of its own: the first signed call prepares the signing and is not cheap.

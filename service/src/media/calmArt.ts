@@ -3,22 +3,11 @@
 // paper and the soft shadows; the few sharp shapes are drawn over it at full size.
 
 import { darken, lighten, mix } from './color.ts'
-import { makeRng, shuffle, type Rng } from './random.ts'
-import { canvas, mixRgb, Noise, rgb, smooth, type Painter, type Rgb } from './paint.ts'
+import { shuffle, type Rng } from './random.ts'
+import { canvas, grain, mixRgb, Noise, rgb, smooth, type Painter, type Rgb } from './paint.ts'
 import { circle, Layer, n1, path, rect, ridgePath, sineRidge } from './svg.ts'
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x)
-
-/** Fine grain painted in, so flat colour reads as paper or film rather than a screen fill. */
-function grain(px: Float32Array, seed: number, amount: number): void {
-  const r = makeRng(seed, 'grain')
-  for (let i = 0; i < px.length; i += 3) {
-    const n = (r.next() + r.next() - 1) * amount
-    px[i] += n
-    px[i + 1] += n
-    px[i + 2] += n
-  }
-}
 
 /**
  * Undoes most of the finishing tone curve on a light picture: its highlight shoulder would turn

@@ -5,7 +5,7 @@
 // at full size.
 
 import { hexToRgb } from './color.ts'
-import type { Rng } from './random.ts'
+import { makeRng, type Rng } from './random.ts'
 
 export type Rgb = [number, number, number]
 
@@ -155,6 +155,17 @@ export function disc(
       const ring = rim > 0 ? rim * Math.exp(-Math.abs(r - d) / Math.max(1, edge)) : 0
       addAt(c, x, y, col, a * inside * (0.8 + ring))
     }
+}
+
+/** Film grain, painted in: it survives the scaling up as a fine mottle. */
+export function grain(px: Float32Array, seed: number, amount: number): void {
+  const r = makeRng(seed, 'grain')
+  for (let i = 0; i < px.length; i += 3) {
+    const n = (r.next() + r.next() - 1) * amount
+    px[i] += n
+    px[i + 1] += n
+    px[i + 2] += n
+  }
 }
 
 /** Tone curve, vignette and dither: the finished picture as 8-bit RGB. */

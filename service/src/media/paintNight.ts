@@ -4,8 +4,7 @@
 // both layers agree. Positions are in drawing units: 1000 across the picture, y down.
 
 import type { Rng } from './random.ts'
-import { makeRng } from './random.ts'
-import { canvas, mixRgb, Noise, smooth, type Canvas, type Painter, type Rgb } from './paint.ts'
+import { canvas, grain, mixRgb, Noise, smooth, type Canvas, type Painter, type Rgb } from './paint.ts'
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x)
 const add = (a: Rgb, b: Rgb, k: number): Rgb => [a[0] + b[0] * k, a[1] + b[1] * k, a[2] + b[2] * k]
@@ -145,17 +144,6 @@ function paintUnits(c: Canvas, colour: (u: number, v: number) => Rgb): void {
     }
 }
 
-/** Film grain, painted in: it survives the scaling up as a fine mottle. */
-function grain(c: Canvas, seed: number, amount: number): void {
-  const r = makeRng(seed, 'grain')
-  for (let i = 0; i < c.px.length; i += 3) {
-    const n = (r.next() + r.next() - 1) * amount
-    c.px[i] += n
-    c.px[i + 1] += n
-    c.px[i + 2] += n
-  }
-}
-
 // ---- moon ---------------------------------------------------------------------------------------
 
 export interface MoonSpec {
@@ -281,7 +269,7 @@ export function moon(spec: MoonSpec, rng: Rng): Painter {
         c.px[i + 2] = c.px[j + 2] * k + low[2] * 0.06 + lit[2] * l
       }
     }
-    grain(c, spec.seed, 0.012)
+    grain(c.px, spec.seed, 0.012)
     return c
   }
 }
@@ -429,7 +417,7 @@ export function fireworks(spec: FireworksSpec, rng: Rng): Painter {
         c.px[i + 2] = c.px[j + 2] * fade + spec.cityGlow[2] * streak + low[2] * 0.04
       }
     }
-    grain(c, spec.seed, 0.012)
+    grain(c.px, spec.seed, 0.012)
     return c
   }
 }
@@ -483,7 +471,7 @@ export function lanterns(spec: LanternsSpec, rng: Rng): Painter {
     }
     for (const g of spec.glows) glow(c, g.x * s, g.y * s, g.r * s, g.col, g.a)
     for (const m of spec.motes) glow(c, m.x * s, m.y * s, Math.max(0.8, 1.6 * s), [1, 0.8, 0.5], m.a)
-    grain(c, spec.seed, 0.012)
+    grain(c.px, spec.seed, 0.012)
     return c
   }
 }
