@@ -29,7 +29,7 @@ declare module './kit/page.ts' {
 export interface AppOptions {
   platform: Platform
   deploy: DeploySettings
-  /** Stands in for the route map's controllers where it answers (a reload's stack rebuild, tests). */
+  /** Stands in for the loader table's controllers where it answers (a reload's stack rebuild, tests). */
   loadController?: ControllerLoader
   logger?: Logger
   now?: () => number

@@ -11,7 +11,8 @@ import type { ControllerLoader } from './kit/runtime.ts'
 import { viewResolver } from './kit/views/context.ts'
 import LoadFailed from './kit/views/LoadFailed.vue'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
-import { FIRST_PAGE, pathOf, ROUTES } from './routes.ts'
+import { FIRST_PAGE, pathOf } from './links.ts'
+import { ROUTES } from './routes.ts'
 import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')

@@ -10,8 +10,6 @@ import type { Navigator } from '../kit/page.ts'
 export interface ComponentContext {
   platform: Pick<Platform, 'fs' | 'download'>
   nav: Pick<Navigator, 'navigateTo'>
-  /** The address of the viewer a product card opens; null for a category without a viewer. */
-  viewerUrl(rec: { cid: number; tid: number; aid: number }): string | null
 }
 
 export const COMPONENT_CONTEXT: InjectionKey<ComponentContext> = Symbol('lanye.components')

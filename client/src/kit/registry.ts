@@ -45,6 +45,8 @@ export interface PageEntry {
   bar?: BarConfig
   /** A start-up screen: a reload decides afresh instead of reopening it. */
   noRestore?: boolean
+  /** Registered without content: the page has no controller and no view, and opens empty. */
+  noContent?: boolean
 }
 
 export const DEFAULT_REACH_BOTTOM = 50

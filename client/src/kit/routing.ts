@@ -6,13 +6,11 @@ import type { MiddleButton, PageEntry, TabBarStyle, TabEntry } from './registry.
 export type QueryValue = string | number | boolean | undefined
 export type QueryParams = Record<string, QueryValue>
 
-type ControllerModule = { default: AnyPageDefinition }
-type ViewModule = { default: Component }
+export type ControllerModule = { default: AnyPageDefinition }
+export type ViewModule = { default: Component }
 
-/** One page of the route map: its registry entry, its lazy controller and view, and the type of its query. */
+/** One page's declaration: its registry entry and the type of its query. */
 export interface RouteDef<Q extends QueryParams = QueryParams> extends PageEntry {
-  controller?: () => Promise<ControllerModule>
-  view?: () => Promise<ViewModule>
   /** Never present at run time: carries the query type to the link builder and the screen. */
   readonly __query?: Q
 }
@@ -90,8 +88,8 @@ type Builder<R> =
 
 export type Links<M extends Record<string, RouteDef>> = { readonly [K in keyof M]: Builder<M[K]> }
 
-/** What the runtime, the shell and the history mirror read of the app's pages. */
-export interface RouteTable {
+/** What the runtime, the shell and the history mirror read of the app's declared pages. */
+export interface PageTable {
   /** Every page, in registration order. */
   readonly pages: readonly PageEntry[]
   readonly tabs: readonly TabEntry[]
@@ -100,19 +98,25 @@ export interface RouteTable {
   /** The platform's first page. */
   readonly first: string
   entry(path: string): PageEntry | undefined
+}
+
+/** Where the code of a page is fetched from, by its path. */
+export interface PageLoaders {
   controller(path: string): Promise<AnyPageDefinition | undefined>
   view(path: string): (() => Promise<ViewModule>) | undefined
 }
 
+export type RouteTable = PageTable & PageLoaders
+
 export interface RouteMap<M extends Record<string, RouteDef>> {
-  readonly table: RouteTable
+  readonly table: PageTable
   /** A link builder per page: `to.name(query)` gives the page's address with every value escaped. */
   readonly to: Links<M>
 }
 
 /**
- * Builds the runtime's table and the link builders from the route map, the one place where pages are
- * declared. The map's order is the registration order.
+ * Builds the page table and the link builders from the page declarations, the one place where pages
+ * are declared. The map's order is the registration order.
  */
 export function defineRoutes<M extends Record<string, RouteDef>>(
   map: M,
@@ -123,32 +127,49 @@ export function defineRoutes<M extends Record<string, RouteDef>>(
     tabBar: TabBarStyle
   },
 ): RouteMap<M> {
-  const defs = Object.values(map)
-  const byPath = new Map<string, RouteDef>()
-  for (const d of defs) {
-    if (byPath.has(d.path)) throw new Error(`page declared twice: ${d.path}`)
-    byPath.set(d.path, d)
+  const pages: PageEntry[] = []
+  const entries = new Map<string, PageEntry>()
+  for (const { __query: _q, ...entry } of Object.values(map)) {
+    if (entries.has(entry.path)) throw new Error(`page declared twice: ${entry.path}`)
+    entries.set(entry.path, entry)
+    pages.push(entry)
   }
-  const pages: PageEntry[] = defs.map((d) => {
-    const { controller: _c, view: _v, ...entry } = d
-    return entry
-  })
-  const entries = new Map(pages.map((p) => [p.path, p]))
   const to = {} as Record<string, (q?: QueryParams) => string>
   for (const [name, d] of Object.entries(map)) to[name] = (q?: QueryParams) => buildUrl(d.path, q)
   const links = to as unknown as Links<M>
-  const table: RouteTable = {
+  const table: PageTable = {
     pages,
     tabs: shell.tabs.map(({ page: name, ...t }) => ({ ...t, path: map[name].path })),
     middleButton: { ...shell.middleButton, url: shell.middleButton.url(links) },
     tabBar: shell.tabBar,
     first: map[shell.first].path,
     entry: (path) => entries.get(path.replace(/^\/+/, '')),
-    async controller(path) {
-      const load = byPath.get(path)?.controller
-      return load ? (await load()).default : undefined
-    },
-    view: (path) => byPath.get(path)?.view,
   }
   return { table, to: links }
+}
+
+/** The page of a file as a bundler's file map of pages/ names it: `./a/b.ts` for `pages/a/b`. */
+export function pathOfFile(file: string): string {
+  return 'pages/' + file.replace(/^\.\//, '').replace(/\.(ts|vue)$/, '')
+}
+
+/**
+ * The loaders of every page from the file maps of its controllers (`<path>.ts`) and views
+ * (`<path>.vue`), keyed by file name relative to `pages/`. Nothing is fetched until a page is opened.
+ */
+export function pageLoaders(files: {
+  controllers: Record<string, () => Promise<ControllerModule>>
+  views: Record<string, () => Promise<ViewModule>>
+}): PageLoaders {
+  const byPath = <T>(map: Record<string, T>) =>
+    new Map(Object.entries(map).map(([file, load]) => [pathOfFile(file), load]))
+  const controllers = byPath(files.controllers)
+  const views = byPath(files.views)
+  return {
+    async controller(path) {
+      const load = controllers.get(path)
+      return load ? (await load()).default : undefined
+    },
+    view: (path) => views.get(path),
+  }
 }

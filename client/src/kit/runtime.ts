@@ -298,7 +298,7 @@ export interface Runtime extends Navigator {
  */
 export function createRuntime(opts: {
   routes: Pick<RouteTable, 'entry' | 'controller'>
-  /** Stands in for the route map's controller of a path where it answers (the start's stack rebuild). */
+  /** Stands in for the loader table's controller of a path where it answers (the start's stack rebuild). */
   loadController?: ControllerLoader
   ctx: Omit<AppContext, 'nav'>
   onExit?: () => void

@@ -8,7 +8,7 @@ import {
   VIP_MONTHS,
 } from '../../src/pages/account/recharge/doPay.ts'
 import { PlatformError } from '../../src/platform/definitions.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import {
   deferred,
   FAKE_TIMERS,

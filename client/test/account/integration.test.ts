@@ -8,7 +8,7 @@ import {
   toReferralRecord,
   vipStyOf,
 } from '../../src/pages/account/integration/recommList.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../support/scripted.ts'
 
 let h: Setup

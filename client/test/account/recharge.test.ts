@@ -9,7 +9,7 @@ import {
   toCoinPackage,
   vipLine,
 } from '../../src/pages/account/recharge/index.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
 
 let h: Setup

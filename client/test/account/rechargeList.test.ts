@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toMovementRecord, type MovementRecord } from '../../src/pages/account/recharge/list.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { FAKE_TIMERS, ok, setup, type Setup } from '../support/scripted.ts'
 
 let h: Setup

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_TIMERS, ok, refused, setup, type Body, type Route, type Setup } from '../support/scripted.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { ticketRefusal } from '../../src/pages/account/service/add.ts'
 import type { TicketDetailData, TicketDetailMethods } from '../../src/pages/account/service/detail.ts'
 import type { PageInstance } from '../../src/kit/page.ts'

@@ -3,7 +3,8 @@ import type { Reply } from '@lanye/protocol'
 import { createRuntime } from '../../src/kit/runtime.ts'
 import { definePage, type AppContext, type PageBase } from '../../src/kit/page.ts'
 import { createPagedList, pagedListData, type PagedList } from '../../src/components/pagedList.ts'
-import { ROUTES, to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
+import { ROUTES } from '../../src/routes.ts'
 import { FAKE_TIMERS } from '../support/async.ts'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { qualityTag, toListRecord, toViewerRecord } from '../../src/core/product.ts'
-import { viewerUrl } from '../../src/routes.ts'
+import { viewerUrl } from '../../src/links.ts'
 
 const row = {
   aid: 501,

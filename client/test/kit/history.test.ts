@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRuntime, type ControllerLoader } from '../../src/kit/runtime.ts'
 import type { AnyPageDefinition, AppContext } from '../../src/kit/page.ts'
-import { FIRST_PAGE, ROUTES } from '../../src/routes.ts'
+import { FIRST_PAGE } from '../../src/links.ts'
+import { ROUTES } from '../../src/routes.ts'
 import {
   createHistoryMirror,
   restorePlan,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '../../src/kit/routing.ts'
 import { reBackApi, reBuildApi } from '../../src/core/escape.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 
 const MARKUP = '<p class="a&b" data-x="1=2">' + '图文 & 链接 ?q=1#top +%20 '.repeat(100) + '</p>'
 

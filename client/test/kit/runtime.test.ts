@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createRuntime, parseUrl } from '../../src/kit/runtime.ts'
 import { definePage, type AnyPageDefinition, type AppContext } from '../../src/kit/page.ts'
 import { navigatePage, navigatePageStored } from '../../src/kit/navigate.ts'
-import { PAGES, ROUTES, TABS } from '../../src/routes.ts'
+import { PAGES, TABS } from '../../src/links.ts'
+import { PAGE_FILES, ROUTES } from '../../src/routes.ts'
+import { pathOfFile } from '../../src/kit/routing.ts'
 import { chunkAddress, codeFailed, reloadWhenReachable } from '../../src/kit/views/codeRetry.ts'
 
 function setup(defs: Record<string, AnyPageDefinition> = {}) {
@@ -74,6 +76,15 @@ describe('registry', () => {
       'pages/account/pro/myBought',
       'pages/account/pro/myStow',
     ])
+  })
+
+  it('finds a controller and a view for every declared page, and no page file that is not declared', () => {
+    const withContent = PAGES.filter((p) => !p.noContent).map((p) => p.path)
+    const sorted = (files: string[]) => files.map(pathOfFile).sort()
+    expect(sorted(PAGE_FILES.controllers)).toEqual([...withContent].sort())
+    expect(sorted(PAGE_FILES.views)).toEqual([...withContent].sort())
+    for (const path of withContent) expect(ROUTES.view(path), path).toBeTypeOf('function')
+    expect(PAGES.filter((p) => p.noContent).map((p) => p.path)).toEqual(['pages/base/networkError'])
   })
 })
 

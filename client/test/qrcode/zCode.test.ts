@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../../src/platform/definitions.ts'
 import { NOT_OURS, NOT_VALID } from '../../src/pages/qrcode/zCode.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
 
 let h: Setup

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
 
 beforeEach(() => {

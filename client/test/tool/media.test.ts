@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
-import { to } from '../../src/routes.ts'
+import { to } from '../../src/links.ts'
 import { PlatformError } from '../../src/platform/definitions.ts'
 
 let h: Setup

@@ -4,7 +4,7 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { PlatformError } from '../../platform/definitions.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 export const LOGIN_PAGE = to.login()
 export const PULL_DELAY_MS = 300
@@ -77,7 +77,6 @@ export function vipStyleOf(info: VipFields, previous: VipStyle): VipStyle {
 export type EntryName =
   'perInfos' | 'setting' | 'style' | 'myBought' | 'myStow' | 'integration' | 'recharge' | 'service' | 'admins'
 
-// Typed by hand: the route map's type includes this screen's, so inferring it from `to` would be circular.
 export const ENTRIES: Readonly<Record<EntryName, string>> = {
   perInfos: to.perInfos(),
   setting: to.setting(),

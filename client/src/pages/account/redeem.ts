@@ -1,6 +1,6 @@
 import { endpoints, type Reply } from '@lanye/protocol'
 import type { PageBase } from '../../kit/page.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 /** What a redeem code credits, by its first two digits. */
 export type RedeemKind = 'money' | 'vipdate'

@@ -3,7 +3,7 @@ import { definePage } from '../../kit/page.ts'
 import { fileExistDown } from '../../core/files.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { GUIDE_KEY } from '../../core/launch.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 export const HOME = to.home()
 

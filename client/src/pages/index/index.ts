@@ -5,7 +5,7 @@ import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { withinWait } from '../../components/imgCache.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
 export const MODE_TYPE_KEY = 'do_modeType'

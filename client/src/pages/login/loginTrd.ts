@@ -5,7 +5,7 @@ import { getLocInfo, type LocationInfo } from '../../core/location.ts'
 import type { Fields } from '../../core/api.ts'
 import { TOKEN_KEY } from '../../core/launch.ts'
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../../platform/definitions.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 export const USER_AGREEMENT_PATH = to.userAgreement()
 export const PRIVACY_POLICY_PATH = to.privacyPolicy()

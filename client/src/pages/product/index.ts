@@ -1,7 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
-import { to, type ViewerQuery } from '../../routes.ts'
+import { to, type ViewerQuery } from '../../links.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { getViewSize, getWindowSize } from '../../core/sizes.ts'
 

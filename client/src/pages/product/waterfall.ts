@@ -1,7 +1,7 @@
 import type { PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 // What the two waterfall list screens share: the grid and its paging marker, the drawer with the two
 // display preferences, and the hooks that work alike on both.

@@ -1,6 +1,6 @@
 import { definePage } from '../../kit/page.ts'
 import { PlatformError } from '../../platform/definitions.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 /** The full-screen scanner: the first decoded text replaces this page by the result screen. */
 export default definePage<{ navigateFlag: boolean }, { scan(): Promise<void> }>({

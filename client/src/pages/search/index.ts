@@ -1,7 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
-import { to } from '../../routes.ts'
+import { to } from '../../links.ts'
 
 export const HISTORY_KEY = 'search:history'
 export const TIPS_COUNT = 10

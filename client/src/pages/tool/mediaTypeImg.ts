@@ -1,5 +1,5 @@
 import { definePage } from '../../kit/page.ts'
-import type { QueryFor } from '../../routes.ts'
+import type { QueryFor } from '../../links.ts'
 import { saveMedia, sourceLines } from './media.ts'
 import { reasonOf } from './shared.ts'
 

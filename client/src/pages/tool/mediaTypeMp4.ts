@@ -1,6 +1,6 @@
 import { definePage } from '../../kit/page.ts'
 import { reBackApi } from '../../core/escape.ts'
-import type { QueryFor } from '../../routes.ts'
+import type { QueryFor } from '../../links.ts'
 import { saveMedia, sourceLines } from './media.ts'
 
 export const SAVED = '已保存相册'

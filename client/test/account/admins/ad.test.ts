@@ -3,7 +3,7 @@ import { CLOSE_TOAST_MS, SHOW_FAIL_TOAST_MS } from '../../../src/pages/account/a
 import { DEFAULT_AD_TEST_IDS } from '../../../src/config/index.ts'
 import { PlatformError } from '../../../src/platform/definitions.ts'
 import { AdLoadError } from '../../../src/platform/ads/errors.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS } from '../../support/scripted.ts'
 import { openAdmin } from './support.ts'
 

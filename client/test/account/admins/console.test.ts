@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONSOLE_ENTRIES } from '../../../src/pages/account/admins/index.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused } from '../../support/scripted.ts'
 import { openAdmin, rights } from './support.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QR_SETTINGS, toCouponRow } from '../../../src/pages/account/admins/coupons.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../../support/scripted.ts'
 
 let h: Setup

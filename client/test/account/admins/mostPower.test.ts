@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NOT_LOADED_MESSAGE } from '../../../src/pages/account/admins/mostPowerDetail.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, type Setup } from '../../support/scripted.ts'
 import { openAdmin, rights } from './support.ts'
 

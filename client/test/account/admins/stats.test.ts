@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { statsCell } from '../../../src/components/statsTable.ts'
 import { DAY_COLUMNS, MAIN_COLUMNS } from '../../../src/pages/account/admins/stats.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused } from '../../support/scripted.ts'
 import { openAdmin } from './support.ts'
 

@@ -1,4 +1,4 @@
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { setup, type Route, type Setup } from '../../support/scripted.ts'
 
 /** The rights record of `/admin/item` with only `held` set. */

@@ -5,7 +5,7 @@ import { NO_POSITION, REGION_DONE } from '../../../src/pages/account/setting/inf
 import { SEND_REFUSED_TAIL } from '../../../src/pages/account/setting/infos/phone.ts'
 import { FAKE_POSITION } from '../../../src/platform/position/fake.ts'
 import type { PageInstance } from '../../../src/kit/page.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import {
   FAKE_TIMERS,
   ok,

@@ -7,7 +7,7 @@ import { connectorColours } from '../../../src/components/timeline.ts'
 import { NO_QQ, CALL_FAILED, qqChatLink } from '../../../src/pages/account/setting/service.ts'
 import { PlatformError } from '../../../src/platform/definitions.ts'
 import type { PageInstance } from '../../../src/kit/page.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../../support/scripted.ts'
 
 let h: Setup

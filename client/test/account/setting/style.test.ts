@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer'
 import { IN_USE, toStyleRecord } from '../../../src/pages/account/style/index.ts'
 import StyleView from '../../../src/pages/account/style/index.vue'
 import type { PageInstance } from '../../../src/kit/page.ts'
-import { to } from '../../../src/routes.ts'
+import { to } from '../../../src/links.ts'
 import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../../support/scripted.ts'
 
 let h: Setup

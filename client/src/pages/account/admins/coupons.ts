@@ -5,7 +5,7 @@ import { staticUrl } from '../../../kit/views/context.ts'
 import { formatTime } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen } from '../../../components/pagedList.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 // Redeem-code issuing: one list design and one generator design, each in two kinds.
 

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 import { RIGHTS, type Right } from './rights.ts'
 
 /** One console entry: its label, the right behind it, what it opens (none: it reacts to no tap). */

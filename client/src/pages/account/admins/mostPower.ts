@@ -3,7 +3,7 @@ import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../../components/pagedList.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 import { RIGHTS, type Right } from './rights.ts'
 
 export interface AdminRowView extends Record<Right, string> {

@@ -2,12 +2,11 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
-// Typed by hand: the route map's type includes this screen's, so inferring them from `to` would be circular.
-export const LIST_PAGE: string = to.intsList()
-export const RECOMM_PAGE: string = to.recommList()
-export const HIGH_REC_PAGE: string = to.highRec()
+export const LIST_PAGE = to.intsList()
+export const RECOMM_PAGE = to.recommList()
+export const HIGH_REC_PAGE = to.highRec()
 
 export const PULL_DELAY_MS = 300
 export const SUCCESS_TOAST_MS = 1000

@@ -3,7 +3,7 @@ import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
 import type { PayProvider } from '../../../platform/definitions.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export const COIN_KIND = 'recharge-money'
 export const VIP_KIND = 'recharge-vip'

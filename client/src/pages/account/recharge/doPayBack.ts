@@ -1,5 +1,5 @@
 import { definePage } from '../../../kit/page.ts'
-import { to, type PayResultQuery } from '../../../routes.ts'
+import { to, type PayResultQuery } from '../../../links.ts'
 
 export const FAILED = '支付失败'
 

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { fomatFloat } from '../../../core/format.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export type PayTab = 'mon' | 'vip'
 

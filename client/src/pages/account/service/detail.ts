@@ -1,7 +1,7 @@
 import { endpoints, TICKET_MESSAGES_MAX } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
-import type { QueryFor } from '../../../routes.ts'
+import type { QueryFor } from '../../../links.ts'
 import { FINISHED, IN_PROGRESS } from './index.ts'
 
 export const HEART_MS = 3000

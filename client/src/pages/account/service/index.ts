@@ -10,7 +10,7 @@ import {
   type PagedList,
   type PagedListData,
 } from '../../../components/pagedList.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export const IN_PROGRESS = '客服跟进中'
 export const FINISHED = '工单已完成'

@@ -1,9 +1,8 @@
 import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export type AboutLink = 'versionRecord' | 'userAgreement' | 'privacyPolicy'
-// Typed by hand: the route map's type includes this screen's.
 const LINKS: Readonly<Record<AboutLink, string>> = {
   versionRecord: to.versionRecord(),
   userAgreement: to.userAgreement(),

@@ -4,7 +4,7 @@ import { navigatePage } from '../../../kit/navigate.ts'
 import { cacheSize, clearCache, formatSize } from '../../../core/files.ts'
 import { checkUpdate, CHECKING_UPDATE } from '../../../core/update.ts'
 import { POPUP_STATE_KEY } from '../../../components/consentPopup.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export const TOKEN_KEY = 'token'
 export const USER_FACE_KEY = 'do_userFace'
@@ -28,7 +28,7 @@ export function brandLogoOf(name: string): BrandLogo {
 }
 
 export type RowLink = 'perInfos' | 'useCoupon' | 'share' | 'service' | 'about'
-/** Where each plain row leads. Typed by hand: the route map's type includes this screen's. */
+/** Where each plain row leads. */
 export const ROW_LINKS: Readonly<Record<RowLink, string>> = {
   perInfos: to.perInfos(),
   useCoupon: to.useCoupon(),

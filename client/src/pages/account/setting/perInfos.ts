@@ -1,7 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export interface Profile {
   nickName: string

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime, locAddress } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../../components/pagedList.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 export const STYLE_PAGE_SIZE = 10
 export const IN_USE = '已选中当前风格'

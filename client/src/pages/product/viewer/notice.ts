@@ -1,7 +1,7 @@
 import type { PageBase } from '../../../kit/page.ts'
 import { navigatePageStored } from '../../../kit/navigate.ts'
 import type { UiFacility } from '../../../platform/definitions.ts'
-import { to } from '../../../routes.ts'
+import { to } from '../../../links.ts'
 
 /** What the viewers tell the user: toasts, and the login modal in front of anything that needs an account. */
 

@@ -1,6 +1,6 @@
 import { definePage } from '../../../../kit/page.ts'
 import { navigatePage } from '../../../../kit/navigate.ts'
-import { to } from '../../../../routes.ts'
+import { to } from '../../../../links.ts'
 
 export const AD_MENU = [
   { text: '激励视频广告', url: to.adTest1() },

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../../kit/page.ts'
 import { navigatePage } from '../../../../kit/navigate.ts'
 import { locationString } from '../../../../core/location.ts'
-import { to } from '../../../../routes.ts'
+import { to } from '../../../../links.ts'
 import { UNBOUND } from '../perInfos.ts'
 
 export const BOUND_TOAST = '手机绑定成功'

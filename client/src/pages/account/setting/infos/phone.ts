@@ -2,7 +2,7 @@ import { endpoints, SMS_BIND } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../../kit/page.ts'
 import { navigatePage } from '../../../../kit/navigate.ts'
 import { checkPhone } from '../../../../core/validate.ts'
-import { to } from '../../../../routes.ts'
+import { to } from '../../../../links.ts'
 import { UNBOUND } from '../perInfos.ts'
 
 export const NO_PHONE = '手机号不能为空……'
