@@ -5,15 +5,17 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // Import patterns of the client's folders, as they appear in relative imports from anywhere below src/.
-const APP = [
-  '**/src/app.ts',
-  '../app.ts',
-  '../../app.ts',
-  '../../../app.ts',
-  '**/routes.ts',
-  '**/main.ts',
-  '**/App.vue',
-]
+/**
+ * The app's root files, reached from a layered folder by "../" steps, with or without an extension
+ * (the bundler resolves "../routes" as "../routes.ts"). Only upward paths count: "./links.ts" inside a
+ * facility's folder and packages such as "@capacitor/app" are other modules.
+ */
+const rootFiles = (...names) => [{ regex: `^(\\.\\./)+(${names.join('|')})(\\.[jt]s)?$` }]
+const APP = [...rootFiles('app', 'main'), { group: ['**/src/app.ts', '**/App.vue'] }]
+/** The loader table, the one module that imports pages/. */
+const ROUTE_TABLE = rootFiles('routes')
+/** The page declarations and link builders: anyone above the runtime and the core may import them. */
+const LINKS = rootFiles('links')
 const CORE = ['**/core/*']
 const KIT = ['**/kit/*', '**/kit/**']
 const COMPONENTS = ['**/components/*', '**/components/**']
@@ -26,6 +28,15 @@ const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platf
 // The schema builders would put TypeBox into the app; the client takes paths and types from the catalogue.
 const SCHEMAS = { group: ['@lanye/protocol/schemas'], message: 'The schemas are the service’s.' }
 
+/** A forbidden list as patterns: globs become groups, regular expressions stay as they are. */
+function patternsOf(list, message) {
+  const globs = list.filter((p) => typeof p === 'string')
+  const others = list.filter((p) => typeof p !== 'string').map((p) => ({ ...p, message }))
+  return [...(globs.length ? [{ group: globs, message }] : []), ...others]
+}
+
+// A block's rule replaces the rule of every block before it, so each layer repeats the rules that hold
+// everywhere: the schemas stay the service's, and Capacitor stays inside platform/.
 function clientLayers(layers) {
   return Object.entries(layers).map(([files, { forbid, why, capacitor }]) => ({
     files: [files],
@@ -33,7 +44,11 @@ function clientLayers(layers) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [...(capacitor ? [] : [CAPACITOR]), ...forbid.map((group) => ({ group, message: why }))],
+          patterns: [
+            SCHEMAS,
+            ...(capacitor ? [] : [CAPACITOR]),
+            ...forbid.flatMap((list) => patternsOf(list, why)),
+          ],
         },
       ],
     },
@@ -63,7 +78,7 @@ export default tseslint.config(
     },
   },
   {
-    // Outside the layered folders (the app's root files) only the Capacitor rule holds.
+    // Outside the layered folders (the app's root files) only the Capacitor and schema rules hold.
     files: ['client/src/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, SCHEMAS] }] },
   },
@@ -81,33 +96,36 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Service calls go through core/api.' }],
     },
   },
-  // The client's layers. Each folder names what it must not import; the last matching block wins, so
-  // every block repeats the Capacitor rule that holds everywhere outside platform/.
+  // The client's layers. Each folder names what it must not import.
   ...clientLayers({
     'client/src/kit/**': {
-      forbid: [APP, CORE, COMPONENTS, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, COMPONENTS, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
       why: 'The page runtime knows nothing of this app: Vue and the platform definitions only.',
     },
     'client/src/platform/**': {
-      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, CONFIG],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, PAGES, CONFIG],
       why: 'Facilities import no app code.',
       capacitor: true,
     },
     'client/src/config/**': {
-      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, PLATFORM],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, PAGES, PLATFORM],
       why: 'The configuration record stands on its own.',
     },
     'client/src/core/**': {
-      forbid: [APP, KIT, COMPONENTS, PAGES],
+      forbid: [APP, ROUTE_TABLE, LINKS, KIT, COMPONENTS, PAGES],
       why: 'Core services import config, protocol and platform only.',
     },
     'client/src/components/**': {
-      forbid: [APP, PAGES],
-      why: 'Shared components are given what they open; only the route map imports pages.',
+      forbid: [APP, ROUTE_TABLE, PAGES],
+      why: 'Shared components link with `to`; only the loader table imports pages.',
     },
     'client/src/pages/**': {
-      forbid: [['**/app.ts', '**/main.ts']],
-      why: 'Screens get their dependencies from the page context.',
+      forbid: [APP, ROUTE_TABLE],
+      why: 'Screens get their dependencies from the page context and link with `to`; the loader table imports them.',
+    },
+    'client/src/links.ts': {
+      forbid: [APP, ROUTE_TABLE, COMPONENTS, PAGES],
+      why: 'The page declarations import no page, so every screen and component may link with them.',
     },
   }),
   {
@@ -123,9 +141,15 @@ export default tseslint.config(
           ],
           patterns: [
             { group: ['../db/*', '**/db/*'], message: 'domain/ is pure; storage lives in db/.' },
+            { regex: '^(\\.\\./)+db$', message: 'domain/ is pure; storage lives in db/.' },
             {
               group: ['../routes/*', '**/routes/*'],
               message: 'domain/ is pure; requests are handled in routes/.',
+            },
+            { regex: '^(\\.\\./)+routes$', message: 'domain/ is pure; requests are handled in routes/.' },
+            {
+              regex: '^(\\.\\./)+(app|main)(\\.[jt]s)?$',
+              message: 'domain/ is pure; the app is wired together in app.ts.',
             },
           ],
         },

@@ -23,9 +23,44 @@ describe('the client layers are held by lint', () => {
     ['client/src/components/x.ts', "import { to } from '../routes.ts'", true],
     ['client/src/components/x.ts', "import { navigatePage } from '../kit/navigate.ts'", false],
     ['client/src/pages/index/x.ts', "import { createLanyeApp } from '../../app.ts'", true],
-    ['client/src/pages/index/x.ts', "import { to } from '../../routes.ts'", false],
+    ['client/src/pages/index/x.ts', "import { to } from '../../links.ts'", false],
     ['client/src/core/x.ts', "import { Capacitor } from '@capacitor/core'", true],
     ['client/src/platform/app/x.ts', "import { Capacitor } from '@capacitor/core'", false],
+    // The links module apart from the loader table: no circle runs through the pages.
+    ['client/src/pages/index/x.ts', "import { ROUTES } from '../../routes.ts'", true],
+    ['client/src/links.ts', "import home from './pages/index/index.ts'", true],
+    ['client/src/routes.ts', "const pages = import.meta.glob('./pages/**/*.ts')", false],
+    ['client/src/routes.ts', "import home from './pages/index/index.ts'", false],
+    ['client/src/components/x.ts', "import { to } from '../links.ts'", false],
+    ['client/src/core/x.ts', "import { to } from '../links.ts'", true],
+    ['client/src/kit/x.ts', "import { to } from '../links.ts'", true],
+    // The schema builders stay the service's in every layer, not only outside them.
+    ['client/src/pages/index/x.ts', "import { Type } from '@lanye/protocol/schemas'", true],
+    ['client/src/core/x.ts', "import { Type } from '@lanye/protocol/schemas'", true],
+    ['client/src/components/x.ts', "import { Type } from '@lanye/protocol/schemas'", true],
+    ['client/src/main.ts', "import { Type } from '@lanye/protocol/schemas'", true],
+    // Root files without their extension are the same files.
+    ['client/src/kit/x.ts', "import { ROUTES } from '../routes'", true],
+    ['client/src/components/x.ts', "import { ROUTES } from '../routes'", true],
+    ['client/src/pages/index/x.ts', "import { createLanyeApp } from '../../app'", true],
+    ['client/src/core/x.ts', "import { to } from '../links'", true],
+    // A facility's own modules and packages of the same name are not the root files.
+    ['client/src/platform/app/x.ts', "import { checkAppLink } from './links.ts'", false],
+    ['client/src/platform/app/x.ts', "import { App } from '@capacitor/app'", false],
+  ])('%s: %s', async (file, source, expected) => {
+    expect(await refused(file, source)).toBe(expected)
+  })
+})
+
+describe('the service rules are held by lint', () => {
+  it.each([
+    ['service/src/domain/x.ts', "import { buildApp } from '../app.ts'", true],
+    ['service/src/domain/x.ts', "import { buildApp } from '../app'", true],
+    ['service/src/domain/x.ts', "import { openDb } from '../db'", true],
+    ['service/src/domain/x.ts', "import { openDb } from '../db/index.ts'", true],
+    ['service/src/domain/x.ts', "import { route } from '../routes/route.ts'", true],
+    ['service/src/domain/x.ts', "import { endpoints } from '@lanye/protocol'", false],
+    ['service/src/domain/x.ts', "import { dayOf } from './day.ts'", false],
   ])('%s: %s', async (file, source, expected) => {
     expect(await refused(file, source)).toBe(expected)
   })
