@@ -1,4 +1,4 @@
-import type { ProductRow, RankKey, SendOf, endpoints } from '@lanye/protocol'
+import type { ProductRow, ProSubTypeRow, ProTypeRow, RankKey, SendOf, endpoints } from '@lanye/protocol'
 import { formatSize, formatTime, getsInfos, utils } from './format.ts'
 
 /** A product row as it may arrive: any field can be missing or of the wrong kind. */
@@ -68,6 +68,16 @@ export function idFromQuery(text: string): number {
 export function rankFromQuery(text: string): RankKey {
   return text as RankKey
 }
+
+/** A number from a page query (a count or an id to show); absent text or text that is no number is 0. */
+export function numberFromQuery(text: string | undefined): number {
+  const n = Number(text)
+  return Number.isFinite(n) ? n : 0
+}
+
+// The type list answers major categories for cid 99 and 100 and sub-categories for any other cid.
+export const isMajorCategory = (row: ProTypeRow | ProSubTypeRow): row is ProTypeRow => !('tid' in row)
+export const isSubCategory = (row: ProTypeRow | ProSubTypeRow): row is ProSubTypeRow => 'tid' in row
 
 type Showtype = NonNullable<SendOf<typeof endpoints.proList>['showtype']>
 

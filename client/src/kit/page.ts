@@ -70,9 +70,15 @@ export interface PageBase<D> extends PageServices {
   readonly scrollRequest: { top: number; duration: number; seq: number }
 }
 
-/** Lifecycle and event handlers; `this` is the page instance (through `ThisType`). */
-export interface PageHooks {
-  onLoad?(query: Query): unknown
+/** What a screen that declares no query may read of its address: nothing. */
+export type NoQuery = Record<never, string>
+
+/**
+ * Lifecycle and event handlers; `this` is the page instance (through `ThisType`). `Q` is the query as
+ * the screen's page declares it, each key the decoded text that arrived (absent when not sent).
+ */
+export interface PageHooks<Q extends object = Query> {
+  onLoad?(query: Q): unknown
   onShow?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
@@ -90,17 +96,23 @@ export type HookName = keyof PageHooks
 
 export type PageThis<D, M> = PageBase<D> & M
 
-export type PageDefinition<D extends object, M> = {
+export type PageDefinition<D extends object, M, Q extends object = Query> = {
   data: () => D
   methods?: M
-} & PageHooks &
+} & PageHooks<Q> &
   ThisType<PageThis<D, M>>
 
-/** A controller. The runtime makes a new instance with `reactive(data())` for every opening. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without methods
-export function definePage<D extends object, M extends object = {}>(
-  def: PageDefinition<D, M>,
-): PageDefinition<D, M> {
+/**
+ * A controller. The runtime makes a new instance with `reactive(data())` for every opening. `Q` is the
+ * type of the page's query (`QueryFor<name>` of its declaration), given with the data and methods or
+ * taken from `onLoad`'s parameter; a screen that names none reads no query.
+ */
+export function definePage<
+  D extends object,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without methods
+  M extends object = {},
+  Q extends object = NoQuery,
+>(def: PageDefinition<D, M, Q>): PageDefinition<D, M, Q> {
   return def
 }
 

@@ -101,9 +101,6 @@ export function lastEntryOf(adminsType: unknown): { name: 'admins' | 'service'; 
     : { name: 'service', label: '反馈建议' }
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 function errorText(err: unknown): string {
   if (err instanceof PlatformError) return err.errMsg
   if (err instanceof Error) return err.message
@@ -157,7 +154,7 @@ function bottomToast(page: Page, title: string, duration?: number) {
 type Methods = {
   reload(): Promise<void>
   getUserInfo(): Promise<void>
-  applyUserInfo(info: Record<string, unknown>): void
+  applyUserInfo(info: UserInfoData): void
   setStyleBackground(address: string): Promise<void>
   getVadType(): Promise<void>
   toVad(): Promise<void>
@@ -219,26 +216,25 @@ export default definePage<Data, Methods>({
         bottomToast(this, r.message)
         return
       }
-      if (r.status === 1 && isRecord(r.data)) this.applyUserInfo(r.data)
+      if (r.status === 1) this.applyUserInfo(r.data)
     },
 
     applyUserInfo(info) {
       const d = this.data
-      d.sId = text(info.sId)
-      void this.setStyleBackground(text(info.sAddress))
-      d.imgurl = text(info.userFace)
-      d.nickName = text(info.nickName)
-      d.secName = text(info.userId) + 'QK' + text(info.mid)
+      d.sId = String(info.sId)
+      void this.setStyleBackground(info.sAddress)
+      d.imgurl = info.userFace
+      d.nickName = info.nickName
+      d.secName = `${info.userId}QK${info.mid}`
       d.vipDate = vipDateOf(info)
-      d.money = text(info.money)
+      d.money = String(info.money)
       d.vipStyle = vipStyleOf(info, d.vipStyle)
-      d.userLevel = text(info.userLevel)
-      d.recName = text(info.recName)
-      const ints = info.userIntegration
-      d.integration = typeof ints === 'number' ? ints : text(ints)
-      d.adminsType = info.admins as UserInfoData['admins']
-      d.dows = text(info.dows)
-      d.stow = text(info.stow)
+      d.userLevel = String(info.userLevel)
+      d.recName = info.recName
+      d.integration = info.userIntegration
+      d.adminsType = info.admins
+      d.dows = String(info.dows)
+      d.stow = String(info.stow)
     },
 
     /** The style picture cached by the style screen, or its remote address until it is. */
@@ -261,13 +257,9 @@ export default definePage<Data, Methods>({
         bottomToast(this, r.message)
         return
       }
-      if (r.status !== 1 || !isRecord(r.data)) return
-      const type = r.data.type === true
-      this.data.showVad = type
-      if (type) {
-        const times = Number(r.data.times)
-        this.data.sVadTimes = Number.isFinite(times) ? times : 0
-      }
+      if (r.status !== 1) return
+      this.data.showVad = r.data.type
+      if (r.data.type) this.data.sVadTimes = r.data.times
     },
 
     /** The rewarded-video button: the offer first, the video only when confirmed. */
@@ -311,9 +303,8 @@ export default definePage<Data, Methods>({
         return
       }
       if (r.status !== 1) return
-      const ints = Number(isRecord(r.data) ? r.data.ints : NaN)
       const shown = Number(this.data.integration)
-      if (Number.isFinite(ints) && Number.isFinite(shown)) this.data.integration = shown + ints
+      if (Number.isFinite(shown)) this.data.integration = shown + r.data.ints
       await this.getVadType()
     },
 

@@ -1,4 +1,5 @@
 import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { fileExistType } from '../../core/files.ts'
 import { reBackApi } from '../../core/escape.ts'
 import { HOME } from './base.ts'
@@ -20,7 +21,7 @@ export default definePage({
     background: '',
     timer: 0 as ReturnType<typeof setInterval> | 0,
   }),
-  async onLoad(query) {
+  async onLoad(query: QueryFor<'advert'>) {
     const d = this.data
     d.id = query.id ?? ''
     d.name = query.name ?? ''

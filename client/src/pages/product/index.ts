@@ -1,9 +1,10 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type ProductRow, type ProSubTypeRow, type RankKey } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { to, type ViewerQuery } from '../../links.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { getViewSize, getWindowSize } from '../../core/sizes.ts'
+import { isMajorCategory, isSubCategory } from '../../core/product.ts'
 
 /** How a sub-category opens: the sub-category list, or the viewer straight away in list mode. */
 export const PRODUCT_LIST_TYPE_KEY = 'do_productListType'
@@ -17,8 +18,6 @@ export const LOADING_TITLE = '加载中'
 const MAJOR_CATEGORIES = 100
 /** Selector of the left column; measured once on load. */
 export const LEFT_COLUMN = '.pro-index-left'
-
-export type RankKey = 'tuijian' | 'aid' | 'dows'
 
 export const RANK_BOARDS: readonly { key: RankKey; title: string; subtitle: string; field: RankField }[] = [
   { key: 'tuijian', title: '推荐榜', subtitle: '大家喜欢的壁纸排行', field: 'tuijianData' },
@@ -51,26 +50,12 @@ function openViewer(page: Page, query: ViewerQuery) {
   if (url) navigatePage(page, url)
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const rowsOf = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : []
-
-export function toTidItem(row: Record<string, unknown>): TidItem {
-  return {
-    cid: num(row.cid),
-    tid: num(row.tid),
-    typeName: text(row.type_name),
-    typePic: text(row.type_pic),
-    nums: num(row.nums),
-  }
+export function toTidItem(row: ProSubTypeRow): TidItem {
+  return { cid: row.cid, tid: row.tid, typeName: row.type_name, typePic: row.type_pic, nums: row.nums }
 }
 
-function toRankEntry(row: Record<string, unknown>): RankEntry {
-  return { smallPic: text(row.small_pic_url), cid: num(row.cid), tid: num(row.tid), aid: num(row.aid) }
+function toRankEntry(row: ProductRow): RankEntry {
+  return { smallPic: row.small_pic_url, cid: row.cid, tid: row.tid, aid: row.aid }
 }
 
 const data = () => ({
@@ -170,7 +155,9 @@ export default definePage<Data, Methods>({
       })
       if (!reply) return
       if (reply.status !== 1) return bottomToast(this, reply.message)
-      this.data.cidList = rowsOf(reply.data).map((r) => ({ cid: num(r.cid), cid_name: text(r.cid_name) }))
+      this.data.cidList = reply.data
+        .filter(isMajorCategory)
+        .map((r) => ({ cid: r.cid, cid_name: r.cid_name }))
     },
     async getRankData(): Promise<void> {
       const d = this.data
@@ -180,8 +167,7 @@ export default definePage<Data, Methods>({
       this.ctx.platform.ui.hideLoading()
       if (!reply) return
       if (reply.status !== 1) return bottomToast(this, reply.message)
-      const boards = (reply.data ?? {}) as Partial<Record<RankKey, { list?: unknown }>>
-      for (const b of RANK_BOARDS) d[b.field] = rowsOf(boards[b.key]?.list).map(toRankEntry)
+      for (const b of RANK_BOARDS) d[b.field] = reply.data[b.key].list.map(toRankEntry)
     },
     async getTidList(): Promise<void> {
       const d = this.data
@@ -189,7 +175,7 @@ export default definePage<Data, Methods>({
       const reply = await this.ctx.api.call(endpoints.proTypeList, { cid: d.baseCid, showtype: 'show' })
       if (seq !== d.tidSeq || !reply) return
       if (reply.status !== 1) return bottomToast(this, reply.message)
-      d.tidList = rowsOf(reply.data).map(toTidItem)
+      d.tidList = reply.data.filter(isSubCategory).map(toTidItem)
     },
     chooseCid(cid: number): Promise<void> | undefined {
       if (cid === this.data.baseCid) return undefined

@@ -1,7 +1,8 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type OrderKey } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { reBackApi } from '../../core/escape.ts'
-import { showtypeFromQuery } from '../../core/product.ts'
+import { numberFromQuery, showtypeFromQuery } from '../../core/product.ts'
 import {
   BATCH_SIZE,
   listData,
@@ -14,8 +15,6 @@ import {
   waterfallMethods,
   type WaterfallMethods,
 } from './waterfall.ts'
-
-export type OrderKey = 'random' | 'tuijian' | 'aid' | 'dows'
 
 export interface OrderTab {
   name: string
@@ -46,11 +45,6 @@ const data = () => ({
   nums: BATCH_SIZE,
 })
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 type Methods = WaterfallMethods & {
   getList(): Promise<void>
   getRandomList(): Promise<void>
@@ -58,15 +52,15 @@ type Methods = WaterfallMethods & {
 }
 
 /** The sub-category list: one sub-category's wallpapers in three orderings. */
-export default definePage<ReturnType<typeof data>, Methods>({
+export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterfall'>>({
   data,
   async onLoad(query) {
     declareDrawer(this)
     const d = this.data
     d.baseName = reBackApi(query.name ?? '')
-    d.baseCid = num(query.cid)
-    d.baseTid = num(query.tid)
-    d.allNums = num(query.allnums)
+    d.baseCid = numberFromQuery(query.cid)
+    d.baseTid = numberFromQuery(query.tid)
+    d.allNums = numberFromQuery(query.allnums)
     d.showtype = query.showtype || 'show'
     d.page = 1
     if (d.allNums > RANDOM_ABOVE) {

@@ -1,5 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
+import { isSubCategory, numberFromQuery } from '../../core/product.ts'
 import {
   BATCH_SIZE,
   listData,
@@ -23,11 +25,6 @@ export interface TabRow {
   nums: number
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 const data = () => ({
   ...listData(),
   cid: 0,
@@ -46,11 +43,11 @@ type Methods = WaterfallMethods & {
 }
 
 /** The major-category list: a strip of the category's sub-categories as tabs over one grid. */
-export default definePage<ReturnType<typeof data>, Methods>({
+export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterfall2'>>({
   data,
   async onLoad(query) {
     declareDrawer(this)
-    this.data.cid = num(query.cid)
+    this.data.cid = numberFromQuery(query.cid)
     this.data.page = 1
     await readModeType(this)
     await Promise.all([this.getTabList(), readSideType(this)])
@@ -66,10 +63,9 @@ export default definePage<ReturnType<typeof data>, Methods>({
         this.ctx.platform.ui.toast({ title: reply.message, icon: 'none', position: 'bottom' })
         return
       }
-      const rows = Array.isArray(reply.data) ? (reply.data as unknown[]) : []
-      d.tidList = rows
-        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-        .map((r) => ({ tid: num(r.tid), type_name: String(r.type_name ?? ''), nums: num(r.nums) }))
+      d.tidList = reply.data
+        .filter(isSubCategory)
+        .map((r) => ({ tid: r.tid, type_name: r.type_name, nums: r.nums }))
       const first = d.tidList[0]
       if (!first) {
         // A category without sub-categories has nothing to list; the marker must not spin for ever.

@@ -1,9 +1,10 @@
 import { markRaw } from 'vue'
-import { definePage, type Query } from '../../kit/page.ts'
+import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
 import { createPushStatic, type PushStatic } from './viewer/pushStatic.ts'
 import { decodeCrop } from './viewer/decodeCrop.ts'
-import { viewerQuery } from './viewer/paging.ts'
+import { viewerStart } from './viewer/paging.ts'
 import { CID_STATIC } from '../../core/product.ts'
 
 /** The host of the picture viewer: takes the query, holds the viewer, releases the stored guard. */
@@ -16,10 +17,10 @@ export default definePage({
     viewer: null as PushStatic | null,
   }),
 
-  onLoad(query: Query) {
+  onLoad(query: QueryFor<'viewerStatic'>) {
     const d = this.data
     // Without a category it shows the picture category.
-    const q = viewerQuery(query, CID_STATIC)
+    const q = viewerStart(query, CID_STATIC)
     void this.ctx.platform.system.get().then(
       (info) => {
         d.screenHeight = info.screenHeight

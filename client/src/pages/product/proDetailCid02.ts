@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
-import { definePage, type Query } from '../../kit/page.ts'
+import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
 import { createPushMp4, type PushMp4 } from './viewer/pushMp4.ts'
-import { viewerQuery } from './viewer/paging.ts'
+import { viewerStart } from './viewer/paging.ts'
 import { CID_VIDEO } from '../../core/product.ts'
 
 /** Host of the video viewer: takes the query and the screen height, holds the viewer, releases the stored guard. */
@@ -15,9 +16,9 @@ export default definePage({
     viewer: null as PushMp4 | null,
   }),
 
-  async onLoad(query: Query) {
+  async onLoad(query: QueryFor<'viewerVideo'>) {
     // Without a category it shows the video category.
-    const q = viewerQuery(query, CID_VIDEO)
+    const q = viewerStart(query, CID_VIDEO)
     // Made at once, so a hide before the system information answered still pauses it; it ends with the page.
     const viewer = markRaw(createPushMp4({ host: this, query: q }))
     this.data.viewer = viewer

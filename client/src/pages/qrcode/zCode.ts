@@ -1,4 +1,5 @@
 import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { redeem, redeemKind } from '../account/redeem.ts'
 
 export const NOT_OURS = '非本站可用二维码，请确认来源……'
@@ -13,7 +14,7 @@ export default definePage({
     showCode: '',
     requestType: '' as '' | 'money' | 'vipdate',
   }),
-  async onLoad(query: { code?: string }) {
+  async onLoad(query: QueryFor<'qrcodeResult'>) {
     const d = this.data
     d.code = query.code ?? ''
     const ours = this.ctx.store.state.sHasLogin && /^\d{18}$/.test(d.code)

@@ -1,10 +1,11 @@
 import { definePage } from '../../kit/page.ts'
+import type { QueryFor } from '../../links.ts'
 import { PlatformError } from '../../platform/definitions.ts'
 
 type Data = { smid: string; title: string; content: string; date: string }
 
 /** One message: title, content (sanitised markup, drawn by the view) and date, all from the query. */
-export default definePage<Data, { openLink(url: string): Promise<void> }>({
+export default definePage<Data, { openLink(url: string): Promise<void> }, QueryFor<'smailDetail'>>({
   data: (): Data => ({ smid: '', title: '', content: '', date: '' }),
   onLoad(query) {
     this.data.smid = query.smid ?? ''

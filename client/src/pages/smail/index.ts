@@ -3,7 +3,7 @@ import { definePage } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { formatTime } from '../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../components/pagedList.ts'
-import { to } from '../../links.ts'
+import { to, type QueryFor } from '../../links.ts'
 
 export interface MessageRow {
   smid: number
@@ -54,7 +54,7 @@ type Methods = {
 }
 
 /** System messages, page by page, with a dot while unread; a tap marks one read and opens it. */
-export default definePage<Data, Methods>({
+export default definePage<Data, Methods, QueryFor<'smail'>>({
   data: (): Data => ({ ...pagedListData<MessageRow>(), navigateFlag: false, totals: 0, showtype: 'show' }),
   onLoad(query) {
     if (query.showtype) this.data.showtype = query.showtype

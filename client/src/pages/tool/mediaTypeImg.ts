@@ -17,7 +17,8 @@ export interface MediaImgData {
 /** The pictures an extraction found: three tiles a row, a full-screen preview, saving one to the album. */
 export default definePage<
   MediaImgData,
-  { previewImg(i: number): Promise<void>; saveImg(i: number): Promise<boolean> }
+  { previewImg(i: number): Promise<void>; saveImg(i: number): Promise<boolean> },
+  QueryFor<'mediaTypeImg'>
 >({
   data: () => ({
     navigateFlag: false,
@@ -27,8 +28,7 @@ export default definePage<
     arrImgs: [],
     nums: 0,
   }),
-  onLoad(query) {
-    const q = query as QueryFor<'mediaTypeImg'>
+  onLoad(q) {
     Object.assign(this.data, sourceLines(q))
     this.data.arrImgs = (q.arrImgs ?? '').split(',').filter((u) => u !== '')
     this.data.nums = this.data.arrImgs.length

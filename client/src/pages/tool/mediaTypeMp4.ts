@@ -15,10 +15,13 @@ export interface MediaMp4Data {
 }
 
 /** The video an extraction found: played at once, looped, and its cover or the video saved to the album. */
-export default definePage<MediaMp4Data, { saveMedia(kind: 'pic' | 'mp4'): Promise<boolean> }>({
+export default definePage<
+  MediaMp4Data,
+  { saveMedia(kind: 'pic' | 'mp4'): Promise<boolean> },
+  QueryFor<'mediaTypeMp4'>
+>({
   data: () => ({ navigateFlag: false, sourcePlatform: '', sourceUrl: '', onlineTitle: '', pic: '', mp4: '' }),
-  onLoad(query) {
-    const q = query as QueryFor<'mediaTypeMp4'>
+  onLoad(q) {
     Object.assign(this.data, sourceLines(q))
     this.data.mp4 = reBackApi(q.onlineMp4VideoUrl ?? '')
     this.data.pic = reBackApi(q.onlineMp4PicUrl ?? '')

@@ -1,5 +1,6 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../kit/page.ts'
+import type { QueryFor } from '../../../links.ts'
 import { RIGHTS, type Right } from './rights.ts'
 
 export const NOT_LOADED_MESSAGE = '未能读取该管理员的权限，请返回后重试'
@@ -25,7 +26,7 @@ type Methods = {
  * service answered it. Saving before the rights were read would send every right as 0, most_power
  * included, and wipe them: it is refused.
  */
-export default definePage<Data, Methods>({
+export default definePage<Data, Methods, QueryFor<'mostPowerDetail'>>({
   data: (): Data => ({
     navigateFlag: false,
     mid: '',

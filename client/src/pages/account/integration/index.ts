@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
@@ -14,22 +14,12 @@ export const SUCCESS_TOAST_MS = 1000
 export type ButtonStyle = '' | 'ca' | 'cb'
 export type ExchangeType = 'exmoney' | 'exvipdate'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 /**
  * The growth bar within the current level: the share of the level's points gained, always 0 to 100,
  * and the points gained against the points the level needs. At the top level the next level's start
  * equals this one's, so the bar is full.
  */
-export function growthOf(main: unknown, begin: unknown, next: unknown): { percent: number; text: string } {
-  const m = num(main)
-  const b = num(begin)
-  const f = num(next)
+export function growthOf(m: number, b: number, f: number): { percent: number; text: string } {
   const span = f - b
   const percent = span > 0 ? Math.min(100, Math.max(0, ((m - b) / span) * 100)) : 100
   return { percent, text: `${m - b} / ${span}` }
@@ -57,7 +47,7 @@ const data = () => ({
   recName: '',
   userLevel: '',
   integration: '' as number | string,
-  highRec: false as unknown,
+  highRec: false,
   recsTotle: '' as number | string,
   buttonStyle: '' as ButtonStyle,
   useIntsType: false,
@@ -75,7 +65,7 @@ function bottomToast(page: Page, title: string) {
 
 type Methods = {
   getUserInfo(): Promise<void>
-  applyInfo(info: Record<string, unknown>): void
+  applyInfo(info: DataOf<typeof endpoints.integrationIndex>): void
   copyRecName(): Promise<void>
   useIntegration(): Promise<void>
   useAction(type: ExchangeType): Promise<void>
@@ -120,26 +110,26 @@ export default definePage<Data, Methods>({
         bottomToast(this, r.message)
         return
       }
-      if (isRecord(r.data)) this.applyInfo(r.data)
+      this.applyInfo(r.data)
     },
 
     applyInfo(info) {
       const d = this.data
-      d.exBase = num(info.exBase)
-      d.exMoney = num(info.exMoney)
-      d.exVipdate = num(info.exVipdate)
-      d.nickName = text(info.nickName)
-      d.recName = text(info.recName)
-      d.userLevel = text(info.userLevel)
+      d.exBase = info.exBase
+      d.exMoney = info.exMoney
+      d.exVipdate = info.exVipdate
+      d.nickName = info.nickName
+      d.recName = info.recName
+      d.userLevel = String(info.userLevel)
       d.highRec = info.highRec
-      d.recsTotle = num(info.recsTotle)
-      d.secName = text(info.userId) + 'QK' + text(info.mid)
-      d.integration = num(info.userIntegration)
-      if (text(info.userFace)) d.imgurl = text(info.userFace)
+      d.recsTotle = info.recsTotle
+      d.secName = `${info.userId}QK${info.mid}`
+      d.integration = info.userIntegration
+      if (info.userFace) d.imgurl = info.userFace
       const g = growthOf(info.userIntegrationMain, info.beIntegralNum, info.ftIntegralNum)
       d.intPercent = g.percent
       d.growUp = g.text
-      const can = num(info.userIntegration) >= num(info.exBase)
+      const can = info.userIntegration >= info.exBase
       d.buttonStyle = can ? 'ca' : 'cb'
       d.useIntsType = can
     },

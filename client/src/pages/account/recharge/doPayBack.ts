@@ -1,5 +1,5 @@
 import { definePage } from '../../../kit/page.ts'
-import { to, type PayResultQuery } from '../../../links.ts'
+import { to, type QueryFor } from '../../../links.ts'
 
 export const FAILED = '支付失败'
 
@@ -15,19 +15,17 @@ const data = () => ({
 
 type Data = ReturnType<typeof data>
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
 /** The payment's outcome as the service recorded it; every way out leads to the account tab. */
-export default definePage<Data, { goBack(): Promise<void> }>({
+export default definePage<Data, { goBack(): Promise<void> }, QueryFor<'doPayBack'>>({
   data,
-  onLoad(query: Partial<PayResultQuery>) {
+  onLoad(query) {
     const d = this.data
-    d.code = text(query.code)
-    d.typeInfo = text(query.typeInfo)
-    d.date = text(query.date)
-    d.payway = text(query.payway)
-    d.money = text(query.money)
-    d.status = text(query.status)
+    d.code = query.code ?? ''
+    d.typeInfo = query.typeInfo ?? ''
+    d.date = query.date ?? ''
+    d.payway = query.payway ?? ''
+    d.money = query.money ?? ''
+    d.status = query.status ?? ''
     // A payment that did not go through is not announced as a success in the title.
     if (d.status === FAILED) this.setNavigationBarTitle(FAILED)
   },

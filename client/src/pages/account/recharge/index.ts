@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type MoneyPackage, type VipPackage as VipPackageRow } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { fomatFloat } from '../../../core/format.ts'
@@ -29,12 +29,6 @@ export const NO_COINS = '您当前账户没有可用金币'
 export const NO_VIP = '您尚未开通vip会员或会员已到期'
 export const LIFETIME = '您已经是终生会员，不建议充值付费……'
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /**
  * The discount figure of a coin package, full price being 10 coins a yuan: 10 × price ÷ coins to two
  * decimals, times 10 to one decimal. A package of no coins has none (it would read "Infinity折").
@@ -44,26 +38,20 @@ export function discountFigure(rmb: number, coins: number): string {
   return fomatFloat(Number(fomatFloat((10 * rmb) / coins, 2)) * 10, 1)
 }
 
-export function toCoinPackage(r: Record<string, unknown>): CoinPackage {
-  const coins = num(r.money) + num(r.give_money)
+export function toCoinPackage(r: MoneyPackage): CoinPackage {
+  const coins = r.money + r.give_money
   return {
-    type: text(r.type),
-    rmb: text(r.rmb),
-    rmby: text(r.rmby),
+    type: r.type,
+    rmb: r.rmb,
+    rmby: r.rmby,
     money: coins,
-    percent: discountFigure(num(r.rmb), coins),
-    tuijian: num(r.tuijian),
+    percent: discountFigure(Number(r.rmb), coins),
+    tuijian: r.tuijian,
   }
 }
 
-export function toVipPackage(r: Record<string, unknown>): VipPackage {
-  return {
-    type: text(r.type),
-    rmb: text(r.rmb),
-    rmby: text(r.rmby),
-    word: text(r.word),
-    tuijian: num(r.tuijian),
-  }
+export function toVipPackage(r: VipPackageRow): VipPackage {
+  return { type: r.type, rmb: r.rmb, rmby: r.rmby, word: r.word, tuijian: r.tuijian }
 }
 
 /** The last recommended package of a list, or none. */
@@ -77,10 +65,10 @@ export function moneyLine(money: number): string {
   return money === 0 ? NO_COINS : '您当前可用金币： ' + money + ' 金币'
 }
 
-export function vipLine(vipLevel: number, vipDueDate: unknown): string {
+export function vipLine(vipLevel: number, vipDueDate: number | string): string {
   if (vipLevel === 5) return LIFETIME
-  if (vipDueDate === 0 || vipDueDate === '0' || vipDueDate === '' || vipDueDate == null) return NO_VIP
-  return '您的会员期限为：' + text(vipDueDate)
+  if (vipDueDate === 0 || vipDueDate === '0' || vipDueDate === '') return NO_VIP
+  return '您的会员期限为：' + vipDueDate
 }
 
 const data = () => ({
@@ -153,23 +141,19 @@ export default definePage<Data, Methods>({
       if (r.status !== 1) return bottomToast(this, r.message)
       const d = this.data
       const info = r.data
-      d.imgurl = text(info.userFace) || d.imgurl
-      d.nickName = text(info.nickName)
-      d.secName = text(info.userId) + 'QK' + text(info.mid)
-      d.moneyBackInfo = moneyLine(num(info.money))
-      d.vipBackInfo = vipLine(num(info.vipLevel), info.vipDueDate)
+      d.imgurl = info.userFace || d.imgurl
+      d.nickName = info.nickName
+      d.secName = `${info.userId}QK${info.mid}`
+      d.moneyBackInfo = moneyLine(info.money)
+      d.vipBackInfo = vipLine(info.vipLevel, info.vipDueDate)
     },
     async getRecList() {
       const r = await this.ctx.api.call(endpoints.rechargeList, {})
       if (!r) return
       if (r.status !== 1) return bottomToast(this, r.message)
       const d = this.data
-      const rows = (v: unknown) =>
-        Array.isArray(v)
-          ? v.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null)
-          : []
-      d.recMoneyData = rows(r.data.list_money).map(toCoinPackage)
-      d.recVipData = rows(r.data.list_vip).map(toVipPackage)
+      d.recMoneyData = r.data.list_money.map(toCoinPackage)
+      d.recVipData = r.data.list_vip.map(toVipPackage)
       // Every load of the lists returns the highlights to the recommended packages.
       const mon = recommended(d.recMoneyData)
       const vip = recommended(d.recVipData)

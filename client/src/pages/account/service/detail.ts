@@ -81,7 +81,7 @@ function record(data: unknown): Record<string, unknown> | null {
 }
 
 /** One ticket's conversation, polled every 3 s while it is in progress. */
-export default definePage<TicketDetailData, TicketDetailMethods>({
+export default definePage<TicketDetailData, TicketDetailMethods, QueryFor<'ticketDetail'>>({
   data: (): TicketDetailData => ({
     navigateFlag: false,
     showRight: false,
@@ -96,8 +96,7 @@ export default definePage<TicketDetailData, TicketDetailMethods>({
     word: '',
     valueis: '',
   }),
-  onLoad(query) {
-    const q = query as QueryFor<'ticketDetail'>
+  onLoad(q) {
     const d = this.data
     d.mid = q.mid ?? ''
     d.code = q.code ?? ''

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime, locAddress } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../../components/pagedList.ts'
-import { to } from '../../../links.ts'
+import { to, type QueryFor } from '../../../links.ts'
 
 export const STYLE_PAGE_SIZE = 10
 export const IN_USE = '已选中当前风格'
@@ -54,7 +54,7 @@ const paged = pagedListScreen<StyleRecord, StyleData>((page) => ({
 type Methods = { goChoose(index: number): Promise<void>; upDataStyle(rec: StyleRecord): Promise<void> }
 
 /** The account styles: a two-column grid with the style in use in colour, and the choice of another. */
-export default definePage<StyleData, Methods>({
+export default definePage<StyleData, Methods, QueryFor<'style'>>({
   data: (): StyleData => ({ ...pagedListData<StyleRecord>(), cosId: 0, dir: '' }),
 
   onLoad(q) {

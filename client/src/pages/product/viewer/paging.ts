@@ -1,5 +1,6 @@
 import { endpoints } from '@lanye/protocol'
-import type { AppContext, Query } from '../../../kit/page.ts'
+import type { AppContext } from '../../../kit/page.ts'
+import type { QueryFor } from '../../../links.ts'
 import {
   idFromQuery,
   rankFromQuery,
@@ -18,7 +19,7 @@ import { pageList } from './pageList.ts'
 export const PAGE_SIZE = 5
 
 /** The query values a viewer starts from, absent ones defaulted. */
-export interface ViewerQuery {
+export interface ViewerStart {
   type: string
   orderby: string
   cid: string
@@ -26,7 +27,10 @@ export interface ViewerQuery {
   aid: string
 }
 
-export function viewerQuery(query: Query, defaultCid: number): ViewerQuery {
+export function viewerStart(
+  query: QueryFor<'viewerStatic' | 'viewerVideo'>,
+  defaultCid: number,
+): ViewerStart {
   return {
     type: query.type ?? '',
     orderby: query.orderby ?? '',
@@ -51,7 +55,7 @@ const FIRST: Record<StartType, FirstCall> = { main: 'main', kankan: 'page', deta
  * The first call and the paging endpoint of a start. "main" and "kankan" page through the whole category,
  * the others through the sub-category; a type the viewer does not know makes no call.
  */
-export function startPlan(q: ViewerQuery, starts: readonly StartType[]): StartPlan {
+export function startPlan(q: ViewerStart, starts: readonly StartType[]): StartPlan {
   const known = starts.find((s) => s === q.type)
   const whole = known === 'main' || known === 'kankan'
   return {
@@ -97,7 +101,7 @@ export interface PagingOptions {
 export interface PagingDeps {
   ctx: AppContext
   state: PagingState
-  query: ViewerQuery
+  query: ViewerStart
   options: PagingOptions
   /** False once the page has closed: late replies change nothing. */
   alive(): boolean

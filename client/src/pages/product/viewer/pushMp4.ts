@@ -1,5 +1,5 @@
 import type { GuardedHost } from './notice.ts'
-import type { ViewerQuery } from './paging.ts'
+import type { ViewerStart } from './paging.ts'
 import { createViewer } from './viewer.ts'
 import { saveToAlbum, setVideoWallpaper, VIDEO_ALBUM } from './wallpaper.ts'
 
@@ -13,7 +13,7 @@ export const SHEET_ITEMS = ['保存相册', '桌面（有声）', '桌面（无�
 
 export interface PushMp4Deps {
   host: GuardedHost
-  query: ViewerQuery
+  query: ViewerStart
 }
 
 export function createPushMp4({ host, query }: PushMp4Deps) {

@@ -1,6 +1,6 @@
 import type { DecodeCrop } from './crop.ts'
 import type { GuardedHost } from './notice.ts'
-import type { ViewerQuery } from './paging.ts'
+import type { ViewerStart } from './paging.ts'
 import { createViewer } from './viewer.ts'
 import {
   doingWallPaper,
@@ -19,7 +19,7 @@ export const ACTIONS = ['保存相册', '设置桌面', '设置锁屏', '预览�
 
 export interface PushStaticDeps {
   host: GuardedHost
-  query: ViewerQuery
+  query: ViewerStart
   decodeCrop: DecodeCrop
 }
 

@@ -10,7 +10,7 @@ import {
   pagingData,
   type PagingOptions,
   type PagingState,
-  type ViewerQuery,
+  type ViewerStart,
 } from './paging.ts'
 
 /**
@@ -40,7 +40,7 @@ export interface ViewerKind<X extends object> extends PagingOptions {
 
 export interface ViewerDeps<X extends object> {
   host: GuardedHost
-  query: ViewerQuery
+  query: ViewerStart
   kind: ViewerKind<X>
 }
 

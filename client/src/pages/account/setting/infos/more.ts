@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../../kit/page.ts'
 import { navigatePage } from '../../../../kit/navigate.ts'
 import { locationString } from '../../../../core/location.ts'
-import { to } from '../../../../links.ts'
+import { to, type QueryFor } from '../../../../links.ts'
 import { UNBOUND } from '../perInfos.ts'
 
 export const BOUND_TOAST = '手机绑定成功'
@@ -37,7 +37,7 @@ type Methods = {
 }
 
 /** The second list of the profile: sex, region, phone number and WeChat id. */
-export default definePage<MoreData, Methods>({
+export default definePage<MoreData, Methods, QueryFor<'infoMore'>>({
   data: () => ({ navigateFlag: false, userSex: '', loc: '', userPhone: '', userWX: '', backType: false }),
 
   onLoad(q) {

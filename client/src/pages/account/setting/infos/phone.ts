@@ -2,7 +2,7 @@ import { endpoints, SMS_BIND } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../../kit/page.ts'
 import { navigatePage } from '../../../../kit/navigate.ts'
 import { checkPhone } from '../../../../core/validate.ts'
-import { to } from '../../../../links.ts'
+import { to, type QueryFor } from '../../../../links.ts'
 import { UNBOUND } from '../perInfos.ts'
 
 export const NO_PHONE = '手机号不能为空……'
@@ -41,7 +41,7 @@ type Methods = {
 }
 
 /** The number of a phone binding: checked here and by the service, then a code is sent to it. */
-export default definePage<PhoneData, Methods>({
+export default definePage<PhoneData, Methods, QueryFor<'infoPhone'>>({
   data: () => ({
     navigateFlag: false,
     userPhone: '',

@@ -1,5 +1,6 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../../kit/page.ts'
+import type { QueryFor } from '../../../../links.ts'
 import { SAVING } from './textField.ts'
 
 export const SEX_ITEMS = [
@@ -23,7 +24,7 @@ type Data = {
 }
 
 /** The sex of the profile: choosing an option saves it at once. */
-export default definePage<Data, { choose(index: number): Promise<void> }>({
+export default definePage<Data, { choose(index: number): Promise<void> }, QueryFor<'infoSex'>>({
   data: () => ({ userSex: '', userSexs: '', radioType: false, items: SEX_ITEMS, current: 0 }),
 
   onLoad(q) {

@@ -1,5 +1,6 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../../kit/page.ts'
+import type { QueryFor } from '../../../../links.ts'
 
 export const CODE_LENGTH = 6
 export const VERIFYING = '数据验证中,请稍等……'
@@ -15,7 +16,11 @@ type Data = {
 }
 
 /** The code of a phone binding, typed into six boxes; the sixth digit sends it. */
-export default definePage<Data, { onInput(text: string): Promise<void>; verify(): Promise<void> }>({
+export default definePage<
+  Data,
+  { onInput(text: string): Promise<void>; verify(): Promise<void> },
+  QueryFor<'infoSms'>
+>({
   data: () => ({ userPhone: '', codeArr: [], codeIndex: 1, phoneInfos: '', ranges: [1, 2, 3, 4, 5, 6] }),
 
   onLoad(q) {

@@ -1,5 +1,6 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../../kit/page.ts'
+import type { QueryFor } from '../../../../links.ts'
 import { checkNickName, checkWx } from '../../../../core/validate.ts'
 
 export const SAVING = '数据保存中……'
@@ -44,6 +45,9 @@ export type TextFieldData = {
   hint: string
 }
 
+/** Each screen is sent its own key: the nickname's or the WeChat id's. */
+export type TextFieldQuery = QueryFor<'infoNickname'> & QueryFor<'infoWx'>
+
 export type TextFieldMethods = {
   onInput(text: string): void
   save(): Promise<void>
@@ -59,7 +63,7 @@ function bottomToast(page: PageBase<unknown>, title: string) {
  */
 export function textField(kind: TextFieldKind) {
   const f = TEXT_FIELDS[kind]
-  return definePage<TextFieldData, TextFieldMethods>({
+  return definePage<TextFieldData, TextFieldMethods, TextFieldQuery>({
     data: () => ({ entry: '', base: '', typed: '', inputType: false, maxLength: f.maxLength, hint: f.hint }),
 
     onLoad(q) {
