@@ -13,6 +13,8 @@ export {
 } from './headers.ts'
 export type { HeaderSet, HeaderCheck } from './headers.ts'
 export { isReply, ok, refuse, REPLAY_MESSAGE } from './envelope.ts'
+export { qualityTagOf } from './quality.ts'
+export type { QualityTag } from './quality.ts'
 export type { Reply } from './envelope.ts'
 export { endpoints, SHOWN, MAX_BATCH, DEFAULT_BATCH, ORDER_KEYS, RANK_KEYS } from './endpoints.ts'
 export type * from './endpoints.ts'

@@ -1,11 +1,19 @@
-import type { ProductRow, ProSubTypeRow, ProTypeRow, RankKey, SendOf, endpoints } from '@lanye/protocol'
+import {
+  qualityTagOf,
+  type endpoints,
+  type ProductRow,
+  type ProSubTypeRow,
+  type ProTypeRow,
+  type QualityTag,
+  type RankKey,
+  type SendOf,
+} from '@lanye/protocol'
 import { formatSize, formatTime, getsInfos, utils } from './format.ts'
 
 /** A product row as it may arrive: any field can be missing or of the wrong kind. */
 export type ProductRowInput = Partial<Record<keyof ProductRow, unknown>>
 
 export type FileType = 'static' | 'mp4' | ''
-export type QualityTag = 'HD' | '2K' | 'Ultra HD'
 
 /** The card of one wallpaper in the lists. */
 export interface ListRecord {
@@ -108,10 +116,7 @@ function text(v: unknown): string {
 export function qualityTag(pxSize: string): QualityTag {
   const part = getsInfos('bh', '*', pxSize).trim()
   // Number('') is 0, which would pass as a size; an empty part is not a number.
-  const n = part === '' ? NaN : Number(part)
-  if (n >= 2000 && n < 4000) return '2K'
-  if (n >= 4000 && n < 6000) return 'Ultra HD'
-  return 'HD'
+  return qualityTagOf(part === '' ? NaN : Number(part))
 }
 
 export function fileTypeOf(cid: number): FileType {

@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type ProSearchRow } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { to } from '../../links.ts'
@@ -38,23 +38,8 @@ export function buildNameNodes(title: string, typed: string): NameNode[] {
   return nodes
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-export function toSearchRow(row: Record<string, unknown>, typed: string): SearchRow {
-  const title = text(row.title)
-  return {
-    ...row,
-    title,
-    cid: num(row.cid),
-    tid: num(row.tid),
-    aid: num(row.aid),
-    cid_name: text(row.cid_name).toUpperCase(),
-    nameNodes: buildNameNodes(title, typed),
-  }
+export function toSearchRow(row: ProSearchRow, typed: string): SearchRow {
+  return { ...row, cid_name: row.cid_name.toUpperCase(), nameNodes: buildNameNodes(row.title, typed) }
 }
 
 function isRow(v: unknown): v is SearchRow {
@@ -131,10 +116,7 @@ export default definePage<ReturnType<typeof data>, Methods>({
       const reply = await this.ctx.api.call(endpoints.proRandomSearch, { info: typed, nums: TIPS_COUNT })
       // A reply to an older text, or one that lands after the field was emptied, would contradict the field.
       if (seq !== this.data.inputSeq || !reply || reply.status !== 1) return
-      const rows = Array.isArray(reply.data?.list) ? (reply.data.list as unknown[]) : []
-      this.data.historyList = rows
-        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-        .map((r) => toSearchRow(r, typed))
+      this.data.historyList = reply.data.list.map((r) => toSearchRow(r, typed))
     },
     openViewer(row: SearchRow) {
       const url = to.viewer({ type: 'detail', orderby: 'random', cid: row.cid, tid: row.tid, aid: row.aid })

@@ -82,13 +82,6 @@ export function toolPopupLines(
   }
 }
 
-function asNumber(v: unknown): number | '' {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : ''
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 type Page = PageBase<ToolData>
 
 function bottomToast(page: Page, title: string) {
@@ -163,7 +156,7 @@ export default definePage<ToolData, ToolMethods>({
     this.data.erPopupPic = weekdayPictureOf(new Date(this.ctx.now()))
     const r = await this.ctx.api.call(endpoints.toolPlatforms)
     if (!r) return
-    if (r.status === 1) this.data.hhmPlatforms = text(r.data)
+    if (r.status === 1) this.data.hhmPlatforms = r.data
     else if (r.status === 0) bottomToast(this, r.message)
   },
   onShow() {
@@ -203,14 +196,18 @@ export default definePage<ToolData, ToolMethods>({
       const r = await this.ctx.api.call(endpoints.toolCheck, { iteam: this.data.toolType || 'tool_a' })
       if (!r) return
       const d = this.data
-      const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Record<string, unknown>
+      // Each code carries its own fields; any other code carries none.
+      const data = r.data === '' ? null : r.data
       d.checkBkId = r.status
       d.buttonWord = r.status === CODE_REFUSED ? '立即开通会员' : '确 定'
-      if (r.status === CODE_VIP) d.vipDueDate = formatTime(Number(asNumber(data.vip_due_date) || 0), 'YMD')
-      if (r.status === CODE_FREE) d.proFreeTimes = asNumber(data.pro_free_times)
+      if (r.status === CODE_VIP) {
+        d.vipDueDate = formatTime(data && 'vip_due_date' in data ? data.vip_due_date : 0, 'YMD')
+      }
+      if (r.status === CODE_FREE) d.proFreeTimes = data && 'pro_free_times' in data ? data.pro_free_times : ''
       if (r.status === CODE_COINS) {
-        d.needMoney = asNumber(data.need_money)
-        d.accMoney = asNumber(data.acc_money)
+        const coins = data && 'need_money' in data ? data : null
+        d.needMoney = coins ? coins.need_money : ''
+        d.accMoney = coins ? coins.acc_money : ''
       }
       d.erPopupShow = true
     },
@@ -305,12 +302,12 @@ export default definePage<ToolData, ToolMethods>({
       platform.ui.hideLoading()
       platform.ui.toast({ title: '即将跳转……', icon: 'none', duration: JUMP_DELAY_MS })
       void charge(this, 'tool_c')
-      const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Record<string, unknown>
+      const data = r.data
       const d = this.data
-      d.sourcePlatform = text(data.source_platform)
-      d.mediaType = text(data.media_type)
-      d.sourceUrl = text(data.source_url)
-      d.onlineTitle = text(data.online_title)
+      d.sourcePlatform = data.source_platform
+      d.mediaType = data.media_type
+      d.sourceUrl = data.source_url
+      d.onlineTitle = data.online_title
       this.later(JUMP_DELAY_MS, () => {
         const common = {
           sourcePlatform: d.sourcePlatform,
@@ -318,11 +315,11 @@ export default definePage<ToolData, ToolMethods>({
           onlineTitle: d.onlineTitle,
         }
         if (d.mediaType === 'img') {
-          d.arrImgs = Array.isArray(data.arr_imgs) ? data.arr_imgs.map(text) : []
+          d.arrImgs = [...data.arr_imgs]
           navigatePageStored(this, to.mediaTypeImg({ ...common, arrImgs: d.arrImgs.join(',') }))
         } else if (d.mediaType === 'mp4') {
-          d.onlineMp4VideoUrl = reBuildApi(text(data.online_mp4_video_url))
-          d.onlineMp4PicUrl = reBuildApi(text(data.online_mp4_pic_url))
+          d.onlineMp4VideoUrl = reBuildApi(data.online_mp4_video_url)
+          d.onlineMp4PicUrl = reBuildApi(data.online_mp4_pic_url)
           navigatePageStored(
             this,
             to.mediaTypeMp4({

@@ -1,4 +1,4 @@
-import { endpoints, type Reply } from '@lanye/protocol'
+import { endpoints, type DataOf, type Reply } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
 import type { StatsColumn } from '../../../components/statsTable.ts'
@@ -55,9 +55,13 @@ export type StatsData = {
 
 type Kind = 'fakeday' | 'day' | 'main'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+/** A day list of the display or platform figures, or the platform's totals. */
+type StatsReply =
+  | DataOf<typeof endpoints.tongjiFakeDay>
+  | DataOf<typeof endpoints.tongjiDay>
+  | DataOf<typeof endpoints.tongjiMain>
 
-function fetchOf(page: PageBase<StatsData>, kind: Kind): Promise<Reply<unknown> | null> {
+function fetchOf(page: PageBase<StatsData>, kind: Kind): Promise<Reply<StatsReply> | null> {
   const { api } = page.ctx
   const { page: n, size } = page.data
   if (kind === 'fakeday') return api.call(endpoints.tongjiFakeDay, { page: n, size })
@@ -65,10 +69,9 @@ function fetchOf(page: PageBase<StatsData>, kind: Kind): Promise<Reply<unknown> 
   return api.call(endpoints.tongjiMain)
 }
 
-function recordsOf(kind: Kind, data: unknown): Record<string, unknown>[] {
-  if (kind === 'main') return isRecord(data) ? [data] : []
-  const list = isRecord(data) ? data.list : undefined
-  return Array.isArray(list) ? list.filter(isRecord) : []
+/** The table's rows: one a day, or the totals as one. */
+function recordsOf(data: StatsReply): Record<string, unknown>[] {
+  return 'list' in data ? data.list : [data]
 }
 
 /** One statistics screen: one call on load and on pull-down, its reply replacing the records. */
@@ -86,7 +89,7 @@ export function statsScreen(kind: Kind, columns: readonly StatsColumn[]) {
         const r = await fetchOf(this, kind)
         if (!r) return
         if (r.status === 1) {
-          this.data.tableData = recordsOf(kind, r.data)
+          this.data.tableData = recordsOf(r.data)
           return
         }
         const { ui } = this.ctx.platform

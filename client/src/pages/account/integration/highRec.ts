@@ -8,9 +8,6 @@ export const BOUND = '邀请人绑定成功'
 export const SUCCESS_TOAST_MS = 1000
 export const BACK_DELAY_MS = 500
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 const data = () => ({
   recName: '',
   /** Something has been typed. */
@@ -66,9 +63,9 @@ export default definePage<Data, Methods>({
       ui.hideLoading()
       d.busy = false
       if (!r) return
-      if (r.status !== 1 || !isRecord(r.data)) return bottomToast(this, r.message)
-      d.hhFace = text(r.data.user_face)
-      d.hhName = text(r.data.nick_name)
+      if (r.status !== 1) return bottomToast(this, r.message)
+      d.hhFace = r.data.user_face
+      d.hhName = r.data.nick_name
       d.showConfirm = true
     },
 

@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
@@ -48,14 +48,15 @@ export function providerRows(ids: readonly unknown[]): ProviderRow[] {
   return rows
 }
 
-export interface PayBackData {
-  code: string
-  type_info_2: string
+type PayBack = DataOf<typeof endpoints.payBack>
+/**
+ * The service's record of an order as the result reads it: an order kind or a provider it does not
+ * know shows no text, and a status of 1 or 0 reads as paid or not, as `true` and `false` do.
+ */
+export type PayBackData = Omit<PayBack, 'type' | 'pay_way' | 'status'> & {
   type: string
-  update_time: number
   pay_way: string
-  rmb: string
-  status: unknown
+  status: boolean | number
 }
 
 /** The result screen's query, in the order it is sent. */

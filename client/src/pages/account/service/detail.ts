@@ -1,4 +1,4 @@
-import { endpoints, TICKET_MESSAGES_MAX } from '@lanye/protocol'
+import { endpoints, TICKET_MESSAGES_MAX, type TicketMessage } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
 import type { QueryFor } from '../../../links.ts'
@@ -21,18 +21,16 @@ export interface Message {
   userFace: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export function toMessage(r: Record<string, unknown>): Message {
+export function toMessage(r: TicketMessage): Message {
   return {
-    id: Number(r.id) || 0,
-    workCode: text(r.work_code),
-    mid: text(r.mid),
-    content: text(r.content),
-    date: text(r.create_time),
-    type: r.type === 'my' ? 'my' : 'other',
-    nickName: text(r.nick_name),
-    userFace: text(r.user_face),
+    id: r.id,
+    workCode: r.work_code,
+    mid: String(r.mid),
+    content: r.content,
+    date: r.create_time,
+    type: r.type,
+    nickName: r.nick_name,
+    userFace: r.user_face,
   }
 }
 
@@ -74,10 +72,6 @@ const stopTimers = new WeakMap<object, () => void>()
 
 function errorToast(page: Page, message: string) {
   page.ctx.platform.ui.toast({ title: 'error' + message, icon: 'none', position: 'bottom' })
-}
-
-function record(data: unknown): Record<string, unknown> | null {
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null
 }
 
 /** One ticket's conversation, polled every 3 s while it is in progress. */
@@ -144,13 +138,7 @@ export default definePage<TicketDetailData, TicketDetailMethods, QueryFor<'ticke
       })
       if (!r) return
       if (r.status !== 1) return errorToast(this, r.message)
-      const list = record(r.data)?.list
-      this.data.listData = Array.isArray(list)
-        ? list
-            .map(record)
-            .filter((m): m is Record<string, unknown> => m !== null)
-            .map(toMessage)
-        : []
+      this.data.listData = r.data.list.map(toMessage)
       this.scrollToBottom()
     },
 
@@ -161,9 +149,7 @@ export default definePage<TicketDetailData, TicketDetailMethods, QueryFor<'ticke
         this.ctx.logger.log(NO_HEART_LINE)
         return
       }
-      const m = record(r.data)
-      if (!m) return
-      const msg = toMessage(m)
+      const msg = toMessage(r.data)
       if (!this.checkIdType(msg.id)) return
       this.data.listData.push(msg)
       this.scrollToBottom()
@@ -214,12 +200,9 @@ export default definePage<TicketDetailData, TicketDetailMethods, QueryFor<'ticke
         ui.hideLoading()
         return errorToast(this, r.message)
       }
-      const m = record(r.data)
-      if (m) {
-        const msg = toMessage(m)
-        // A poll may have brought the same message in before this answer arrived.
-        if (!this.data.listData.some((x) => x.id === msg.id)) this.data.listData.push(msg)
-      }
+      const msg = toMessage(r.data)
+      // A poll may have brought the same message in before this answer arrived.
+      if (!this.data.listData.some((x) => x.id === msg.id)) this.data.listData.push(msg)
       this.scrollToBottom()
       this.data.valueis = ''
     },

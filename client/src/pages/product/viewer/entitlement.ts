@@ -87,11 +87,6 @@ export interface EntitlementDeps {
   openActionSheet(): void
 }
 
-function asNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
-
 export function createEntitlement(deps: EntitlementDeps) {
   const { host, state } = deps
   const { api, platform, store } = host.ctx
@@ -124,9 +119,11 @@ export function createEntitlement(deps: EntitlementDeps) {
       state.checkBkId = s
       state.checkBkMessage = r.message
       state.buttonWord = s === CODE_ADVERT ? '确定观看广告' : '确定'
-      const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Record<string, unknown>
-      if (s === 11) state.vipDueDate = formatTime(asNumber(data.vip_due_date) ?? 0, 'YMD')
-      if (s === CODE_FREE_USE) state.proFreeTimes = asNumber(data.pro_free_times) ?? 0
+      // Codes 11 and 12 carry their own field; every other code carries none.
+      const data = r.data === '' ? null : r.data
+      if (s === 11)
+        state.vipDueDate = formatTime(data && 'vip_due_date' in data ? data.vip_due_date : 0, 'YMD')
+      if (s === CODE_FREE_USE) state.proFreeTimes = data && 'pro_free_times' in data ? data.pro_free_times : 0
       flow.openErPopup()
     },
 

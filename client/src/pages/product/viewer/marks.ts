@@ -29,11 +29,6 @@ export interface MarksDeps {
   alive(): boolean
 }
 
-/** `data.status` of a like: 1 now liked. */
-function likedOf(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && Number((data as { status?: unknown }).status) === 1
-}
-
 export function createMarks(deps: MarksDeps) {
   const { host, state } = deps
   const { api, platform, store } = host.ctx
@@ -93,7 +88,8 @@ export function createMarks(deps: MarksDeps) {
       const r = await api.call(endpoints.zansDo, { type: 'pro', typeid: rec.aid })
       if (!r) return
       if (r.status === 1) {
-        if (state.aidss === rec.aid) setLiked(likedOf(r.data))
+        // `data.status` 1: now liked.
+        if (state.aidss === rec.aid) setLiked(r.data.status === 1)
         changeRecord(state.playerList, rec.key, (x) => ({ zans: x.zans + 1 }))
         bottomToast(platform.ui, r.message)
       } else if (r.status === 0) errorToast(platform.ui, r)
