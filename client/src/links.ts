@@ -496,9 +496,6 @@ export const TABS = PAGE_TABLE.tabs
 export const MIDDLE_BUTTON = PAGE_TABLE.middleButton
 export const FIRST_PAGE = PAGE_TABLE.first
 
-/** Each page's declaration by name; a screen hands its own to `definePage` for the type of its query. */
-export const declared = map
-
 export type PageName = keyof typeof map
 /** The registered path of a page, without the leading "/" (how the runtime names its route). */
 export function pathOf(name: PageName): string {
