@@ -64,8 +64,6 @@ function defaults(): StoreState {
   }
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /**
  * The app-wide state, in memory only. Screens read `state`; only the named mutations write.
  * Nothing here touches storage: the stored token is owned by the launch, the login and the settings screens.
@@ -114,30 +112,30 @@ export function createStore() {
       s.sLocUpdateInfo = v
     },
     sAd(r: AdSettings) {
-      s.sAdType = Boolean(r.type)
+      s.sAdType = r.type
       s.sAdPercent = r.percent
-      s.sAdCode = text(r.code)
+      s.sAdCode = r.code
     },
     nsAd() {
       s.sAdType = false
     },
     sProVad(r: ProVadSettings) {
-      s.sProVadType = Boolean(r.type)
-      s.sProVadDate = text(r.date)
-      s.sProVadCode = text(r.code)
+      s.sProVadType = r.type
+      s.sProVadDate = r.date
+      s.sProVadCode = r.code
     },
     sCompanyInfo(c: CompanyRecord) {
-      s.sCompanyCn = text(c.c_name)
-      s.sCompanyEn = text(c.e_name)
-      s.sCompanyEn2 = text(c.e_name2)
-      s.sCompanyRa = text(c.regist_address)
-      s.sCompanyCa = text(c.contact_address)
-      s.sCompanyMail = text(c.mail)
-      s.sCompanyMob = text(c.mobile)
+      s.sCompanyCn = c.c_name
+      s.sCompanyEn = c.e_name
+      s.sCompanyEn2 = c.e_name2
+      s.sCompanyRa = c.regist_address
+      s.sCompanyCa = c.contact_address
+      s.sCompanyMail = c.mail
+      s.sCompanyMob = c.mobile
     },
     sAppInfo(a: AppRecord) {
-      s.sAppName = text(a.app_name)
-      s.sAppContent = text(a.app_content)
+      s.sAppName = a.app_name
+      s.sAppContent = a.app_content
     },
   }
 }
