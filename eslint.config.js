@@ -12,8 +12,8 @@ import globals from 'globals'
  */
 const rootFiles = (...names) => [{ regex: `^(\\.\\./)+(${names.join('|')})(\\.[jt]s)?$` }]
 const APP = [...rootFiles('app', 'main'), { group: ['**/src/app.ts', '**/App.vue'] }]
-/** The loader table, the one module that imports pages/. */
-const ROUTE_TABLE = rootFiles('routes')
+/** The route table and the loader table behind it, the one module that imports pages/. */
+const ROUTE_TABLE = rootFiles('routes', 'pageFiles')
 /** The page declarations and link builders: anyone above the runtime and the core may import them. */
 const LINKS = rootFiles('links')
 const CORE = ['**/core/*']
@@ -128,6 +128,17 @@ export default tseslint.config(
       why: 'The page declarations import no page, so every screen and component may link with them.',
     },
   }),
+  {
+    // The app's other root files reach the pages through the route table.
+    files: ['client/src/*.{ts,vue}'],
+    ignores: ['client/src/links.ts', 'client/src/pageFiles.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [CAPACITOR, SCHEMAS, { group: PAGES, message: 'Only the loader table imports pages.' }] },
+      ],
+    },
+  },
   {
     // The service's rules are pure: storage and transport come in through their callers.
     files: ['service/src/domain/**'],

@@ -8,8 +8,9 @@ import { endpointShapes } from './build/endpointShapes.ts'
 
 const WEB_PLATFORMS = ['sandbox', 'browser'] as const
 
-/** The modules every start runs right after the entry: the entry router, then the home tab. */
+/** The modules every start runs right after the entry: the loader table, the entry router, the home tab. */
 const FIRST_SCREEN_MODULES = [
+  '/src/pageFiles.ts',
   '/src/pages/base/base.ts',
   '/src/pages/base/base.vue',
   '/src/pages/index/index.ts',

@@ -1,27 +1,23 @@
-import { pageLoaders, type ControllerModule, type RouteTable, type ViewModule } from './kit/routing.ts'
+import type { RouteTable } from './kit/routing.ts'
 import { PAGE_TABLE } from './links.ts'
 
-// The loader table: the only module that imports pages/. A declared page's controller is
-// `pages/<path>.ts` and its view `pages/<path>.vue`, each its own chunk, fetched when the page first
-// opens (never eagerly: the start path carries only the screens it shows).
-//
-// Views are the lower-case `.vue` files (the shared views beside them are capitalised). A feature's
-// own modules beside its pages are left out of the controllers: each one matched here would become a
-// chunk of its own, and the page that imports it one more request.
-// Keyed from pages/ itself: the keys are part of the entry chunk.
-const controllers = import.meta.glob<ControllerModule>(
-  [
-    './**/*.ts',
-    '!./components.ts',
-    '!./product/viewer/**',
-    '!./**/{coupons,rights,stats,ownList,redeem,textField,media,shared,documents,countdown,waterfall,carousel}.ts',
-  ],
-  { base: './pages' },
-)
-const views = import.meta.glob<ViewModule>('./**/[a-z]*.vue', { base: './pages' })
+// The loader table (pageFiles.ts) is a chunk of its own, fetched with the first page (index.html
+// preloads it): its file map names every page's code, and the entry chunk carries none of that.
+const loaders = () => import('./pageFiles.ts').then((m) => m.PAGE_LOADERS)
 
 /** What the runtime, the shell and the history mirror read: the declared pages and their code. */
-export const ROUTES: RouteTable = { ...PAGE_TABLE, ...pageLoaders({ controllers, views }) }
-
-/** The page files found, by file name, for the check that every declared page has both and no other. */
-export const PAGE_FILES = { controllers: Object.keys(controllers), views: Object.keys(views) }
+export const ROUTES: RouteTable = {
+  ...PAGE_TABLE,
+  controller: async (path) => (await loaders()).controller(path),
+  // Every declared page with content has its view (a registry test holds this), so whether a path has
+  // one is known before the loader table has arrived.
+  view(path) {
+    const entry = PAGE_TABLE.entry(path)
+    if (!entry || entry.noContent) return undefined
+    return async () => {
+      const load = (await loaders()).view(entry.path)
+      if (!load) throw new Error(`no view for ${entry.path}`)
+      return load()
+    }
+  },
+}

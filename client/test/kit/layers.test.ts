@@ -29,8 +29,10 @@ describe('the client layers are held by lint', () => {
     // The links module apart from the loader table: no circle runs through the pages.
     ['client/src/pages/index/x.ts', "import { ROUTES } from '../../routes.ts'", true],
     ['client/src/links.ts', "import home from './pages/index/index.ts'", true],
-    ['client/src/routes.ts', "const pages = import.meta.glob('./pages/**/*.ts')", false],
-    ['client/src/routes.ts', "import home from './pages/index/index.ts'", false],
+    ['client/src/pageFiles.ts', "import home from './pages/index/index.ts'", false],
+    ['client/src/routes.ts', "import home from './pages/index/index.ts'", true],
+    ['client/src/main.ts', "import home from './pages/index/index.ts'", true],
+    ['client/src/pages/index/x.ts', "import { PAGE_LOADERS } from '../../pageFiles.ts'", true],
     ['client/src/components/x.ts', "import { to } from '../links.ts'", false],
     ['client/src/core/x.ts', "import { to } from '../links.ts'", true],
     ['client/src/kit/x.ts', "import { to } from '../links.ts'", true],
