@@ -13,10 +13,10 @@ export const ROUTES: RouteTable = {
   // one is known before the loader table has arrived.
   view(path) {
     const entry = PAGE_TABLE.entry(path)
-    if (!entry || entry.noContent) return undefined
+    if (entry?.path !== path || entry.noContent) return undefined
     return async () => {
-      const load = (await loaders()).view(entry.path)
-      if (!load) throw new Error(`no view for ${entry.path}`)
+      const load = (await loaders()).view(path)
+      if (!load) throw new Error(`no view for ${path}`)
       return load()
     }
   },
