@@ -111,6 +111,23 @@ export default tseslint.config(
     },
   }),
   {
+    // The seed art draws for the service and the scripts, so it imports neither of them.
+    files: ['art/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/service/**', '@lanye/service', '@lanye/service/*', '**/scripts/**'],
+              message: 'The seed art stands on its own; the service and the scripts import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service's rules are pure: storage and transport come in through their callers.
     files: ['service/src/domain/**'],
     rules: {

@@ -9,7 +9,7 @@ import { closeDatabase, openDatabase } from './db/index.ts'
 import { OPEN_SCREEN_ART, seedIfNeeded } from './db/seed.ts'
 import { seedMessagesIfNeeded } from './db/smail.ts'
 import { needsSeedFill, startSeedFill, type SeedFill } from './seedFill.ts'
-import { ensureOpenScreenArt } from './art/openScreen.ts'
+import { ensureOpenScreenArt } from '@lanye/art/openScreen'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import {
   clientErrorHandler,

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import { mulberry32 } from '../media/random.ts'
+import { mulberry32 } from './random.ts'
 
 export const OPEN_SCREEN_WIDTH = 1080
 export const OPEN_SCREEN_HEIGHT = 1920

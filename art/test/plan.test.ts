@@ -5,9 +5,9 @@ import {
   planPictureSizes,
   planSeedCatalogue,
   qualityTag,
-} from '../../src/media/generate.ts'
-import { cataloguePaths } from '../../src/media/catalogue.ts'
-import { apportion } from '../../src/media/random.ts'
+} from '../src/generate.ts'
+import { cataloguePaths } from '../src/catalogue.ts'
+import { apportion } from '../src/random.ts'
 
 const NOW = 1_760_000_000
 const lastSegment = (p: string): string => p.slice(p.lastIndexOf('/') + 1)

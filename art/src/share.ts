@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import { drawArtwork, type ArtStyle } from '../media/art.ts'
-import { makeRng } from '../media/random.ts'
-import { renderArtworkJpeg } from '../media/render.ts'
+import { drawArtwork, type ArtStyle } from './art.ts'
+import { makeRng } from './random.ts'
+import { renderArtworkJpeg } from './render.ts'
 
 // The share posters: a generated wallpaper with the app's name and an invitation over it. They are
 // named by a number, so a media path alone says how to draw one, and drawn on first need.

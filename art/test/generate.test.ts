@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cataloguePaths } from '../../src/media/catalogue.ts'
-import { probeMedia } from '../../src/media/ffmpeg.ts'
-import { CATALOGUE_FILE, generateSeedCatalogue, type SeedCatalogue } from '../../src/media/generate.ts'
-import { extractFrame } from '../../src/media/video.ts'
+import { cataloguePaths } from '../src/catalogue.ts'
+import { probeMedia } from '../src/ffmpeg.ts'
+import { CATALOGUE_FILE, generateSeedCatalogue, type SeedCatalogue } from '../src/generate.ts'
+import { extractFrame } from '../src/video.ts'
 
 const NOW = 1_760_000_000
 const opts = (mediaDir: string) => ({ mediaDir, pictures: 6, videos: 2, seed: 11, now: NOW })

@@ -1,8 +1,8 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { ART_STYLES, drawArtwork, isPainted, type ArtStyle } from '../../src/media/art.ts'
-import { makeRng } from '../../src/media/random.ts'
-import { paintSize, renderArtworkJpeg, renderBack } from '../../src/media/render.ts'
+import { ART_STYLES, drawArtwork, isPainted, type ArtStyle } from '../src/art.ts'
+import { makeRng } from '../src/random.ts'
+import { paintSize, renderArtworkJpeg, renderBack } from '../src/render.ts'
 
 // Aspects the catalogue draws at: phone pictures, a tall original, a banner and a category tile.
 const ASPECTS = [2400 / 1080, 5120 / 2880, 540 / 1080, 300 / 360]

@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileArg, locateTool, MediaToolError, probeMedia, runTool } from '../../src/media/ffmpeg.ts'
+import { fileArg, locateTool, MediaToolError, probeMedia, runTool } from '../src/ffmpeg.ts'
 
 let dir: string
 

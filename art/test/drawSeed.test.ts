@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { cataloguePaths } from '../../src/media/catalogue.ts'
-import { drawSeedCatalogue } from '../../src/media/drawSeed.ts'
-import { generateSeedCatalogue } from '../../src/media/generate.ts'
-import { fileSize, mediaPath } from '../../src/media/files.ts'
+import { cataloguePaths } from '../src/catalogue.ts'
+import { drawSeedCatalogue } from '../src/drawSeed.ts'
+import { generateSeedCatalogue } from '../src/generate.ts'
+import { fileSize, mediaPath } from '../src/files.ts'
 
 const dirs: string[] = []
 const tempDir = async () => {
