@@ -5,7 +5,7 @@ import {
   planPictureSizes,
   planSeedCatalogue,
   qualityTag,
-} from '../src/generate.ts'
+} from '../src/plan.ts'
 import { cataloguePaths } from '../src/catalogue.ts'
 import { apportion } from '../src/random.ts'
 

@@ -29,7 +29,7 @@ import {
 } from '@lanye/art/catalogue'
 import { fileArg, probeMedia, runTool, type ProbeResult } from '@lanye/art/ffmpeg'
 import { fileSize, mediaPath, produceFileAtomic, writeFileAtomic } from '@lanye/art/files'
-import { GENERATOR_VERSION, MIDDLE_WIDTH, SMALL_WIDTH } from '@lanye/art/generate'
+import { GENERATOR_VERSION, MIDDLE_WIDTH, SMALL_WIDTH } from '@lanye/art/plan'
 import { runPool } from '@lanye/art/pool'
 import { makeRng } from '@lanye/art/random'
 import { coverJpeg, renderArtworkJpeg, resizeJpeg } from '@lanye/art/render'
