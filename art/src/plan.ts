@@ -99,7 +99,7 @@ export function planPictureSizes(count: number, seed: number): PixelSize[] {
 
 // ---- plan ---------------------------------------------------------------------------------------
 
-/** The files of one picture, face or product to draw, with the label of the random stream they are drawn from. */
+/** The files of one picture, face or product, with the label of the random stream that draws them. */
 export type Job =
   | {
       kind: 'art'
