@@ -28,11 +28,11 @@ import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts
 import {
   hasProducts,
   listProductIds,
-  productListJson,
-  randomProductList,
   subCategories,
   type ProductFilter,
 } from '../service/src/db/catalogue.ts'
+import { randomProductList } from '../service/src/db/catalogueRandom.ts'
+import { productListJson } from '../service/src/db/catalogueReply.ts'
 import type { OrderKey } from '../service/src/domain/catalogue.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'

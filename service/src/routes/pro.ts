@@ -3,18 +3,17 @@ import { endpoints, ok, refuse, type ProductRow, type Reply } from '@lanye/proto
 import { ALL_CATEGORIES, CATEGORY_LIST, RANK_KEYS, RANK_SIZE, type OrderKey } from '../domain/catalogue.ts'
 import {
   categoryExists,
-  listProductJson,
   listProducts,
   majorCategories,
   productsByIds,
-  randomProductList,
-  type ListJson,
   searchProducts,
   subCategories,
   subCategoryParent,
   type ProductDbRow,
   type ProductFilter,
 } from '../db/catalogue.ts'
+import { randomProductList } from '../db/catalogueRandom.ts'
+import { listProductJson, type ListJson } from '../db/catalogueReply.ts'
 import { mediaUrl, originOf } from '../context.ts'
 import { route } from './route.ts'
 
