@@ -686,4 +686,28 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
   `,
+  `
+  -- The platform's figures of each past day, counted once when the day is over (day numbers since
+  -- 1970-01-01 in the service's time zone; money in fen), so that the totals and the day list
+  -- read one row per past day instead of walking every row recorded since the start.
+  CREATE TABLE stats_rollups (
+    day                  INTEGER PRIMARY KEY,
+    action_num           INTEGER NOT NULL,
+    register_num         INTEGER NOT NULL,
+    use_pro              INTEGER NOT NULL,
+    create_pro           INTEGER NOT NULL,
+    advert_openscreen    INTEGER NOT NULL,
+    advert_ohter         INTEGER NOT NULL,
+    share_times          INTEGER NOT NULL,
+    recharge_times       INTEGER NOT NULL,
+    recharge_fen         INTEGER NOT NULL,
+    short_message        INTEGER NOT NULL,
+    given_mtimes         INTEGER NOT NULL,
+    given_money          INTEGER NOT NULL,
+    given_vtimes         INTEGER NOT NULL,
+    given_vipdate        INTEGER NOT NULL,
+    ex_integration_times INTEGER NOT NULL,
+    ex_integration_main  INTEGER NOT NULL
+  );
+`,
 ]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints, ok } from '@lanye/protocol'
-import { dayKeyOf, dayNumber, dayStartMs, unixSeconds } from '../domain/day.ts'
-import { fakeDayPage, figuresOf, firstRecordedSecond } from '../db/stats.ts'
+import { dayKeyOf, dayNumber } from '../domain/day.ts'
+import { dayFigures, fakeDayPage, firstRecordedSecond, totalFigures } from '../db/stats.ts'
 import { adminOf } from './admin.ts'
 import { route } from './route.ts'
 
@@ -20,23 +20,21 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     const { user, refusal } = adminOf(app, token, 'true_data')
     if (!user) return refusal
     const tz = app.settings.tz
-    const today = dayNumber(app.now(), tz)
+    const now = app.now()
+    const today = dayNumber(now, tz)
     const firstSecond = firstRecordedSecond(app.db)
     const first = firstSecond === null ? today : Math.min(today, dayNumber(firstSecond * 1000, tz))
-    const list = []
     // Newest day first, back to the first day anything was recorded.
-    for (let day = today - (page - 1) * size; day > today - page * size && day >= first; day--) {
-      const from = unixSeconds(dayStartMs(day, tz))
-      const to = unixSeconds(dayStartMs(day + 1, tz))
-      const date = dayKeyOf(day)
-      list.push({ id: day - first + 1, date, ...figuresOf(app.db, { day: date, from, to }) })
-    }
+    const days: number[] = []
+    for (let day = today - (page - 1) * size; day > today - page * size && day >= first; day--) days.push(day)
+    const figures = dayFigures(app.db, days, now, tz)
+    const list = days.map((day) => ({ id: day - first + 1, date: dayKeyOf(day), ...figures.get(day)! }))
     return ok({ list })
   })
 
   route(app, endpoints.tongjiMain, ({ token }) => {
     const { user, refusal } = adminOf(app, token, 'true_data')
     if (!user) return refusal
-    return ok(figuresOf(app.db, { day: null, from: null, to: null }))
+    return ok(totalFigures(app.db, app.now(), app.settings.tz))
   })
 }
