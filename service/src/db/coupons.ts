@@ -10,6 +10,7 @@ import {
 } from '../domain/coupons.ts'
 import type { UserRow } from '../domain/users.ts'
 import { applyMovement } from './ledger.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 
 /** Whether the user may issue and list redeem codes: an administrator holding the create_coupon right. */
@@ -93,6 +94,7 @@ export function redeemCoupon(
 ): RedeemResult {
   return db
     .transaction((): RedeemResult => {
+      assertOpenAccount(db, user.id)
       const since = nowMs - COUPON_FAILURE_WINDOW_MS
       sql(db, 'DELETE FROM coupon_failures WHERE user_id = ? AND at_ms <= ?').run(user.id, since)
       const failures = sql(db, 'SELECT count(*) FROM coupon_failures WHERE user_id = ?')

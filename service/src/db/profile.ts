@@ -1,6 +1,7 @@
 import type { ProfileRecord } from '@lanye/protocol'
 import { sexLabel, SEX_VALUES, type Location, type SexLabel } from '../domain/profile.ts'
 import type { SmsLimits } from '../domain/sms.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { writeOffBalances } from './ledger.ts'
 import { useCode, type Outcome } from './sms.ts'
@@ -31,25 +32,35 @@ export function profileOf(db: Db, userId: number): ProfileRecord | null {
   }
 }
 
+/** One profile write, refused (`AccountClosed`) when the account was cancelled after its login was checked. */
+function writeProfile(db: Db, userId: number, text: string, ...args: unknown[]): void {
+  db.transaction(() => {
+    assertOpenAccount(db, userId)
+    sql(db, text).run(...args, userId)
+  }).immediate()
+}
+
 export function setNickname(db: Db, userId: number, nickname: string): void {
-  sql(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+  writeProfile(db, userId, 'UPDATE users SET nickname = ? WHERE id = ?', nickname)
 }
 
 export function setSex(db: Db, userId: number, label: SexLabel): void {
-  sql(db, 'UPDATE users SET sex = ? WHERE id = ?').run(SEX_VALUES[label], userId)
+  writeProfile(db, userId, 'UPDATE users SET sex = ? WHERE id = ?', SEX_VALUES[label])
 }
 
 export function setWx(db: Db, userId: number, wx: string): void {
-  sql(db, 'UPDATE users SET wx = ? WHERE id = ?').run(wx, userId)
+  writeProfile(db, userId, 'UPDATE users SET wx = ? WHERE id = ?', wx)
 }
 
 export function setLocation(db: Db, userId: number, loc: Location): void {
-  sql(db, 'UPDATE users SET country = ?, province = ?, city = ?, location = ? WHERE id = ?').run(
+  writeProfile(
+    db,
+    userId,
+    'UPDATE users SET country = ?, province = ?, city = ?, location = ? WHERE id = ?',
     loc.country,
     loc.province,
     loc.city,
     loc.text,
-    userId,
   )
 }
 
@@ -73,6 +84,7 @@ export function bindPhone(
 ): Outcome {
   return db
     .transaction((): Outcome => {
+      assertOpenAccount(db, userId)
       const own = sql(db, 'SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
       if (own) return { ok: false, message: BIND_MESSAGES.hasPhone }
       const holder = sql(db, 'SELECT id FROM users WHERE mobile = ?').pluck().get(phone) as number | undefined

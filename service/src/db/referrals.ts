@@ -5,6 +5,7 @@ import {
   RECOMMEND_FAILURES_ALLOWED,
   type ReferralRewards,
 } from '../domain/points.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { addPoints } from './points.ts'
 import { getRecord } from './settings.ts'
@@ -38,6 +39,7 @@ export type CodeOutcome = { ok: true; owner: Owner } | { ok: false; message: str
  * are slowed down however requests race.
  */
 function checkCode(db: Db, userId: number, code: string, nowMs: number): CodeOutcome {
+  assertOpenAccount(db, userId)
   sql(db, 'DELETE FROM recommend_failures WHERE user_id = ? AND at_ms <= ?').run(
     userId,
     nowMs - RECOMMEND_FAILURE_WINDOW_MS,

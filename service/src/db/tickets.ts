@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { UserRow } from '../domain/users.ts'
 import { sql, type Db } from './index.ts'
-import { accountCodes } from './accounts.ts'
+import { accountCodes, assertOpenAccount } from './accounts.ts'
 
 // Support tickets and their messages. Texts are stored exactly as written and answered as text.
 
@@ -51,6 +51,7 @@ export function createTicket(
     try {
       return db
         .transaction((): string | null => {
+          assertOpenAccount(db, userId)
           if (hasOpenTicket(db, userId)) return null
           sql(
             db,
@@ -155,6 +156,7 @@ export function addMessage(
 ): MessageRecord | null {
   return db
     .transaction((): MessageRecord | null => {
+      assertOpenAccount(db, userId)
       const open = sql(db, 'SELECT 1 FROM tickets WHERE id = ? AND status = 0').get(ticketId)
       if (!open) return null
       const { lastInsertRowid } = sql(
