@@ -122,8 +122,14 @@ export interface ReferralDbRow {
   rec_num: number
 }
 
-/** The columns of the user `u`, with `boundAt` as the time of the binding the row stands for. */
-const referralColumns = (boundAt: string) => `u.id, u.provider, u.nickname, u.avatar, u.mid, u.rec_name,
+/**
+ * The columns of the user `u`, with `boundAt` as the time of the binding the row stands for. A
+ * cancelled account's member number and invitation code stay reserved to its row but are not shown:
+ * 0 and ''.
+ */
+const referralColumns = (boundAt: string) => `u.id, u.provider, u.nickname, u.avatar,
+  CASE WHEN u.cancelled_at IS NULL THEN u.mid ELSE 0 END AS mid,
+  CASE WHEN u.cancelled_at IS NULL THEN u.rec_name ELSE '' END AS rec_name,
   u.vip_level, u.vip_due_date, u.points_total, coalesce(${boundAt}, 0) AS invited_at,
   (SELECT count(*) FROM users x WHERE x.inviter_id = u.id) AS rec_num`
 
