@@ -1,12 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql, type Db } from '../../src/db/index.ts'
+import { headerData } from '@lanye/protocol'
+import { issueCoupon } from '../../src/db/coupons.ts'
+import { openDatabase, sql, type Db } from '../../src/db/index.ts'
+import { issueToken } from '../../src/db/tokens.ts'
 import { cancelAccount } from '../../src/db/profile.ts'
 import { applyMovement, balances, unbalancedUsers } from '../../src/db/ledger.ts'
 import { createOrder, HELD_PAYMENT_LABEL, settleOrder } from '../../src/db/recharge.ts'
 import { seedUserId } from '../../src/db/seed.ts'
 import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
 import { makeCatalogueApp } from '../catalogue/fixture.ts'
-import type { TestApp } from '../support.ts'
+import { startMainProcess, TEST_KEY, type TestApp } from '../support.ts'
 import { userColumns } from './userColumns.ts'
 
 // A cancellation in another server process can land after a request has resolved its token and
@@ -191,4 +197,62 @@ describe('a payment that arrives after the account was cancelled', () => {
     ).toBe(1)
     expect(unbalancedUsers(db())).toEqual([])
   })
+})
+
+describe('redemptions racing a cancellation in separate server processes', () => {
+  it('credit nothing after the write-off', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanye-cancel-race-'))
+    const main = await startMainProcess('4', dataDir)
+    let d: Db | undefined
+    try {
+      d = openDatabase(join(dataDir, 'lanye.db')).db
+      const now = Date.now()
+      const user = seedUserId(d, 'alice')
+      const token = issueToken(d, user, now)
+      const admin = seedUserId(d, 'admin')
+      const codes = Array.from({ length: 30 }, () =>
+        issueCoupon(d!, { kind: 'money', value: 3, createdBy: admin, at: Math.floor(now / 1000) }),
+      )
+      const post = async (i: number, path: string, body: Record<string, unknown>) => {
+        const res = await fetch(main.address + 'api100' + path, {
+          method: 'POST',
+          headers: {
+            ...headerData(now + i, TEST_KEY),
+            'content-type': 'application/json',
+            connection: 'close',
+          },
+          body: JSON.stringify({ token, ...body }),
+        })
+        return (await res.json()) as { status: number }
+      }
+      const replies = await Promise.all([
+        ...codes.slice(0, 15).map((code, i) => post(i, '/coupon/money/use', { code })),
+        post(15, '/canceluser/action', {}),
+        ...codes.slice(15).map((code, i) => post(16 + i, '/coupon/money/use', { code })),
+      ])
+      expect(replies[15].status).toBe(1)
+      const writeOff = d
+        .prepare(`SELECT id FROM account_movements WHERE user_id = ? AND type = 'account-cancel'`)
+        .pluck()
+        .get(user) as number
+      expect(
+        d
+          .prepare('SELECT count(*) FROM account_movements WHERE user_id = ? AND id > ?')
+          .pluck()
+          .get(user, writeOff),
+      ).toBe(0)
+      expect(balances(d, user)).toEqual({ coins: 0, points: 0, vipDueDate: 0 })
+      // A code refused to the cancelled account is still there for somebody else.
+      const credited = d
+        .prepare(`SELECT count(*) FROM account_movements WHERE user_id = ? AND type = 'coupon-money'`)
+        .pluck()
+        .get(user)
+      expect(d.prepare('SELECT count(*) FROM coupons WHERE used_by IS NOT NULL').pluck().get()).toBe(credited)
+      expect(unbalancedUsers(d)).toEqual([])
+    } finally {
+      d?.close()
+      await main.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
