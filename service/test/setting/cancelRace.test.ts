@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { headerData } from '@lanye/protocol'
 import { issueCoupon } from '../../src/db/coupons.ts'
@@ -114,6 +115,14 @@ const cases: Case[] = [
     },
   ],
   ['a free wallpaper use', async () => ['/dows/dodows', { aid: firstAid() }]],
+  [
+    'an extraction, charged after the share is fetched',
+    async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = t.app.server.address() as AddressInfo
+      return ['/do/tool/hhm/api', { url: `http://127.0.0.1:${port}/sandbox/shorts/t/p1` }]
+    },
+  ],
   ['a rewarded share', async () => ['/share/updateshare', { id: 1 }]],
   [
     'an inviter bound, with both rewards',
