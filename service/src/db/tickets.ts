@@ -106,7 +106,7 @@ export function ticketPage(
   ).all(...args, size, (page - 1) * size) as (Omit<TicketListRow, 'mid'> & { user_id: number })[]
   return {
     total,
-    list: rows.map(({ user_id, ...r }) => ({ ...r, mid: accountCodes(db, user_id).mid })),
+    list: rows.map(({ user_id, ...r }) => ({ ...r, mid: memberId(db, user_id) })),
   }
 }
 
@@ -168,6 +168,8 @@ export function addMessage(
     .immediate()
 }
 
+/** The member number shown beside a ticket or message; a cancelled account's is shown to nobody (0). */
 export function memberId(db: Db, userId: number): number {
+  if (sql(db, 'SELECT cancelled_at FROM users WHERE id = ?').pluck().get(userId) !== null) return 0
   return accountCodes(db, userId).mid
 }

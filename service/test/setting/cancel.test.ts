@@ -10,6 +10,7 @@ import { applyMovement } from '../../src/db/ledger.ts'
 import { createOrder } from '../../src/db/recharge.ts'
 import { seedUserId } from '../../src/db/seed.ts'
 import { userColumns } from './userColumns.ts'
+import { ADMIN_MESSAGES } from '../../src/db/admins.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -192,6 +193,7 @@ describe('what cancellation does to each table', () => {
     const bob = seedUserId(d, 'bob')
     const aid = d.prepare(`SELECT aid FROM products WHERE showtype = 'show' LIMIT 1`).pluck().get() as number
     const token = t.userToken('alice')
+    const mid = d.prepare('SELECT mid FROM users WHERE id = ?').pluck().get(id) as number
     const at = Math.floor(t.clock.now() / 1000)
     const day = '2025-06-01'
     const run = (text: string, ...args: unknown[]) => d.prepare(text).run(...args)
@@ -348,12 +350,25 @@ describe('what cancellation does to each table', () => {
     const list = (await t.get('/service/order/list', { token: kefuToken, page: '1' })).body.data as {
       list: { work_code: string; title: string; content: string; status: number }[]
     }
-    expect(list.list.find((x) => x.work_code === ticket)).toMatchObject({ title: '', content: '', status: 1 })
+    expect(list.list.find((x) => x.work_code === ticket)).toMatchObject({
+      title: '',
+      content: '',
+      status: 1,
+      mid: 0,
+    })
     expect((await t.get('/service/message/list', { token: kefuToken, code: ticket })).body.data).toEqual({
       list: [],
     })
     // The invitee's inviter line shows no member number and no code of the cancelled account.
     const high = (await t.get('/recommend/highrecommend', { token: t.userToken('bob') })).body
     expect(high).toMatchObject({ status: 1, data: { u_mid: 0, rec_name: '', nick_name: '' } })
+    // Nor does the number find the account for an administrator any more.
+    const admin = t.userToken('admin')
+    expect((await t.get('/admin/info', { token: admin, mid: String(mid) })).body.message).toBe(
+      ADMIN_MESSAGES.noUser,
+    )
+    const grant = await t.post('/admin/action', { token: admin, mid, most_power: 1 })
+    expect(grant.body.message).toBe(ADMIN_MESSAGES.noUser)
+    expect(d.prepare('SELECT is_admin FROM users WHERE id = ?').pluck().get(id)).toBe(0)
   })
 })
