@@ -2,6 +2,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '@lanye/protocol'
+import { AccountClosed } from './db/accounts.ts'
+import { EXPIRED_MESSAGE } from './routes/viewerUser.ts'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const INTERNAL_MESSAGE = '服务繁忙，请稍后再试'
@@ -114,6 +116,11 @@ function transportMessage(err: FastifyError): string {
  * errors are never logged: a JSON parser's message quotes the body, which may hold a token.
  */
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof AccountClosed) {
+    req.log.info({ errorCode: err.code }, 'request refused: the account was cancelled meanwhile')
+    reply.code(200).send(refuse(EXPIRED_MESSAGE))
+    return
+  }
   if (err.validation) {
     req.log.info({ errorCode: err.code, context: err.validationContext }, 'request refused: invalid fields')
     reply.code(200).send(refuse(validationMessage(err.validation as unknown as ValidationIssue[])))

@@ -1,3 +1,4 @@
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 
 /** What a movement records: the kinds the transaction list tells apart. */
@@ -51,7 +52,8 @@ export class LedgerError extends Error {}
  * Applies a movement to the user's balances and records it. Must run inside the caller's
  * `BEGIN IMMEDIATE` transaction, together with whatever made the movement (an order paid, a code
  * used), so that a balance never changes without its row and two requests cannot spend twice. A
- * spending the balance does not cover is refused by the balances' own checks and throws.
+ * spending the balance does not cover is refused by the balances' own checks and throws, and so
+ * is any movement of a cancelled account (`AccountClosed`).
  */
 export function applyMovement(db: Db, m: Movement): Balances {
   if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
@@ -65,6 +67,7 @@ export function applyMovement(db: Db, m: Movement): Balances {
   }
   const before = balances(db, m.userId)
   if (!before) throw new LedgerError('no such user')
+  assertOpenAccount(db, m.userId)
   const coins = m.coins ?? 0
   const points = m.points ?? 0
   const vipSeconds = m.vipSeconds ?? 0
@@ -99,6 +102,34 @@ export function applyMovement(db: Db, m: Movement): Balances {
     m.at,
   )
   return { coins: before.coins + coins, points: before.points + points, vipDueDate }
+}
+
+/**
+ * Records a movement that changes no balance: money that arrived for an account that can no longer
+ * hold anything (a payment settled after its cancellation). Its coins, points and VIP time are 0,
+ * so the balances still equal the sums of the movements. Inside the caller's transaction.
+ */
+export function recordUncredited(db: Db, m: Omit<Movement, 'coins' | 'vipSeconds' | 'points'>): void {
+  if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
+  if (m.moneyFen !== undefined && !Number.isSafeInteger(m.moneyFen))
+    throw new LedgerError('moneyFen is a whole number')
+  sql(
+    db,
+    `INSERT INTO account_movements (user_id, type, coins, vip_seconds, vip_due_after, points, money_fen,
+       type_info, type_info_2, types, status, code, created_at, updated_at)
+     VALUES (?, ?, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    m.userId,
+    m.type,
+    m.moneyFen ?? 0,
+    m.typeInfo ?? '',
+    m.typeInfo2 ?? '',
+    m.types ?? '',
+    m.status,
+    m.code ?? '',
+    m.at,
+    m.at,
+  )
 }
 
 export function balances(db: Db, userId: number): Balances | null {

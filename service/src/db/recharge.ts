@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
-import { applyMovement } from './ledger.ts'
+import { applyMovement, recordUncredited } from './ledger.ts'
 import { LIFETIME_VIP_LEVEL, LIFETIME_VIP_SECONDS, yuanText } from '../domain/money.ts'
 
 export interface PackageRow {
@@ -69,6 +70,7 @@ export function createOrder(db: Db, userId: number, type: string, nowSec: number
   if (!p) return null
   return db
     .transaction((): OrderRow => {
+      assertOpenAccount(db, userId)
       sql(db, 'UPDATE recharge_orders SET status = -1 WHERE user_id = ? AND status = 0').run(userId)
       for (;;) {
         const code = newCode(nowSec)
@@ -112,12 +114,19 @@ export function orderByCode(db: Db, code: string): OrderRow | null {
 export type SettleResult =
   | { outcome: 'paid'; order: OrderRow }
   | { outcome: 'already'; order: OrderRow }
+  /** Paid for an account cancelled meanwhile: recorded with its money, credited to nobody. */
+  | { outcome: 'held'; order: OrderRow }
   | { outcome: 'refused'; reason: string }
+
+/** The label of a payment that reached an account after it was cancelled. */
+export const HELD_PAYMENT_LABEL = '账户已注销，未入账'
 
 /**
  * Marks the order paid by a verified provider notification and credits it, in one immediate
  * transaction: the ledger row and the balance change commit with the paid mark or not at all, so a
- * notification repeated, replayed or raced by another process credits nothing more.
+ * notification repeated, replayed or raced by another process credits nothing more. The account's
+ * state is read in the same transaction: an account cancelled before the money arrived is credited
+ * nothing (see `held`).
  */
 export function settleOrder(
   db: Db,
@@ -138,6 +147,24 @@ export function settleOrder(
         db,
         'UPDATE recharge_orders SET status = 1, pay_way = ?, trade_no = ?, paid_at = ? WHERE id = ?',
       ).run(n.payWay, n.tradeNo, n.at, o.id)
+      const cancelled = sql(db, 'SELECT cancelled_at FROM users WHERE id = ?').pluck().get(o.user_id) !== null
+      if (cancelled) {
+        // The provider did take the money: the order is marked paid, so the notification is answered
+        // and not repeated forever, and the money is on the books for a refund, but a cancelled
+        // account holds nothing, so nothing is credited.
+        recordUncredited(db, {
+          userId: o.user_id,
+          type: o.kind,
+          moneyFen: o.money_fen,
+          typeInfo: o.type_info,
+          typeInfo2: `${yuanText(o.money_fen)}元`,
+          types: HELD_PAYMENT_LABEL,
+          status: 1,
+          code: o.code,
+          at: n.at,
+        })
+        return { outcome: 'held', order: orderByCode(db, o.code)! }
+      }
       const lifetime = o.kind === 'recharge-vip' && o.vip_seconds === 0
       const held = sql(db, 'SELECT vip_level, vip_due_date FROM users WHERE id = ?').get(o.user_id) as {
         vip_level: number
