@@ -27,6 +27,8 @@ const quiet = { logLevel: 'warn' as const }
 
 export default async function sandboxOAuthApiRoutes(app: FastifyInstance): Promise<void> {
   const apps = () => sandboxLoginApps(app.settings.dataDir)
+  // Made at start, so a tester can read the apps before the first login.
+  apps()
 
   async function face(req: FastifyRequest, i: IdentityRow): Promise<string> {
     await ensureMediaArt(app.settings.mediaDir, i.face)

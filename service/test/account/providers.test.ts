@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfoData } from '@lanye/protocol'
 import { DEFAULT_NICKNAME } from '../../src/domain/loginProfile.ts'
+import { checkLogin } from '../../src/loginCheckCli.ts'
 import { LOGIN_FAILED_MESSAGE, LOGIN_UNAVAILABLE_MESSAGE } from '../../src/routes/login.ts'
 import { makeApp, type TestApp } from '../support.ts'
 import { deadAddress, startStandIn, type StandInAnswer, type StandInRequest } from '../standIn.ts'
@@ -316,6 +317,22 @@ describe('with the providers themselves (sandbox off)', () => {
     } finally {
       await off.close()
     }
+  })
+})
+
+describe('npm run login-check', () => {
+  it('asks the configured provider as the service would, and prints no code or token', async () => {
+    const code = wxCode(people.lin)
+    const ok = await checkLogin(t.settings, ['weixin', code])
+    expect(ok.ok).toBe(true)
+    expect(ok.lines.join('\n')).toContain('openid   oWX-lin')
+    expect(ok.lines.join('\n')).not.toContain(code)
+    const refused = await checkLogin(t.settings, ['qq', qqToken(people.qq, '100000999'), people.qq.openid])
+    expect(refused).toEqual({
+      ok: false,
+      lines: [`qq at ${standIn.base}/qq: refused (token of another app)`],
+    })
+    expect((await checkLogin(t.settings, ['qq', 'token-without-openid'])).ok).toBe(false)
   })
 })
 
