@@ -57,27 +57,30 @@ export interface LoginAccounts {
   qq: QqAccount | null
 }
 
+function sandboxOf(s: Settings, p: LoginProviderId) {
+  return s.sandbox ? { apps: sandboxLoginApps(s.dataDir), base: SANDBOX_LOGIN_BASES[p] } : null
+}
+
 /**
- * The app accounts logins are verified with. A provider left unconfigured is the sandbox provider
- * in sandbox mode and otherwise not offered; a configured one is always the configured one.
+ * The WeChat app logins are verified with. Left unconfigured, the sandbox provider in sandbox mode
+ * and otherwise none; configured half-way (which stops the start), none.
  */
-export function loginAccountsOf(s: Settings): LoginAccounts {
-  const sandbox = (p: LoginProviderId) =>
-    s.sandbox ? { apps: sandboxLoginApps(s.dataDir), base: SANDBOX_LOGIN_BASES[p] } : null
-  let weixin: WeixinAccount | null = null
+export function weixinAccountOf(s: Settings): WeixinAccount | null {
   if (s.weixinAppId !== '' || s.weixinAppSecret !== '') {
-    // Incomplete settings stop the start; a caller that skipped the check gets no WeChat login.
-    if (s.weixinAppId && s.weixinAppSecret)
-      weixin = { appId: s.weixinAppId, appSecret: s.weixinAppSecret, apiBase: s.weixinApiBase }
-  } else {
-    const sb = sandbox('weixin')
-    if (sb) weixin = { ...sb.apps.weixin, apiBase: sb.base }
+    if (!s.weixinAppId || !s.weixinAppSecret) return null
+    return { appId: s.weixinAppId, appSecret: s.weixinAppSecret, apiBase: s.weixinApiBase }
   }
-  let qq: QqAccount | null = null
-  if (s.qqAppId !== '') qq = { appId: s.qqAppId, apiBase: s.qqApiBase }
-  else {
-    const sb = sandbox('qq')
-    if (sb) qq = { ...sb.apps.qq, apiBase: sb.base }
-  }
-  return { weixin, qq }
+  const sb = sandboxOf(s, 'weixin')
+  return sb ? { ...sb.apps.weixin, apiBase: sb.base } : null
+}
+
+/** The QQ app logins are verified with, chosen as for WeChat. */
+export function qqAccountOf(s: Settings): QqAccount | null {
+  if (s.qqAppId !== '') return { appId: s.qqAppId, apiBase: s.qqApiBase }
+  const sb = sandboxOf(s, 'qq')
+  return sb ? { ...sb.apps.qq, apiBase: sb.base } : null
+}
+
+export function loginAccountsOf(s: Settings): LoginAccounts {
+  return { weixin: weixinAccountOf(s), qq: qqAccountOf(s) }
 }

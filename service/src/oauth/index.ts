@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { loginProfile, type ClaimedProfile, type LoginProfile } from '../domain/loginProfile.ts'
 import { SEED_ADMINS, SEED_USERS } from '../db/seed.ts'
-import { loginAccountsOf } from './config.ts'
+import { qqAccountOf, weixinAccountOf } from './config.ts'
 import { providerGet, type ProviderGet } from './http.ts'
 import { qqAdapter } from './qq.ts'
 import type { LoginAdapter, LoginClaim, LoginProviderId } from './types.ts'
@@ -22,10 +22,29 @@ export type LoginAdapters = Record<LoginProviderId, LoginAdapter | null>
  * the other as it is.
  */
 export function loginAdaptersFor(app: FastifyInstance, get: ProviderGet = providerGet(app)): LoginAdapters {
-  const accounts = loginAccountsOf(app.settings)
+  const build = <A>(provider: LoginProviderId, account: () => A | null, adapter: (a: A) => LoginAdapter) => {
+    try {
+      const a = account()
+      return a ? adapter(a) : null
+    } catch (err) {
+      app.log.error(
+        { provider, reason: err instanceof Error ? err.message : String(err) },
+        'login provider not offered',
+      )
+      return null
+    }
+  }
   return {
-    weixin: accounts.weixin ? weixinAdapter(accounts.weixin, get) : null,
-    qq: accounts.qq ? qqAdapter(accounts.qq, get) : null,
+    weixin: build(
+      'weixin',
+      () => weixinAccountOf(app.settings),
+      (a) => weixinAdapter(a, get),
+    ),
+    qq: build(
+      'qq',
+      () => qqAccountOf(app.settings),
+      (a) => qqAdapter(a, get),
+    ),
   }
 }
 
