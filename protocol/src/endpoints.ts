@@ -235,7 +235,7 @@ const userInfoData = (T: Builder) =>
 const providerLogin = (T: Builder) => {
   const text = (maxLength: number) => T.Optional(T.String({ maxLength }))
   return T.Object({
-    /** The provider's openId as it gave it; may be absent. Never trusted for the identity. */
+    /** The provider's openId as it gave it; may be absent (QQ needs it). Never trusted for the identity. */
     openId: text(128),
     unionId: text(128),
     nickName: text(64),
@@ -246,8 +246,9 @@ const providerLogin = (T: Builder) => {
     country: text(64),
     avatarUrl: text(1024),
     /**
-     * The provider's authorisation result. The service verifies it with the provider and takes the
-     * identity from that answer, so a client cannot log in as somebody else by naming their openId.
+     * What the provider's SDK gave to prove the login: WeChat's single-use code, QQ's access token
+     * (with its openid in `openId`). The service verifies it with the provider and takes the identity
+     * from that answer, so a client cannot log in as somebody else by naming their openId.
      */
     authResult: T.String({ maxLength: 128 }),
   })

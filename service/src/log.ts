@@ -20,6 +20,8 @@ const SECRET_FIELDS = new Set([
   'key',
   'password',
   'access_token',
+  // WeChat's code exchange carries the AppSecret in the address.
+  'secret',
   'rewardid',
   'state',
 ])

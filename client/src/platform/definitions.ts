@@ -218,11 +218,17 @@ export interface VideoWallpaperFacility {
 // ---------------------------------------------------------------- third parties
 
 export type OAuthProvider = 'weixin' | 'qq'
+/** What the provider's SDK gives: WeChat a single-use `code`; QQ `openid`, `access_token`, `expires_in`. */
 export interface OAuthResult {
-  openid: string
-  access_token: string
+  code?: string
+  openid?: string
+  access_token?: string
+  expires_in?: number
   unionid?: string
-  /** Proof the service verifies with the provider; the identity is taken from it, never from the client. */
+  /**
+   * The part the service verifies with the provider (WeChat's code, QQ's access token); the identity
+   * is taken from the provider's answer, never from the client.
+   */
   authResult: string
 }
 export interface OAuthFacility {

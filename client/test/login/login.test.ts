@@ -127,7 +127,17 @@ describe('login request', () => {
 describe('login with a provider', () => {
   it('WeChat: sends the record with the proof, stores the token, and 500 ms later lands on the account tab', async () => {
     const page = await start()
-    const { auth, info } = await scriptGrant(h!, 'weixin')
+    // WeChat's SDK itself reads no profile; a facility that had one would pass it on as it is.
+    const { auth, info } = await scriptGrant(h!, 'weixin', (i) => ({
+      ...i,
+      unionId: '',
+      nickName: '听风的鲸',
+      gender: 2,
+      city: '成都市',
+      province: '四川省',
+      country: '中国',
+      avatarUrl: 'https://thirdwx.qlogo.cn/mmopen/a/132',
+    }))
     page.changeCheck()
     await page.toLogin('weixin')
     expect(h!.fake.ui.calls).toContainEqual({ kind: 'showLoading', opts: { title: '登录中……' } })

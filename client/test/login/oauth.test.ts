@@ -59,13 +59,9 @@ function overlay() {
 }
 
 const fixedBytes = (b: Uint8Array) => b.fill(7)
-const AUTHORIZED = {
-  state: 'authorized',
-  openid: 'o-1',
-  access_token: 'at-1',
-  unionid: 'u-1',
-  authResult: 'ar-1',
-}
+/** What each provider's SDK hands over: WeChat a code, QQ a token and the openid. */
+const WEIXIN_AUTHORIZED = { state: 'authorized', code: 'c-1' }
+const QQ_AUTHORIZED = { state: 'authorized', openid: 'o-1', access_token: 'at-1', expires_in: 7200 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -94,15 +90,15 @@ async function settled<T>(p: Promise<T>, polls = 10): Promise<{ value?: T; error
 }
 
 describe('sandbox OAuth login', () => {
-  it('shows the sheet for a random state, polls until authorised, resolves with the proof and closes', async () => {
+  it('shows the sheet for a random state, polls until authorised, resolves with the code and closes', async () => {
     const s = setup([
       refuse('授权已过期'),
       ok({ state: 'pending' }),
       ok({ state: 'pending' }),
-      ok(AUTHORIZED),
+      ok(WEIXIN_AUTHORIZED),
     ])
     const out = await settled(s.oauth.login({ provider: 'weixin' }))
-    expect(out.value).toEqual({ openid: 'o-1', access_token: 'at-1', unionid: 'u-1', authResult: 'ar-1' })
+    expect(out.value).toEqual({ code: 'c-1', authResult: 'c-1' })
     const state = 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcH'
     expect(s.o.shown).toEqual([
       { provider: 'weixin', url: `${ROOT}/sandbox/oauth/weixin/sheet?state=${state}` },
@@ -112,10 +108,19 @@ describe('sandbox OAuth login', () => {
     expect(s.o.up).toBe(false)
   })
 
-  it('a qq identity has no unionid, and the result has none', async () => {
-    const s = setup([ok({ state: 'pending' }), ok({ ...AUTHORIZED, unionid: undefined })])
+  it('a qq login gives the token and openid, and the token is what the service verifies', async () => {
+    const s = setup([ok({ state: 'pending' }), ok(QQ_AUTHORIZED)])
     const out = await settled(s.oauth.login({ provider: 'qq' }))
-    expect(out.value).toEqual({ openid: 'o-1', access_token: 'at-1', authResult: 'ar-1' })
+    expect(out.value).toEqual({ openid: 'o-1', access_token: 'at-1', expires_in: 7200, authResult: 'at-1' })
+  })
+
+  it.each([
+    ['weixin', { state: 'authorized', openid: 'o-1', access_token: 'at-1' }],
+    ['qq', { state: 'authorized', code: 'c-1' }],
+  ] as const)('%s: an authorisation without what its SDK gives is refused', async (provider, answer) => {
+    const s = setup([ok({ state: 'pending' }), ok(answer)])
+    const out = await settled(s.oauth.login({ provider }))
+    expect((out.error as PlatformError).code).toBe('io')
   })
 
   it.each([
@@ -161,19 +166,27 @@ describe('sandbox OAuth login', () => {
 describe('sandbox OAuth user information', () => {
   const record = { openId: 'o-1', nickName: '听风的鲸', avatarUrl: 'http://svc.test/media/f.jpg' }
 
-  it('asks with the access token of the last login of that provider', async () => {
-    const s = setup([ok({ state: 'pending' }), ok(AUTHORIZED)], { 'at-1': record })
+  it('QQ: asks with the access token of the last login', async () => {
+    const s = setup([ok({ state: 'pending' }), ok(QQ_AUTHORIZED)], { 'at-1': record })
+    await settled(s.oauth.login({ provider: 'qq' }))
+    await expect(s.oauth.getUserInfo({ provider: 'qq' })).resolves.toEqual({ userInfo: record })
+    expect(s.requests.at(-1)).toBe(`${ROOT}/sandbox/oauth/qq/userinfo?access_token=at-1`)
+  })
+
+  it('WeChat: gives an empty record without asking, as its SDK reads no profile', async () => {
+    const s = setup([ok({ state: 'pending' }), ok(WEIXIN_AUTHORIZED)], { 'at-1': record })
     await settled(s.oauth.login({ provider: 'weixin' }))
-    await expect(s.oauth.getUserInfo({ provider: 'weixin' })).resolves.toEqual({ userInfo: record })
-    expect(s.requests.at(-1)).toBe(`${ROOT}/sandbox/oauth/weixin/userinfo?access_token=at-1`)
+    const asked = s.requests.length
+    await expect(s.oauth.getUserInfo({ provider: 'weixin' })).resolves.toEqual({ userInfo: {} })
+    expect(s.requests.length).toBe(asked)
   })
 
   it('refuses before any login of that provider, and when the provider refuses the token', async () => {
-    const s = setup([ok({ state: 'pending' }), ok(AUTHORIZED)], {})
-    await expect(s.oauth.getUserInfo({ provider: 'weixin' })).rejects.toMatchObject({ code: 'unauthorized' })
-    await settled(s.oauth.login({ provider: 'weixin' }))
+    const s = setup([ok({ state: 'pending' }), ok(QQ_AUTHORIZED)], {})
     await expect(s.oauth.getUserInfo({ provider: 'qq' })).rejects.toMatchObject({ code: 'unauthorized' })
-    await expect(s.oauth.getUserInfo({ provider: 'weixin' })).rejects.toMatchObject({
+    await settled(s.oauth.login({ provider: 'qq' }))
+    await expect(s.oauth.getUserInfo({ provider: 'weixin' })).rejects.toMatchObject({ code: 'unauthorized' })
+    await expect(s.oauth.getUserInfo({ provider: 'qq' })).rejects.toMatchObject({
       code: 'denied',
       errMsg: 'getUserInfo:fail access_token 无效',
     })
