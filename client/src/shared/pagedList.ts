@@ -11,8 +11,17 @@ export const LOAD_MORE_TEXTS: Readonly<Record<LoadMoreStatus, string>> = {
   noMore: '没有更多数据',
 }
 
-/** Delay of a pull-down before the first page is asked for again. */
+/** Delay of a pull-down before the first page is asked for again; every screen's pull-down waits it. */
 export const PULL_DELAY_MS = 300
+
+/**
+ * States of the catalogue lists' marker (`zLoading.vue`). Unlike the footer it spins between batches
+ * and says the list has ended only once a batch came back short, after `MARKER_END_DELAY_MS`, so the
+ * last cards are seen arriving first.
+ */
+export const MARKER = { loading: 0, noMore: 1, failed: 2, limit: 3 } as const
+export type MarkerState = (typeof MARKER)[keyof typeof MARKER]
+export const MARKER_END_DELAY_MS = 1000
 
 /** The fields every paged list keeps in its screen's data. */
 export interface PagedListData<R> {
