@@ -22,7 +22,14 @@ const PAGES = ['**/pages/*', '**/pages/**']
 const CONFIG = ['**/config/*']
 const PROTOCOL = ['@lanye/protocol']
 const PLATFORM = ['**/platform/*', '**/platform/**']
-const PLATFORM_IMPL = ['**/platform/**', '!**/platform/definitions.ts']
+// Each facility's folder is let in again so its definitions.ts can be: a pattern cannot let a file in
+// below a folder it keeps out.
+const PLATFORM_IMPL = [
+  '**/platform/**',
+  '!**/platform/*/',
+  '!**/platform/definitions.ts',
+  '!**/platform/*/definitions.ts',
+]
 const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platform/.' }
 // The schema builders would put TypeBox into the app; the client takes paths and types from the catalogue.
 const SCHEMAS = { group: ['@lanye/protocol/schemas'], message: 'The schemas are the service’s.' }
