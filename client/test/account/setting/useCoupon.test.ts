@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EMPTY_CODE, WRONG_CODE } from '../../src/pages/account/setting/useCoupon.ts'
-import { redeemKind, vipDays } from '../../src/pages/account/redeem.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
+import { EMPTY_CODE, WRONG_CODE } from '../../../src/pages/account/setting/useCoupon.ts'
+import { redeemKind, vipDays } from '../../../src/pages/account/redeem.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {
