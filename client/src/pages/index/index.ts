@@ -5,7 +5,7 @@ import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { withinWait } from '../../components/imgCache.ts'
-import { MARKER, PULL_DELAY_MS } from '../../shared/pagedList.ts'
+import { MARKER_LIMIT, MARKER_LOADING, MARKER_NO_MORE, PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../routes.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
@@ -88,7 +88,7 @@ export default definePage({
     cid: CID_ALL,
     listNums: 0,
     dataList: [] as ListRecord[],
-    loading: MARKER.loading as number,
+    loading: MARKER_LOADING as number,
     fabNames: FAB_ALL,
     content: fabEntries(),
     /** The floating button shows its entries. */
@@ -138,7 +138,7 @@ export default definePage({
 
   onReachBottom() {
     if (this.data.listNums > LIST_LIMIT) {
-      this.data.loading = MARKER.limit
+      this.data.loading = MARKER_LIMIT
       return
     }
     this.getProList()
@@ -201,7 +201,7 @@ export default definePage({
       this.data.listSeen = false
       // The count goes with the list, so the 100 cap is never reported over an empty list.
       this.data.listNums = 0
-      this.data.loading = MARKER.loading
+      this.data.loading = MARKER_LOADING
     },
 
     async getProList() {
@@ -240,7 +240,7 @@ export default definePage({
         this.data.dataList.push(...toListRecords(rows))
         this.data.listNums = this.data.dataList.length
       } else {
-        this.data.loading = MARKER.noMore
+        this.data.loading = MARKER_NO_MORE
       }
     },
 

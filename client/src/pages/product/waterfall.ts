@@ -2,7 +2,7 @@ import type { PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { to } from '../../routes.ts'
-import { MARKER, MARKER_END_DELAY_MS, PULL_DELAY_MS } from '../../shared/pagedList.ts'
+import { MARKER_LOADING, MARKER_NO_MORE, MARKER_END_DELAY_MS, PULL_DELAY_MS } from '../../shared/pagedList.ts'
 
 // What the two waterfall list screens share: the grid and its paging marker, the drawer with the two
 // display preferences, and the hooks that work alike on both.
@@ -23,7 +23,7 @@ export function listData() {
     showRight: false,
     dataList: [] as ListRecord[],
     page: 1,
-    loading: MARKER.loading as number,
+    loading: MARKER_LOADING as number,
     modeType: true,
     modeTypeBase: true,
     modeTypeWord: MODE_WORDS.true as string,
@@ -75,7 +75,7 @@ export function resetGrid(page: ListPage, scroll: boolean) {
   const d = page.data
   d.gen++
   d.page = 1
-  d.loading = MARKER.loading
+  d.loading = MARKER_LOADING
   if (scroll) page.pageScrollTo(0, 0)
   d.dataList = []
 }
@@ -83,7 +83,7 @@ export function resetGrid(page: ListPage, scroll: boolean) {
 /** Ends the list after a short pause, unless the grid has been rebuilt meanwhile. */
 export function endLater(page: ListPage, gen: number) {
   page.later(MARKER_END_DELAY_MS, () => {
-    if (page.data.gen === gen) page.data.loading = MARKER.noMore
+    if (page.data.gen === gen) page.data.loading = MARKER_NO_MORE
   })
 }
 
@@ -107,7 +107,7 @@ export function takeBatch(
   const d = page.data
   if (!reply || gen !== d.gen) return
   if (reply.status !== 1) {
-    d.loading = MARKER.noMore
+    d.loading = MARKER_NO_MORE
     return
   }
   if (opts.paged) d.page++

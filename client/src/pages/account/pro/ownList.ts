@@ -4,7 +4,8 @@ import { formatTime } from '../../../core/format.ts'
 import { toListRecords, type ListRecord } from '../../../core/product.ts'
 import {
   createPagedList,
-  MARKER,
+  MARKER_LOADING,
+  MARKER_NO_MORE,
   MARKER_END_DELAY_MS,
   pagedListData,
   PULL_DELAY_MS,
@@ -39,7 +40,7 @@ export function ownRecords(kind: OwnKind, rows: unknown): ListRecord[] {
 export type OwnData = ReturnType<typeof pagedListData<ListRecord>> & {
   /** true or 1: the simple layout; false or 0: the standard one. */
   modeType: boolean | number
-  /** The loading marker: `MARKER.loading` or `MARKER.noMore`. */
+  /** The loading marker: `MARKER_LOADING` or `MARKER_NO_MORE`. */
   loading: number
 }
 
@@ -68,10 +69,10 @@ export function ownList(kind: OwnKind) {
           if (page.data.page === 2)
             page.setNavigationBarTitle(KINDS[kind].titlePrefix + String(d.total ?? ''))
           const n = Array.isArray(d.list) ? d.list.length : 0
-          if (n < PAGE_SIZE) page.later(MARKER_END_DELAY_MS, () => (page.data.loading = MARKER.noMore))
+          if (n < PAGE_SIZE) page.later(MARKER_END_DELAY_MS, () => (page.data.loading = MARKER_NO_MORE))
         },
         onRefusal: () => {
-          page.data.loading = MARKER.noMore
+          page.data.loading = MARKER_NO_MORE
         },
       })
       lists.set(page, l)
@@ -82,11 +83,11 @@ export function ownList(kind: OwnKind) {
   /** Back to page 1 with an empty list, the marker loading. */
   const reset = (page: Page) => {
     page.data.listData = []
-    page.data.loading = MARKER.loading
+    page.data.loading = MARKER_LOADING
   }
 
   return definePage<OwnData, Record<string, never>>({
-    data: (): OwnData => ({ ...pagedListData<ListRecord>(), modeType: true, loading: MARKER.loading }),
+    data: (): OwnData => ({ ...pagedListData<ListRecord>(), modeType: true, loading: MARKER_LOADING }),
     async onLoad() {
       // What a viewer changed before this screen opened is in the first page already.
       if (kind === 'stow') this.ctx.store.sMyStow(false)
