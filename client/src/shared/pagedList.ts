@@ -25,8 +25,6 @@ export const MARKER_NO_MORE = 1
 export const MARKER_FAILED = 2
 /** The home tab's cap of 100 records was reached. */
 export const MARKER_LIMIT = 3
-export type MarkerState =
-  typeof MARKER_LOADING | typeof MARKER_NO_MORE | typeof MARKER_FAILED | typeof MARKER_LIMIT
 export const MARKER_END_DELAY_MS = 1000
 
 /** The fields every paged list keeps in its screen's data. */
