@@ -17,11 +17,19 @@ const APP = [
 const CORE = ['**/core/*']
 const KIT = ['**/kit/*', '**/kit/**']
 const COMPONENTS = ['**/components/*', '**/components/**']
+const SHARED = ['**/shared/*']
 const PAGES = ['**/pages/*', '**/pages/**']
 const CONFIG = ['**/config/*']
 const PROTOCOL = ['@lanye/protocol']
 const PLATFORM = ['**/platform/*', '**/platform/**']
-const PLATFORM_IMPL = ['**/platform/**', '!**/platform/definitions.ts']
+// Each facility's folder is let in again so its definitions.ts can be: a pattern cannot let a file in
+// below a folder it keeps out.
+const PLATFORM_IMPL = [
+  '**/platform/**',
+  '!**/platform/*/',
+  '!**/platform/definitions.ts',
+  '!**/platform/*/definitions.ts',
+]
 const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platform/.' }
 // The schema builders would put TypeBox into the app; the client takes paths and types from the catalogue.
 const SCHEMAS = { group: ['@lanye/protocol/schemas'], message: 'The schemas are the service’s.' }
@@ -85,25 +93,29 @@ export default tseslint.config(
   // every block repeats the Capacitor rule that holds everywhere outside platform/.
   ...clientLayers({
     'client/src/kit/**': {
-      forbid: [APP, CORE, COMPONENTS, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
+      forbid: [APP, CORE, COMPONENTS, SHARED, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
       why: 'The page runtime knows nothing of this app: Vue and the platform definitions only.',
     },
     'client/src/platform/**': {
-      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, CONFIG],
+      forbid: [APP, CORE, KIT, COMPONENTS, SHARED, PAGES, CONFIG],
       why: 'Facilities import no app code.',
       capacitor: true,
     },
     'client/src/config/**': {
-      forbid: [APP, CORE, KIT, COMPONENTS, PAGES, PLATFORM],
+      forbid: [APP, CORE, KIT, COMPONENTS, SHARED, PAGES, PLATFORM],
       why: 'The configuration record stands on its own.',
     },
     'client/src/core/**': {
-      forbid: [APP, KIT, COMPONENTS, PAGES],
+      forbid: [APP, KIT, COMPONENTS, SHARED, PAGES],
       why: 'Core services import config, protocol and platform only.',
     },
     'client/src/components/**': {
       forbid: [APP, PAGES],
       why: 'Shared components are given what they open; only the route map imports pages.',
+    },
+    'client/src/shared/**': {
+      forbid: [APP, COMPONENTS, PAGES],
+      why: 'The modules screens and components share stand below both.',
     },
     'client/src/pages/**': {
       forbid: [['**/app.ts', '**/main.ts']],

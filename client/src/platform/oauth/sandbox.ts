@@ -1,10 +1,5 @@
-import {
-  PlatformError,
-  type HttpFacility,
-  type OAuthFacility,
-  type OAuthProvider,
-  type OAuthResult,
-} from '../definitions.ts'
+import { PlatformError, type HttpFacility } from '../definitions.ts'
+import type { OAuthFacility, OAuthProvider, OAuthResult } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 import { messageOf } from '../lazy.ts'
 import { showOAuthSheet, type ShowSheet } from './overlay.ts'

@@ -2,6 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import { to } from '../../../routes.ts'
 
 // Typed by hand: the route map's type includes this screen's, so inferring them from `to` would be circular.
@@ -9,7 +10,6 @@ export const LIST_PAGE: string = to.intsList()
 export const RECOMM_PAGE: string = to.recommList()
 export const HIGH_REC_PAGE: string = to.highRec()
 
-export const PULL_DELAY_MS = 300
 export const SUCCESS_TOAST_MS = 1000
 
 export type ButtonStyle = '' | 'ca' | 'cb'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EMPTY_CODE, WRONG_CODE } from '../../src/pages/account/setting/useCoupon.ts'
-import { redeemKind, vipDays } from '../../src/pages/account/redeem.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
+import { EMPTY_CODE, WRONG_CODE } from '../../../src/pages/account/setting/useCoupon.ts'
+import { redeemKind, vipDays } from '../../../src/pages/account/redeem.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {
@@ -85,5 +85,15 @@ describe('the redeem screen', () => {
     await again.action()
     expect(h.fake.ui.toasts.at(-1)).toBe('兑换码已使用')
     expect(h.routes().at(-1)).toBe('pages/account/setting/useCoupon')
+  })
+
+  it('a screen closed during the success toast opens no tab a second later', async () => {
+    const page = await open({ '/coupon/money/use': () => ok({ money: 20 }) })
+    page.onInput('11' + '5'.repeat(16))
+    await page.action()
+    await h.runtime.navigateBack()
+    await h.runtime.navigateTo(to.useCoupon())
+    await h.settle(1000)
+    expect(h.routes()).toEqual(['pages/account/index', 'pages/account/setting/useCoupon'])
   })
 })

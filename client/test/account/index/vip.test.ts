@@ -6,7 +6,7 @@ import {
   vipStyleOf,
   type VipFields,
   type VipStyle,
-} from '../../src/pages/account/index.ts'
+} from '../../../src/pages/account/index.ts'
 
 describe('VIP line and badge from a user-information record', () => {
   it.each<[string, VipFields, string | false, VipStyle]>([

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_TIMERS } from '../support/async.ts'
+import { FAKE_TIMERS } from '../../support/async.ts'
 import { createSSRApp, h as vnode } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import HomeView from '../../src/pages/index/index.vue'
-import { LOOKUP_WAIT_MS } from '../../src/components/imgCache.ts'
+import HomeView from '../../../src/pages/index/index.vue'
+import { LOOKUP_WAIT_MS } from '../../../src/components/imgCache.ts'
 
-import { createTestApp, injectInto, type Harness, type HarnessOptions } from '../support/harness.ts'
-import { PlatformError, type HttpRequest, type HttpResponse } from '../../src/platform/definitions.ts'
-import type { PageOf } from '../../src/kit/views/context.ts'
-import type home from '../../src/pages/index/index.ts'
+import { createTestApp, injectInto, type Harness, type HarnessOptions } from '../../support/harness.ts'
+import { PlatformError, type HttpRequest, type HttpResponse } from '../../../src/platform/definitions.ts'
+import type { PageOf } from '../../../src/kit/views/context.ts'
+import type home from '../../../src/pages/index/index.ts'
 
 const HOME = '/pages/index/index'
 

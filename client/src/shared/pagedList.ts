@@ -11,8 +11,21 @@ export const LOAD_MORE_TEXTS: Readonly<Record<LoadMoreStatus, string>> = {
   noMore: '没有更多数据',
 }
 
-/** Delay of a pull-down before the first page is asked for again. */
+/** Delay of a pull-down before the first page is asked for again; every screen's pull-down waits it. */
 export const PULL_DELAY_MS = 300
+
+/**
+ * States of the catalogue lists' marker (`zLoading.vue`). Unlike the footer it spins between batches
+ * and says the list has ended only once a batch came back short, after `MARKER_END_DELAY_MS`, so the
+ * last cards are seen arriving first. Plain numbers, which the build writes into the modules that read
+ * them: the home tab draws the marker at start without loading the pager.
+ */
+export const MARKER_LOADING = 0
+export const MARKER_NO_MORE = 1
+export const MARKER_FAILED = 2
+/** The home tab's cap of 100 records was reached. */
+export const MARKER_LIMIT = 3
+export const MARKER_END_DELAY_MS = 1000
 
 /** The fields every paged list keeps in its screen's data. */
 export interface PagedListData<R> {

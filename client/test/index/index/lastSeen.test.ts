@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageOf } from '../../src/kit/views/context.ts'
-import type home from '../../src/pages/index/index.ts'
+import type { PageOf } from '../../../src/kit/views/context.ts'
+import type home from '../../../src/pages/index/index.ts'
 import {
   deferred,
   FAKE_TIMERS,
@@ -10,7 +10,7 @@ import {
   setup,
   type Route,
   type Setup,
-} from '../support/scripted.ts'
+} from '../../support/scripted.ts'
 
 type Home = PageOf<typeof home>
 

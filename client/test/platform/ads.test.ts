@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxAds } from '../../../src/platform/ads/sandbox.ts'
-import type { HttpResponse } from '../../../src/platform/definitions.ts'
-import { AdLoadError } from '../../../src/platform/ads/errors.ts'
-import { createFakeStorage } from '../../../src/platform/storage/fake.ts'
+import { createSandboxAds } from '../../src/platform/ads/sandbox.ts'
+import type { HttpResponse } from '../../src/platform/definitions.ts'
+import { AdLoadError } from '../../src/platform/ads/errors.ts'
+import { createFakeStorage } from '../../src/platform/storage/fake.ts'
 
 const ROOT = 'http://lanye.test'
 const envelope = (status: number, data: unknown, message = ''): HttpResponse => ({

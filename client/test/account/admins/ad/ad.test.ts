@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CLOSE_TOAST_MS, SHOW_FAIL_TOAST_MS } from '../../../src/pages/account/admins/ad/test1.ts'
-import { DEFAULT_AD_TEST_IDS } from '../../../src/config/index.ts'
-import { PlatformError } from '../../../src/platform/definitions.ts'
-import { AdLoadError } from '../../../src/platform/ads/errors.ts'
-import { to } from '../../../src/routes.ts'
-import { FAKE_TIMERS } from '../../support/scripted.ts'
-import { openAdmin } from './support.ts'
+import { CLOSE_TOAST_MS, SHOW_FAIL_TOAST_MS } from '../../../../src/pages/account/admins/ad/test1.ts'
+import { DEFAULT_AD_TEST_IDS } from '../../../../src/config/index.ts'
+import { PlatformError } from '../../../../src/platform/definitions.ts'
+import { AdLoadError } from '../../../../src/platform/ads/errors.ts'
+import { to } from '../../../../src/routes.ts'
+import { FAKE_TIMERS } from '../../../support/scripted.ts'
+import { openAdmin } from '../support.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { growthOf, notEnoughText } from '../../src/pages/account/integration/index.ts'
-import { toPointsRecord } from '../../src/pages/account/integration/intsList.ts'
-import { LEVEL_ROWS } from '../../src/pages/account/integration/intsRule.ts'
+import { growthOf, notEnoughText } from '../../../src/pages/account/integration/index.ts'
+import { toPointsRecord } from '../../../src/pages/account/integration/intsList.ts'
+import { LEVEL_ROWS } from '../../../src/pages/account/integration/intsRule.ts'
 import {
   badgeOf,
   inviterOtherInfo,
   toReferralRecord,
   vipStyOf,
-} from '../../src/pages/account/integration/recommList.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../support/scripted.ts'
+} from '../../../src/pages/account/integration/recommList.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toMovementRecord, type MovementRecord } from '../../src/pages/account/recharge/list.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, setup, type Setup } from '../support/scripted.ts'
+import { toMovementRecord, type MovementRecord } from '../../../src/pages/account/recharge/list.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, setup, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {

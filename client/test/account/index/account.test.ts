@@ -5,10 +5,10 @@ import {
   VAD_MODAL_TEXT,
   type EntryName,
   type VipStyle,
-} from '../../src/pages/account/index.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
-import { UPDATE_TOAST } from '../../src/config/index.ts'
-import { ADPID, FAKE_TIMERS, setupAccount, setVip, type AccountHarness } from './support.ts'
+} from '../../../src/pages/account/index.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
+import { UPDATE_TOAST } from '../../../src/config/index.ts'
+import { ADPID, FAKE_TIMERS, setupAccount, setVip, type AccountHarness } from '../support.ts'
 
 let t: AccountHarness
 

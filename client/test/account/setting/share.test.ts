@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ListRecord } from '../../src/core/product.ts'
-import { DOWNLOAD_FAILED, SAVED } from '../../src/pages/account/setting/share.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, refused, rows, setup, type Route, type Setup } from '../support/scripted.ts'
+import type { ListRecord } from '../../../src/core/product.ts'
+import { DOWNLOAD_FAILED, SAVED } from '../../../src/pages/account/setting/share.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, refused, rows, setup, type Route, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_TIMERS, ok, refused, setup, type Body, type Route, type Setup } from '../support/scripted.ts'
-import { to } from '../../src/routes.ts'
-import { ticketRefusal } from '../../src/pages/account/service/add.ts'
-import type { TicketDetailData, TicketDetailMethods } from '../../src/pages/account/service/detail.ts'
-import type { PageInstance } from '../../src/kit/page.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Body, type Route, type Setup } from '../../support/scripted.ts'
+import { to } from '../../../src/routes.ts'
+import { ticketRefusal } from '../../../src/pages/account/service/add.ts'
+import type { TicketDetailData, TicketDetailMethods } from '../../../src/pages/account/service/detail.ts'
+import type { PageInstance } from '../../../src/kit/page.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
 
 let h: Setup
 beforeEach(() => {

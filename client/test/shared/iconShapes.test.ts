@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import sharp from 'sharp'
 import { drawListIcons, listIcons, withListIcons } from '../../build/listIcons.ts'
 import { localFonts } from '../../build/localFonts.ts'
-import { ICONS, ICON_NAMES } from '../../src/components/iconShapes.ts'
+import { ICONS, ICON_NAMES } from '../../src/shared/iconShapes.ts'
 
 describe('list icons', () => {
   it('are drawn at build time as 48 px PNGs in their own colour, with the shape on them', async () => {

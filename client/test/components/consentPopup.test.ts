@@ -5,7 +5,7 @@ import { createConsentPopup } from '../../src/components/consentPopup.ts'
 import ConsentPopup from '../../src/components/ConsentPopup.vue'
 import type { PageBase } from '../../src/kit/page.ts'
 import { createTestApp, type Harness } from '../support/harness.ts'
-import { settle, TIMERS } from './support.ts'
+import { settle, TIMERS } from '../login/support.ts'
 
 let h: Harness | undefined
 beforeEach(() => {

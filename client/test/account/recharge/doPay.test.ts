@@ -6,9 +6,9 @@ import {
   providerRows,
   resultQuery,
   VIP_MONTHS,
-} from '../../src/pages/account/recharge/doPay.ts'
-import { PlatformError } from '../../src/platform/definitions.ts'
-import { to } from '../../src/routes.ts'
+} from '../../../src/pages/account/recharge/doPay.ts'
+import { PlatformError } from '../../../src/platform/definitions.ts'
+import { to } from '../../../src/routes.ts'
 import {
   deferred,
   FAKE_TIMERS,
@@ -18,7 +18,7 @@ import {
   setup,
   type Route,
   type Setup,
-} from '../support/scripted.ts'
+} from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {

@@ -8,9 +8,9 @@ import {
   recommended,
   toCoinPackage,
   vipLine,
-} from '../../src/pages/account/recharge/index.ts'
-import { to } from '../../src/routes.ts'
-import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../support/scripted.ts'
+} from '../../../src/pages/account/recharge/index.ts'
+import { to } from '../../../src/routes.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {

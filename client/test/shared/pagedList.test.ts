@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@lanye/protocol'
 import { createRuntime } from '../../src/kit/runtime.ts'
 import { definePage, type AppContext, type PageBase } from '../../src/kit/page.ts'
-import { createPagedList, pagedListData, type PagedList } from '../../src/components/pagedList.ts'
+import { createPagedList, pagedListData, type PagedList } from '../../src/shared/pagedList.ts'
 import { ROUTES, to } from '../../src/routes.ts'
 import { FAKE_TIMERS } from '../support/async.ts'
 
