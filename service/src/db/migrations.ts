@@ -734,5 +734,28 @@ export const MIGRATIONS: readonly string[] = [
     done_at       INTEGER NOT NULL DEFAULT 0,
     UNIQUE (pay_way, trade_no)
   );
+
+  -- The sandbox payment providers' own books: what a real provider keeps of each merchant order,
+  -- so that its query, close and refund calls answer as the provider's would.
+  CREATE TABLE sandbox_pay_trades (
+    provider     TEXT    NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+    code         TEXT    NOT NULL,
+    trade_no     TEXT    NOT NULL,
+    subject      TEXT    NOT NULL DEFAULT '',
+    money_fen    INTEGER NOT NULL,
+    notify_url   TEXT    NOT NULL,
+    state        TEXT    NOT NULL CHECK (state IN ('WAIT', 'SUCCESS', 'CLOSED')),
+    refunded_fen INTEGER NOT NULL DEFAULT 0,
+    paid_at      INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (provider, code)
+  );
+  CREATE TABLE sandbox_pay_refunds (
+    provider   TEXT    NOT NULL,
+    refund_no  TEXT    NOT NULL,
+    code       TEXT    NOT NULL,
+    money_fen  INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (provider, refund_no)
+  );
   `,
 ]

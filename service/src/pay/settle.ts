@@ -15,13 +15,14 @@ import type { VerifiedPayment } from './alipay.ts'
 
 /**
  * Provider calls made after the provider or the app has been answered (closing, refunding), kept
- * per service so that a test or a closing service can wait for them.
+ * per service (by its database: every plugin of one service shares it) so that a test or a closing
+ * service can wait for them.
  */
-const running = new WeakMap<FastifyInstance, Set<Promise<unknown>>>()
+const running = new WeakMap<object, Set<Promise<unknown>>>()
 
 function inBackground(app: FastifyInstance, work: Promise<unknown>): void {
-  let set = running.get(app)
-  if (!set) running.set(app, (set = new Set()))
+  let set = running.get(app.db)
+  if (!set) running.set(app.db, (set = new Set()))
   const p = work.catch((err: unknown) => app.log.error({ err }, 'payment follow-up failed'))
   set.add(p)
   void p.finally(() => set.delete(p))
@@ -29,7 +30,7 @@ function inBackground(app: FastifyInstance, work: Promise<unknown>): void {
 
 /** Resolves once every provider call started so far has ended. */
 export async function payFollowUps(app: FastifyInstance): Promise<void> {
-  const set = running.get(app)
+  const set = running.get(app.db)
   while (set && set.size > 0) await Promise.all([...set])
 }
 
