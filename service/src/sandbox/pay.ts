@@ -351,7 +351,12 @@ export default async function sandboxPayRoutes(app: FastifyInstance): Promise<vo
   app.post('/alipay/gateway.do', async (req, reply) => {
     const k = keys()
     const now = unixSeconds(app.now())
-    const p = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Params
+    // The gateway reads its parameters from the query (where the SDKs put the common ones) and the form.
+    const p: Params = Object.assign(
+      Object.create(null) as Params,
+      req.query as Params,
+      typeof req.body === 'object' && req.body !== null ? (req.body as Params) : {},
+    )
     const method = typeof p.method === 'string' ? p.method : ''
     const answer = (member: Record<string, unknown>) => {
       const raw = JSON.stringify(member)
