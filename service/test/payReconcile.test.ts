@@ -5,7 +5,7 @@ import { seedUserId, type SeedKey } from '../src/db/seed.ts'
 import { orderByCode } from '../src/db/recharge.ts'
 import { NOTIFY_PATHS } from '../src/pay/config.ts'
 import { payFollowUps } from '../src/pay/settle.ts'
-import { notification } from '../src/sandbox/pay.ts'
+import { notification, wxNotice } from '../src/sandbox/pay.ts'
 import { sandboxPayKeys, type SandboxPayKeys } from '../src/sandbox/payKeys.ts'
 import { refundCommand } from '../src/refundCli.ts'
 import { makeApp, type TestApp } from './support.ts'
@@ -195,6 +195,29 @@ describe('genuine notifications that credit nothing are acknowledged', () => {
     expect(await notify('alipay', code, fields)).toBe(true)
     expect(credits(code)).toBe(0)
     expect(balances(t.app.db, u.id)).toEqual(u.before)
+  })
+
+  it('WeChat Pay: a refund notice', async () => {
+    const u = user('alice')
+    const code = await newOrder(u.token)
+    const plain = JSON.stringify({ mchid: keys.wxpay.mchId, out_trade_no: code, refund_status: 'SUCCESS' })
+    const n = wxNotice(keys, 'REFUND.SUCCESS', '退款成功', 'refund', plain, nowSec())
+    const r = await t.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATHS.wxpay,
+      headers: { ...n.headers, 'content-type': n.contentType },
+      payload: n.body,
+    })
+    expect(r.statusCode).toBe(204)
+    expect(credits(code)).toBe(0)
+    // The same notice under a serial the service does not know is refused.
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATHS.wxpay,
+      headers: { ...n.headers, 'wechatpay-serial': 'PUB_KEY_ID_9', 'content-type': n.contentType },
+      payload: n.body,
+    })
+    expect(forged.statusCode).toBe(400)
   })
 
   it('Alipay: a field sent empty (passback_params=) is part of the signature and credits the order', async () => {

@@ -258,6 +258,8 @@ export interface RefundRequest {
   amountFen: number
   totalFen: number
   reason: string
+  /** Where the provider tells of the refund (WeChat Pay; Alipay uses the trade's own address). */
+  notifyUrl?: string
 }
 
 export async function refundTrade(

@@ -10,7 +10,8 @@ import {
   type SettleResult,
 } from '../db/recharge.ts'
 import { sql } from '../db/index.ts'
-import { PAY_WAYS, payProvider, type PayWay } from './index.ts'
+import { NOTIFY_PATHS } from './config.ts'
+import { PAY_WAYS, payConfig, payProvider, type PayWay } from './index.ts'
 import type { VerifiedPayment } from './alipay.ts'
 
 /**
@@ -69,6 +70,7 @@ export async function giveBack(app: FastifyInstance, o: OrderRow, r: RefundRow):
       amountFen: r.money_fen,
       totalFen: o.money_fen,
       reason: r.reason === 'duplicate' ? '重复支付退款' : '订单退款',
+      notifyUrl: payConfig(app.settings).notifyBase + NOTIFY_PATHS[r.pay_way],
     }))
   markRefund(app.db, r.id, ok ? 'done' : 'failed', unixSeconds(app.now()))
   if (ok)

@@ -394,6 +394,7 @@ export async function refundTrade(
     transaction_id: q.tradeNo,
     out_refund_no: q.refundNo,
     reason: q.reason,
+    ...(q.notifyUrl ? { notify_url: q.notifyUrl } : {}),
     amount: { refund: q.amountFen, total: q.totalFen, currency: 'CNY' },
   })
   const r = await call(cfg, 'POST', REFUND_PATH, body, nowSec, transport)

@@ -304,6 +304,7 @@ export default async function sandboxPayRoutes(app: FastifyInstance): Promise<vo
       transaction_id?: unknown
       out_trade_no?: unknown
       out_refund_no?: unknown
+      notify_url?: unknown
       amount?: { refund?: unknown }
     }
     try {
@@ -327,6 +328,36 @@ export default async function sandboxPayRoutes(app: FastifyInstance): Promise<vo
     )
       return wxReply(reply, k, 400, { code: 'PARAM_ERROR', message: '参数错误' })
     const r = refundOnce(app.db, 'wxpay', t, q.out_refund_no, fen, now)
+    if (r === 'new' && typeof q.notify_url === 'string') {
+      let path: string | null = null
+      try {
+        path = new URL(q.notify_url).pathname
+      } catch {
+        path = null
+      }
+      const n = wxNotice(
+        k,
+        'REFUND.SUCCESS',
+        '退款成功',
+        'refund',
+        JSON.stringify({
+          mchid: k.wxpay.mchId,
+          out_trade_no: t.code,
+          transaction_id: t.trade_no,
+          out_refund_no: q.out_refund_no,
+          refund_status: 'SUCCESS',
+          amount: { total: t.money_fen, refund: fen, payer_total: t.money_fen, payer_refund: fen },
+        }),
+        now,
+      )
+      if (path)
+        await app.inject({
+          method: 'POST',
+          url: path,
+          headers: { ...n.headers, 'content-type': n.contentType },
+          payload: n.body,
+        })
+    }
     if (r === 'too much')
       return wxReply(reply, k, 400, { code: 'INVALID_REQUEST', message: '退款金额超过订单可退金额' })
     return wxReply(reply, k, 200, {
@@ -566,9 +597,21 @@ export function notification(
     success_time: new Date(nowSec * 1000).toISOString(),
     amount: { total: o.moneyFen, payer_total: o.moneyFen, currency: 'CNY', payer_currency: 'CNY' },
   })
+  return wxNotice(k, 'TRANSACTION.SUCCESS', '支付成功', 'transaction', plain, nowSec)
+}
+
+/** A v3 notification: the resource sealed under the APIv3 key, the body signed by the platform key. */
+export function wxNotice(
+  k: SandboxPayKeys,
+  event: string,
+  summary: string,
+  originalType: 'transaction' | 'refund',
+  plain: string,
+  nowSec: number,
+): { contentType: string; headers: Record<string, string>; body: string } {
   const iv = randomBytes(6).toString('hex')
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(k.wxpay.apiV3Key, 'utf8'), Buffer.from(iv, 'utf8'))
-  cipher.setAAD(Buffer.from('transaction', 'utf8'))
+  cipher.setAAD(Buffer.from(originalType, 'utf8'))
   const ciphertext = Buffer.concat([
     cipher.update(plain, 'utf8'),
     cipher.final(),
@@ -578,13 +621,13 @@ export function notification(
     id: randomBytes(16).toString('hex'),
     create_time: new Date(nowSec * 1000).toISOString(),
     resource_type: 'encrypt-resource',
-    event_type: 'TRANSACTION.SUCCESS',
-    summary: '支付成功',
+    event_type: event,
+    summary,
     resource: {
-      original_type: 'transaction',
+      original_type: originalType,
       algorithm: 'AEAD_AES_256_GCM',
       ciphertext,
-      associated_data: 'transaction',
+      associated_data: originalType,
       nonce: iv,
     },
   })
