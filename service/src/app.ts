@@ -28,6 +28,7 @@ import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
 import notifyRoutes from './pay/notify.ts'
+import { payFollowUps } from './pay/settle.ts'
 
 export const API_PREFIX = '/api100'
 /** Largest request body accepted; the biggest real call (a ticket with text) is far below it. */
@@ -108,6 +109,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('seedFill', fill)
+  // Provider calls that follow a payment (closing, refunding) finish while the database is open.
+  app.addHook('preClose', () => payFollowUps(app))
   app.addHook('onClose', async () => {
     await fill?.stop()
     closeDatabase(db)

@@ -49,13 +49,20 @@ export interface Settings {
   alipayAppId: string
   alipayPrivateKey: string
   alipayPublicKey: string
+  /** The merchant's Alipay account (2088…): when set, notifications for another seller are refused. */
+  alipaySellerId: string
+  alipayGateway: string
   /** WeChat Pay API v3 merchant account; keys as above. Empty: not offered. */
   wxpayAppId: string
   wxpayMchId: string
   wxpayMchSerial: string
   wxpayPrivateKey: string
   wxpayApiV3Key: string
+  /** The platform public key and its id (public-key mode). */
   wxpayPlatformKey: string
+  wxpayPlatformKeyId: string
+  /** Platform certificates (certificate mode), PEM, any number: each is known by its serial. */
+  wxpayPlatformCerts: string
   wxpayApiBase: string
   /**
    * Aliyun SMS (Dysmsapi) account for the phone-binding codes; the secret is never logged, shown or
@@ -304,7 +311,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('LANYE_WXPAY_APIV3_KEY must be the 32-character APIv3 key')
   }
 
-  return {
+  const settings: Settings = {
     host,
     port,
     hostNames: hostNamesOf(env.LANYE_HOST_NAMES, host),
@@ -328,12 +335,16 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayAppId: (env.LANYE_ALIPAY_APP_ID ?? '').trim(),
     alipayPrivateKey: pemOf(env.LANYE_ALIPAY_PRIVATE_KEY),
     alipayPublicKey: pemOf(env.LANYE_ALIPAY_PUBLIC_KEY),
+    alipaySellerId: (env.LANYE_ALIPAY_SELLER_ID ?? '').trim(),
+    alipayGateway: (env.LANYE_ALIPAY_GATEWAY ?? '').trim() || 'https://openapi.alipay.com/gateway.do',
     wxpayAppId: (env.LANYE_WXPAY_APP_ID ?? '').trim(),
     wxpayMchId: (env.LANYE_WXPAY_MCH_ID ?? '').trim(),
     wxpayMchSerial: (env.LANYE_WXPAY_MCH_SERIAL ?? '').trim(),
     wxpayPrivateKey: pemOf(env.LANYE_WXPAY_PRIVATE_KEY),
     wxpayApiV3Key,
     wxpayPlatformKey: pemOf(env.LANYE_WXPAY_PLATFORM_KEY),
+    wxpayPlatformKeyId: (env.LANYE_WXPAY_PLATFORM_KEY_ID ?? '').trim(),
+    wxpayPlatformCerts: pemOf(env.LANYE_WXPAY_PLATFORM_CERTS),
     wxpayApiBase:
       (env.LANYE_WXPAY_API_BASE ?? '').trim().replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
     smsAccessKeyId: (env.LANYE_SMS_ACCESS_KEY_ID ?? '').trim(),
@@ -343,4 +354,5 @@ export function loadSettings(env: Env = process.env): Settings {
     smsEndpoint: (env.LANYE_SMS_ENDPOINT ?? '').trim() || 'https://dysmsapi.aliyuncs.com/',
     ...loginSettingsOf(env),
   }
+  return settings
 }

@@ -1,4 +1,5 @@
 import { loginSettingProblems } from './oauth/config.ts'
+import { payProblems } from './pay/config.ts'
 import { smsSettingProblems } from './sms/config.ts'
 import { SettingsError, type SettingProblem, type Settings } from './settings.ts'
 
@@ -9,7 +10,11 @@ export type SettingsCheck = (settings: Settings) => SettingProblem[]
  * Every provider's check. Each reads its own settings only, so one broken provider never hides
  * another's problem: the start names them all at once.
  */
-export const SETTINGS_CHECKS: readonly SettingsCheck[] = [loginSettingProblems, smsSettingProblems]
+export const SETTINGS_CHECKS: readonly SettingsCheck[] = [
+  loginSettingProblems,
+  payProblems,
+  smsSettingProblems,
+]
 
 /** The start refused: one line per setting, naming it and what is wrong. */
 export function settingsErrorOf(problems: readonly SettingProblem[]): SettingsError {

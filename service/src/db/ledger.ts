@@ -11,6 +11,7 @@ export const MOVEMENT_TYPES = [
   'coupon-money',
   'coupon-vip',
   'account-cancel',
+  'recharge-refund',
 ] as const
 export type MovementType = (typeof MOVEMENT_TYPES)[number]
 
@@ -22,7 +23,10 @@ export interface Movement {
   type: MovementType
   /** Coins added (negative: spent). */
   coins?: number
-  /** VIP time added, in seconds; it runs on from the later of now and the current due date. */
+  /**
+   * VIP time added, in seconds; it runs on from the later of now and the current due date. Only a
+   * refund takes time back, from the due date.
+   */
   vipSeconds?: number
   /** Points added (negative: spent). */
   points?: number
@@ -71,8 +75,13 @@ export function applyMovement(db: Db, m: Movement): Balances {
   const coins = m.coins ?? 0
   const points = m.points ?? 0
   const vipSeconds = m.vipSeconds ?? 0
-  if (vipSeconds < 0) throw new LedgerError('VIP time is only ever added')
-  const vipDueDate = vipSeconds > 0 ? Math.max(m.at, before.vipDueDate) + vipSeconds : before.vipDueDate
+  if (vipSeconds < 0 && m.type !== 'recharge-refund') throw new LedgerError('VIP time is only ever added')
+  const vipDueDate =
+    vipSeconds > 0
+      ? Math.max(m.at, before.vipDueDate) + vipSeconds
+      : vipSeconds < 0
+        ? Math.max(0, before.vipDueDate + vipSeconds)
+        : before.vipDueDate
   if (before.coins + coins < 0 || before.points + points < 0) throw new LedgerError('balance too low')
   sql(db, 'UPDATE users SET coins = coins + ?, points = points + ?, vip_due_date = ? WHERE id = ?').run(
     coins,
@@ -170,7 +179,7 @@ export function unbalancedUsers(db: Db, opening: ReadonlyMap<number, Balances> =
     `SELECT u.id, u.coins, u.vip_due_date AS vip,
             coalesce((SELECT sum(coins) FROM account_movements m WHERE m.user_id = u.id), 0) AS moved,
             (SELECT vip_due_after FROM account_movements m
-              WHERE m.user_id = u.id AND (m.vip_seconds > 0 OR m.type = 'account-cancel')
+              WHERE m.user_id = u.id AND (m.vip_seconds != 0 OR m.type = 'account-cancel')
               ORDER BY id DESC LIMIT 1) AS lastVip
        FROM users u`,
   ).all() as {

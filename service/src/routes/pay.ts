@@ -7,6 +7,7 @@ import { openOrder, orderByCode } from '../db/recharge.ts'
 import { appPayParams, orderString } from '../pay/alipay.ts'
 import { NOTIFY_PATHS } from '../pay/config.ts'
 import { payConfig, wxTransport } from '../pay/index.ts'
+import { confirmOrder } from '../pay/settle.ts'
 import { appPayRequest, prepay } from '../pay/wxpay.ts'
 import { route } from './route.ts'
 import { NO_ORDER_MESSAGE } from './recharge.ts'
@@ -70,13 +71,15 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     return Buffer.from(JSON.stringify(appPayRequest(cfg.wxpay, prepayId, unixSeconds(now))), 'utf8')
   })
 
-  // The outcome is the service's own record, set only by a verified provider notification: what the
-  // client says the provider reported is never taken for a payment.
-  route(app, endpoints.payBack, ({ token, code }) => {
+  // The outcome is the service's own record, set only by a verified provider notification or the
+  // provider's verified answer when asked: what the client says the provider reported is never
+  // taken for a payment.
+  route(app, endpoints.payBack, async ({ token, code, payway }) => {
     const user = resolveUser(app.db, token, app.now())
     if (!user) return refuse(EXPIRED_MESSAGE)
-    const o = orderByCode(app.db, code)
-    if (!o || o.user_id !== user.id) return refuse(UNKNOWN_ORDER_MESSAGE)
+    const found = orderByCode(app.db, code)
+    if (!found || found.user_id !== user.id) return refuse(UNKNOWN_ORDER_MESSAGE)
+    const o = await confirmOrder(app, found, payway)
     const paid = o.status === 1
     return ok(
       {

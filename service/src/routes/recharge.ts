@@ -4,6 +4,7 @@ import { unixSeconds } from '../domain/day.ts'
 import { yuanText } from '../domain/money.ts'
 import { resolveUser } from '../db/tokens.ts'
 import { createOrder, openOrder, shownPackages } from '../db/recharge.ts'
+import { closeReplaced } from '../pay/settle.ts'
 import { route } from './route.ts'
 import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
@@ -28,6 +29,7 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
     const user = resolveUser(app.db, token, now)
     if (!user) return refuse(EXPIRED_MESSAGE)
     const order = createOrder(app.db, user.id, rectype, unixSeconds(now))
+    if (order) closeReplaced(app, order.replaced)
     return order ? ok('', '订单已创建') : refuse(NO_PACKAGE_MESSAGE)
   })
 

@@ -176,7 +176,7 @@ describe('a write that races the cancellation of its account', () => {
 })
 
 describe('a payment that arrives after the account was cancelled', () => {
-  it('is recorded as paid with its money and credits nothing; a repeat changes nothing', () => {
+  it('is recorded as paid with its money, credits nothing and is to go back; a repeat changes nothing', () => {
     const id = aliceId()
     const at = Math.floor(t.clock.now() / 1000)
     const order = createOrder(db(), id, 'mon_b', at)!
@@ -190,6 +190,13 @@ describe('a payment that arrives after the account was cancelled', () => {
     } as const
     const r = settleOrder(db(), notice)
     expect(r.outcome).toBe('held')
+    expect(
+      r.outcome === 'held' && { reason: r.refund.reason, fen: r.refund.money_fen, fresh: r.fresh },
+    ).toEqual({
+      reason: 'cancelled',
+      fen: order.money_fen,
+      fresh: true,
+    })
     expect(balances(db(), id)).toEqual({ coins: 0, points: 0, vipDueDate: 0 })
     expect(db().prepare('SELECT status, trade_no FROM recharge_orders WHERE id = ?').get(order.id)).toEqual({
       status: 1,
