@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '@lanye/protocol'
+import { securityHeaderLines } from './security.ts'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const INTERNAL_MESSAGE = '服务繁忙，请稍后再试'
@@ -150,7 +151,8 @@ function parserRefusal(code: string | undefined): [status: number, message: stri
 /**
  * Requests Node's HTTP parser refuses before Fastify sees them (an address or headers over the
  * 16 KB limit, a broken request line): no route, hook or reply exists, so the answer is written
- * to the socket by hand, as an envelope like every other refusal, and the connection is closed.
+ * to the socket by hand, as an envelope with the security headers of every other reply, and the
+ * connection is closed.
  */
 export function clientErrorHandler(
   this: FastifyInstance,
@@ -169,7 +171,7 @@ export function clientErrorHandler(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
-      'x-content-type-options: nosniff\r\n' +
+      securityHeaderLines(this.settings) +
       'cache-control: no-store\r\n' +
       'connection: close\r\n\r\n' +
       body,
