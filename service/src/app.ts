@@ -23,7 +23,7 @@ import {
 } from './errors.ts'
 import { loggerOptions, RequestLogs, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
-import { finiteNumbers } from './routes/route.ts'
+import { fieldValidators, finiteNumbers, sentKinds } from './routes/route.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
@@ -75,9 +75,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler,
     return503OnClosing: true,
     // Field types such as "text or 0" are unions; query texts such as "Infinity" coerce to numbers
-    // that only the `finite` keyword refuses (see routes/route.ts). Everything else keeps Fastify's
-    // defaults.
-    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
+    // that only the `finite` keyword refuses, and bodies are not coerced (see routes/route.ts).
+    // Everything else keeps Fastify's defaults.
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers, sentKinds] },
+    schemaController: { compilersFactory: { buildValidator: fieldValidators() } },
   })
 
   try {

@@ -2,8 +2,8 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type { DataOf, Endpoint, ReceivedOf, Reply } from '@lanye/protocol'
 import { schemasOf } from '@lanye/protocol/schemas'
 import type { TSchema } from '@sinclair/typebox'
-// Fastify's own validator; only its type is named here.
-import type { Ajv } from '@fastify/ajv-compiler'
+// Fastify's own validator compiler, built twice: once per kind of input.
+import AjvCompiler, { type Ajv, type BuildCompilerFromPool } from '@fastify/ajv-compiler'
 
 /** What a handler may answer: an envelope of the endpoint's data (or '' of a refusal), or bytes already rendered. */
 export type Answer<E> = Reply<DataOf<E> | ''> | Buffer
@@ -59,6 +59,107 @@ export function finiteNumbers(ajv: Ajv): Ajv {
     validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
   })
   return ajv
+}
+
+type Kind = 'null' | 'boolean' | 'number' | 'string' | 'array' | 'object'
+
+function kindOf(value: unknown): Kind {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  const t = typeof value
+  return t === 'boolean' || t === 'number' || t === 'string' ? t : 'object'
+}
+
+/** The kinds of value a field schema names (integer counts as number); null when it names none. */
+function kindsOf(node: Record<string, unknown>): Set<Kind> | null {
+  const kinds = new Set<Kind>()
+  const add = (n: Record<string, unknown>): boolean => {
+    const types = n.type === undefined ? [] : [n.type].flat()
+    for (const t of types) kinds.add(t === 'integer' ? 'number' : (t as Kind))
+    const branches = (n.anyOf ?? n.oneOf) as Record<string, unknown>[] | undefined
+    if (branches) return branches.every(add)
+    return types.length > 0
+  }
+  return add(node) ? kinds : null
+}
+
+/**
+ * Marks every record of a body schema with `sentKinds`: the kinds of value each of its fields
+ * takes as sent, before the validator coerces anything. A boolean or a list is taken only where
+ * the field is one; texts and numbers still coerce into each other as they did.
+ */
+export function withSentKinds(schema: TSchema): TSchema {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk)
+    if (typeof node !== 'object' || node === null) return node
+    const copy: Record<string, unknown> = { ...(node as Record<string, unknown>) }
+    for (const k of Object.keys(copy)) copy[k] = walk(copy[k])
+    const props = (node as { properties?: Record<string, Record<string, unknown>> }).properties
+    if (props) {
+      const sent: Record<string, Kind[]> = {}
+      for (const [name, field] of Object.entries(props)) {
+        const kinds = kindsOf(field)
+        if (kinds) sent[name] = [...kinds]
+      }
+      copy.sentKinds = sent
+    }
+    return copy
+  }
+  return walk(schema) as TSchema
+}
+
+/** A keyword's check as the validator calls it, with the errors it leaves for the reply. */
+type KindCheck = ((
+  fields: Record<string, Kind[]>,
+  data: unknown,
+  schema?: unknown,
+  cxt?: { instancePath: string },
+) => boolean) & { errors?: { keyword: string; instancePath: string; params: object }[] }
+
+const check: KindCheck = (fields, data, _schema, cxt) => {
+  if (kindOf(data) !== 'object') return true
+  const record = data as Record<string, unknown>
+  for (const [name, kinds] of Object.entries(fields)) {
+    if (!Object.hasOwn(record, name)) continue
+    const kind = kindOf(record[name])
+    const coerced = kind === 'boolean' || kind === 'array' || (kinds.includes('array') && kind !== 'null')
+    if (coerced && !kinds.includes(kind)) {
+      check.errors = [{ keyword: 'type', instancePath: `${cxt?.instancePath ?? ''}/${name}`, params: {} }]
+      return false
+    }
+  }
+  return true
+}
+
+/**
+ * The validator's `sentKinds` keyword (see `withSentKinds`). It runs on a record before its fields
+ * are validated, so it sees the values as sent; a refusal reads as the field's type error.
+ */
+export function sentKinds(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'sentKinds',
+    schemaType: 'object',
+    errors: true,
+    validate: check,
+  })
+  return ajv
+}
+
+/**
+ * The validators of the fields. Query texts are coerced to the field types ("12" becomes 12),
+ * as they arrive as text. A JSON body is typed already: coercion there turned `true` into 1 and
+ * `["t"]` into "t", so a code worth 1 could be made with `{"money": true}`; its records are
+ * checked for the kinds of their values first (`sentKinds`).
+ */
+export function fieldValidators(): BuildCompilerFromPool {
+  const pool = AjvCompiler()
+  return (external, options) => {
+    const compile = pool(external, options)
+    return (route) =>
+      compile(
+        route.httpPart === 'body' ? { ...route, schema: withSentKinds(route.schema as TSchema) } : route,
+      )
+  }
 }
 
 /**
