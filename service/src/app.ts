@@ -21,7 +21,7 @@ import {
   rateLimited,
   tooDeep,
 } from './errors.ts'
-import { loggerOptions, RequestLogs, type LogStream } from './log.ts'
+import { loggerOptions, RequestLogs, WriteFailureLog, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { fieldValidators, finiteNumbers, sentKinds } from './routes/route.ts'
 import { registerSecurityHeaders } from './security.ts'
@@ -58,6 +58,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The seed catalogue's drawing, while this start runs one. */
     seedFill?: SeedFill
+    /** Writes failing on a full disk, logged once and then counted. */
+    writeFailures: WriteFailureLog
   }
 }
 
@@ -109,6 +111,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('seedFill', fill)
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const writeFailures = new WriteFailureLog(
+    () => app.log,
+    now,
+    () => changes.get() as number,
+  )
+  app.decorate('writeFailures', writeFailures)
+  app.addHook('onResponse', (_req, _reply, done) => {
+    writeFailures.settle()
+    done()
+  })
   app.addHook('onClose', async () => {
     await fill?.stop()
     closeDatabase(db)

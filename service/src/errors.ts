@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '@lanye/protocol'
+import { isDiskFull } from './log.ts'
 import { securityHeaderLines } from './security.ts'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
@@ -126,7 +127,8 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
     reply.code(status).send(refuse(transportMessage(err)))
     return
   }
-  req.log.error({ err }, 'request failed')
+  if (isDiskFull(err)) req.server.writeFailures.failed(err)
+  else req.log.error({ err }, 'request failed')
   reply.code(500).send(refuse(INTERNAL_MESSAGE))
 }
 
