@@ -8,7 +8,7 @@ import { resolveUser, revokeToken } from '../db/tokens.ts'
 import { accountCodes, accountExtras, styleOf } from '../db/accounts.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The app shows the default face before any account information has arrived.

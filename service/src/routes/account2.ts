@@ -10,7 +10,7 @@ import { invitedCount, inviterOf } from '../db/referrals.ts'
 import { growthOf } from '../domain/points.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 export default async function account2Routes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.rechargeIndex, async ({ token }, req) => {

@@ -10,7 +10,7 @@ import { payConfig, wxTransport } from '../pay/index.ts'
 import { appPayRequest, prepay } from '../pay/wxpay.ts'
 import { route } from './route.ts'
 import { NO_ORDER_MESSAGE } from './recharge.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 export const NO_CHANNEL_MESSAGE = '支付通道未开通'
 export const PREPAY_FAILED_MESSAGE = '支付下单失败，请稍后再试'

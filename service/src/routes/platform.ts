@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, ok } from '@lanye/protocol'
 import { dayKeyOf, dayNumber, dayStartMs, unixSeconds } from '../domain/day.ts'
 import { fakeDayPage, figuresOf, firstRecordedSecond } from '../db/stats.ts'
-import { adminOf } from './admin.ts'
+import { adminOf } from './admins.ts'
 import { route } from './route.ts'
 
 /**

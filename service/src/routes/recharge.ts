@@ -5,7 +5,7 @@ import { yuanText } from '../domain/money.ts'
 import { resolveUser } from '../db/tokens.ts'
 import { createOrder, openOrder, shownPackages } from '../db/recharge.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 export const NO_PACKAGE_MESSAGE = '请选择充值套餐'
 export const NO_ORDER_MESSAGE = '没有待支付的订单'

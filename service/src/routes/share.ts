@@ -7,7 +7,7 @@ import { ensureShareArt } from '../art/share.ts'
 import { posterPage, posterShown, rewardShare } from '../db/share.ts'
 import { countDaily } from '../db/stats.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 /** The share posters and the reports of shares made with them. */
 export default async function shareRoutes(app: FastifyInstance): Promise<void> {

@@ -5,8 +5,8 @@ import { markRead, messagePage, unreadCount } from '../db/smail.ts'
 import { hasRight } from '../db/admins.ts'
 import { route } from './route.ts'
 import { mediaUrl } from '../context.ts'
-import { EXPIRED_MESSAGE, userOf } from './viewerUser.ts'
-import { adminOf } from './admin.ts'
+import { EXPIRED_MESSAGE, userOf } from './session.ts'
+import { adminOf } from './admins.ts'
 
 export const SMAIL_MESSAGES = { unknown: '消息不存在' } as const
 

@@ -4,7 +4,7 @@ import { mediaUrl } from '../context.ts'
 import { sql } from '../db/index.ts'
 import { ensureMediaArt } from '../media/faces.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 export const NO_STYLE_MESSAGE = '该风格不存在'
 export const STYLE_SAVED_MESSAGE = '风格更换成功'

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ProductRow } from '@lanye/protocol'
 import { listProductJson, listProducts, productListJson, productsByIds } from '../../src/db/catalogue.ts'
 import { ORDER_KEYS } from '../../src/domain/catalogue.ts'
-import { mediaAddresser, productRow } from '../../src/routes/pro.ts'
+import { mediaAddresser, productRow } from '../../src/routes/catalogue.ts'
 import type { TestApp } from '../support.ts'
 import { makeCatalogueApp } from './fixture.ts'
 

@@ -12,7 +12,7 @@ import {
   userByMid,
   type Rights,
 } from '../db/admins.ts'
-import { userOf, type UserLookup } from './viewerUser.ts'
+import { userOf, type UserLookup } from './session.ts'
 import { route } from './route.ts'
 import { mediaUrl } from '../context.ts'
 import { ensureMediaArt, mediaPathOf } from '../media/faces.ts'

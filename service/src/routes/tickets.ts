@@ -25,7 +25,7 @@ import {
 import { mediaUrl } from '../context.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 export const NO_TICKETS_MESSAGE = '暂无工单'
 export const NO_MORE_MESSAGE = '没有更多工单了'

@@ -11,7 +11,7 @@ import {
 import { bindPhone, profileOf, setLocation, setNickname, setSex, setWx } from '../db/profile.ts'
 import { smsLimits } from '../db/sms.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE, userOf } from './viewerUser.ts'
+import { EXPIRED_MESSAGE, userOf } from './session.ts'
 
 const isProfileType = (t: string): t is ProfileType => (PROFILE_TYPES as readonly string[]).includes(t)
 

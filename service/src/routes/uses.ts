@@ -10,9 +10,9 @@ import {
   type Verdict,
 } from '../domain/entitlement.ts'
 import { ownListPage, recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
-import { mediaAddresser, productRow } from './pro.ts'
+import { mediaAddresser, productRow } from './catalogue.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE, userOf } from './session.ts'
 import {
   EXTRACT_TOOL,
   TOOL_ACTIVITY,
@@ -24,7 +24,7 @@ import {
 } from '../domain/tool.ts'
 import { claimExtraction, recordToolUse, toolVerdictFor } from '../db/tool.ts'
 import type { ToolCheckData } from '@lanye/protocol'
-import { TOOL_REFUSED_MESSAGE } from './do.ts'
+import { TOOL_REFUSED_MESSAGE } from './tools.ts'
 
 export const USE_RECORDED_MESSAGE = '使用成功'
 export const REWARD_MISSING_MESSAGE = '请先观看完广告再使用'

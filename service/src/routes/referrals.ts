@@ -14,7 +14,7 @@ import {
 } from '../db/referrals.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 /**
  * Referrals. Every check of a binding is the service's own (see `bindInviter`); the lookup shows

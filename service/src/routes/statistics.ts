@@ -4,7 +4,7 @@ import { resolveUser } from '../db/tokens.ts'
 import { dayKey, unixSeconds } from '../domain/day.ts'
 import { insertStatsAction, insertStatsEvent } from '../db/stats.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 /**
  * Statistics may be written without a login, so one address may write only so many a minute: a

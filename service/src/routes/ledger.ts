@@ -3,7 +3,7 @@ import { endpoints, ok, refuse } from '@lanye/protocol'
 import { resolveUser } from '../db/tokens.ts'
 import { movementPage } from '../db/ledger.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 /** The app sends no page size; this is the page it gets. */
 export const OPERATION_PAGE_SIZE = 20

@@ -4,7 +4,7 @@ import { POINTS_MESSAGES } from '../domain/points.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { exchangePoints, pointsLogPage } from '../db/points.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 /** The points exchange and the points history. */
 export default async function integrationRoutes(app: FastifyInstance): Promise<void> {

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
 import { addMark, hasMark, ownListPage, removeMark, shownProductCid } from '../db/viewer.ts'
-import { mediaAddresser, productRow } from './pro.ts'
+import { mediaAddresser, productRow } from './catalogue.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE, userOf } from './session.ts'
 
 export default async function stowRoutes(app: FastifyInstance): Promise<void> {
   // The status alone answers: 1 favourited, 0 not (also for a logged-out viewer).

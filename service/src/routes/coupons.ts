@@ -4,7 +4,7 @@ import { COUPON_MESSAGES, storedValue, valueRefusal, type CouponKind } from '../
 import { unixSeconds } from '../domain/day.ts'
 import { canIssueCoupons, issueCoupon, issuedPage, redeemCoupon } from '../db/coupons.ts'
 import type { UserRow } from '../domain/users.ts'
-import { userOf, type UserLookup } from './viewerUser.ts'
+import { userOf, type UserLookup } from './session.ts'
 import { route } from './route.ts'
 
 /**

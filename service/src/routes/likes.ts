@@ -3,7 +3,7 @@ import { endpoints, ok, refuse, type ZansDoData } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
 import { hasMark, shownProductCid, toggleZan } from '../db/viewer.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE, userOf } from './session.ts'
 
 export default async function zansRoutes(app: FastifyInstance): Promise<void> {
   // The status alone answers: 1 liked, 0 not.

@@ -15,7 +15,7 @@ import { countDaily } from '../db/stats.ts'
 import { mediaUrl } from '../context.ts'
 import { route } from './route.ts'
 import { serviceContact, versionHistory } from '../db/settingsPages.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 export const VAD_MISSING_MESSAGE = '请先观看完广告再领取积分'
 export const VAD_INVALID_MESSAGE = '广告奖励无效或已使用，请重新观看广告'

@@ -3,9 +3,9 @@ import { endpoints, ok, refuse } from '@lanye/protocol'
 import { ALL_CATEGORIES } from '../domain/catalogue.ts'
 import { categoryExists, listProducts, productsByIds } from '../db/catalogue.ts'
 import { addClick, shownProductCid } from '../db/viewer.ts'
-import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './pro.ts'
+import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './catalogue.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE } from './session.ts'
 
 export default async function proViewerRoutes(app: FastifyInstance): Promise<void> {
   // A hidden wallpaper is not there for the app, whatever link it was opened from.

@@ -6,7 +6,7 @@ import { extractionPage, recordExtraction, toolVerdictFor } from '../db/tool.ts'
 import { createExtractor, type Extractor } from '../extract/index.ts'
 import { ExtractError, extractMedia } from '../extract/platforms.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 export const TOOL_REFUSED_MESSAGE = '抱歉，今天免费次数用完了，可开通vip会员，或根据需要购买金币'
 export const NO_PLATFORMS = '暂无支持的平台'

@@ -4,7 +4,7 @@ import { unixSeconds } from '../domain/day.ts'
 import { cancelAccount } from '../db/profile.ts'
 import { getRecord } from '../db/settings.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
+import { userOf } from './session.ts'
 
 /** Operator setting: whether users may cancel their accounts. */
 export const SETTING_CANCEL_USER = 'cancel_user'
