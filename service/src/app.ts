@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import { refuse } from '@lanye/protocol'
 import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
@@ -18,9 +17,9 @@ import {
   MAX_JSON_DEPTH,
   nestedDeeperThan,
   NOT_FOUND_MESSAGE,
-  rateLimited,
   tooDeep,
 } from './errors.ts'
+import { databaseCounter, registerLimits } from './limits.ts'
 import { loggerOptions, RequestLogs, WriteFailureLog, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
 import { fieldValidators, finiteNumbers, sentKinds } from './routes/route.ts'
@@ -143,13 +142,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       installRequestCheck(api, settings.signingKey, new ReplayGuard(db))
-      // Limits are declared by the routes that need one (writes anyone may make); counted after
-      // validation, so a refused call costs no quota and a route can exempt calls by their fields.
-      await api.register(rateLimit, {
-        global: false,
-        hook: 'preHandler',
-        errorResponseBuilder: (_req, ctx) => rateLimited(ctx.statusCode),
-      })
+      // Limits are declared by the routes of writes a person can repeat, and counted in the
+      // database, so that every server process counts into the same totals.
+      await registerLimits(api, databaseCounter(api))
       for (const routes of routeModules) await api.register(routes)
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(NOT_FOUND_MESSAGE)))
     },

@@ -1,59 +1,55 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account.ts'
-import jsonRoutes from './launch.ts'
+import adminsRoutes from './admins.ts'
+import cancellationRoutes from './cancellation.ts'
+import catalogueRoutes from './catalogue.ts'
+import couponsRoutes from './coupons.ts'
+import favouritesRoutes from './favourites.ts'
+import launchRoutes from './launch.ts'
+import ledgerRoutes from './ledger.ts'
+import likesRoutes from './likes.ts'
 import loginRoutes from './login.ts'
-import proRoutes from './catalogue.ts'
-import proViewerRoutes from './viewer.ts'
-import smailRoutes from './smail.ts'
-import stowRoutes from './favourites.ts'
-import tongjiRoutes from './statistics.ts'
-import versionRoutes from './version.ts'
-import zansRoutes from './likes.ts'
-import dowsRoutes from './uses.ts'
-import couponRoutes from './coupons.ts'
-import account2Routes from './account2.ts'
-import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
-import operationRoutes from './ledger.ts'
-import integrationRoutes from './points.ts'
-import recommendRoutes from './referrals.ts'
+import pointsRoutes from './points.ts'
+import profileRoutes from './profile.ts'
+import rechargeRoutes from './recharge.ts'
+import referralsRoutes from './referrals.ts'
 import shareRoutes from './share.ts'
-import perinfosRoutes from './profile.ts'
+import smailRoutes from './smail.ts'
 import smsRoutes from './sms.ts'
+import statisticsRoutes from './statistics.ts'
 import styleRoutes from './style.ts'
-import cancelUserRoutes from './cancellation.ts'
-import adminRoutes from './admins.ts'
-import platformRoutes from './platform.ts'
-import doRoutes from './tools.ts'
-import serviceRoutes from './tickets.ts'
+import ticketsRoutes from './tickets.ts'
+import toolsRoutes from './tools.ts'
+import usesRoutes from './uses.ts'
+import versionRoutes from './version.ts'
+import viewerRoutes from './viewer.ts'
 
-/** One module per first path segment of the API. */
+/** One module per concept its db/ module carries, each declaring that concept's endpoints. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
-  jsonRoutes,
-  proRoutes,
-  proViewerRoutes,
+  launchRoutes,
+  catalogueRoutes,
+  viewerRoutes,
   smailRoutes,
-  tongjiRoutes,
+  statisticsRoutes,
   versionRoutes,
-  stowRoutes,
-  zansRoutes,
-  dowsRoutes,
+  favouritesRoutes,
+  likesRoutes,
+  usesRoutes,
   loginRoutes,
-  couponRoutes,
-  account2Routes,
+  couponsRoutes,
   rechargeRoutes,
   payRoutes,
-  operationRoutes,
-  integrationRoutes,
-  recommendRoutes,
+  ledgerRoutes,
+  pointsRoutes,
+  referralsRoutes,
   shareRoutes,
-  perinfosRoutes,
+  profileRoutes,
   smsRoutes,
   styleRoutes,
-  cancelUserRoutes,
-  adminRoutes,
-  platformRoutes,
-  doRoutes,
-  serviceRoutes,
+  cancellationRoutes,
+  adminsRoutes,
+  toolsRoutes,
+  ticketsRoutes,
 ]

@@ -1,18 +1,45 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DataOf, Endpoint, ReceivedOf, Reply } from '@lanye/protocol'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refuse, type DataOf, type Endpoint, type ReceivedOf, type Reply } from '@lanye/protocol'
 import { schemasOf } from '@lanye/protocol/schemas'
 import type { TSchema } from '@sinclair/typebox'
-// Fastify's own validator compiler, built twice: once per kind of input.
+// Fastify's own validator compiler; bodies get one more keyword (see `fieldValidators`).
 import AjvCompiler, { type Ajv, type BuildCompilerFromPool } from '@fastify/ajv-compiler'
+import type { AdminRight, UserRow } from '../domain/users.ts'
+import { limitConfig, type Limit } from '../limits.ts'
+import { adminRefusal, loginOf, type CallerOf, type Login } from './session.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in caller, once `route()` has checked the login its endpoint declares. */
+    user?: UserRow
+  }
+}
 
 /** What a handler may answer: an envelope of the endpoint's data (or '' of a refusal), or bytes already rendered. */
 export type Answer<E> = Reply<DataOf<E> | ''> | Buffer
 
-export type Handler<E> = (
+/** A request whose login has been checked: `user` is the caller the check found. */
+export type CheckedRequest<U> = FastifyRequest & { user: U }
+
+export type Handler<E, U = unknown> = (
   fields: ReceivedOf<E>,
-  req: FastifyRequest,
+  req: CheckedRequest<U>,
   reply: FastifyReply,
 ) => Answer<E> | Promise<Answer<E>>
+
+/** The login check of an endpoint the catalogue marks as made for a logged-in user, unless declared otherwise. */
+export type DefaultLogin<E> = E extends { readonly user: true } ? 'required' : 'none'
+
+export interface RouteOptions<L extends Login> {
+  /** How the token is checked before the handler runs (see `Login`). */
+  login?: L
+  /** The HTTP status of a login refusal: 200, the envelope the app reads, unless the reply is no envelope. */
+  loginStatus?: number
+  /** An administrator endpoint: the caller must be one, holding the right when one is named. */
+  admin?: AdminRight | true
+  /** How often one account (or address, without a login) may make the call. */
+  limit?: Limit
+}
 
 /**
  * The envelope schema as the serializer is given it. A `data` that is one object or array, or the
@@ -165,25 +192,52 @@ export function fieldValidators(): BuildCompilerFromPool {
 /**
  * Declares one catalogued endpoint: method, path, the fields' schema (query of a GET, body of a
  * POST) and the reply schema all come from the catalogue entry. The handler gets the fields as
- * validation left them (coerced, defaults filled in).
+ * validation left them (coerced, defaults filled in) and the caller: the login is checked once,
+ * here, after validation (a call with a bad field and no token hears of the field), then the
+ * administrator right the endpoint names, then its limit.
  */
 export function route<E extends Endpoint>(
   app: FastifyInstance,
   ep: E,
-  handler: Handler<E>,
-  opts: { config?: FastifyContextConfig } = {},
+  handler: Handler<E, CallerOf<DefaultLogin<E>>>,
+): void
+export function route<E extends Endpoint, L extends Login = DefaultLogin<E>>(
+  app: FastifyInstance,
+  ep: E,
+  opts: RouteOptions<L>,
+  handler: Handler<E, CallerOf<L>>,
+): void
+export function route<E extends Endpoint>(
+  app: FastifyInstance,
+  ep: E,
+  ...args: [Handler<E, never>] | [RouteOptions<Login>, Handler<E, never>]
 ): void {
+  const [opts, handler] = args.length === 1 ? [{}, args[0]] : args
   const s = schemasOf(ep)
   const input = ep.method === 'GET' ? 'querystring' : 'body'
+  const fieldsOf = (req: FastifyRequest) => (ep.method === 'GET' ? req.query : req.body) as ReceivedOf<E>
+  const login: Login = opts.login ?? (ep.user ? 'required' : 'none')
+  const { admin, loginStatus = 200 } = opts
   app.route({
     method: ep.method,
     url: ep.path,
-    ...(opts.config ? { config: opts.config } : {}),
+    ...(opts.limit ? { config: limitConfig(opts.limit) } : {}),
     schema: {
       ...(s.fields ? { [input]: withFiniteNumbers(s.fields) } : {}),
       response: { 200: serializerSchema(s.reply) },
     },
-    handler: (req, reply) =>
-      handler((ep.method === 'GET' ? req.query : req.body) as ReceivedOf<E>, req, reply),
+    ...(login === 'none'
+      ? {}
+      : {
+          preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
+            const token = (fieldsOf(req) as { token?: unknown } | undefined)?.token
+            const found = loginOf(app.db, token, login, app.now())
+            if (found.refusal !== undefined) return reply.code(loginStatus).send(refuse(found.refusal))
+            req.user = found.user
+            const denied = admin && found.user ? adminRefusal(app.db, found.user, admin) : null
+            if (denied) return reply.send(refuse(denied))
+          },
+        }),
+    handler: (req, reply) => handler(fieldsOf(req), req as CheckedRequest<never>, reply),
   })
 }

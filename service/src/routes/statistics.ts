@@ -1,68 +1,67 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, ok, refuse } from '@lanye/protocol'
-import { resolveUser } from '../db/tokens.ts'
-import { dayKey, unixSeconds } from '../domain/day.ts'
-import { insertStatsAction, insertStatsEvent } from '../db/stats.ts'
+import type { FastifyInstance } from 'fastify'
+import { endpoints, ok } from '@lanye/protocol'
+import { dayKey, dayKeyOf, dayNumber, dayStartMs, unixSeconds } from '../domain/day.ts'
+import {
+  fakeDayPage,
+  figuresOf,
+  firstRecordedSecond,
+  insertStatsAction,
+  insertStatsEvent,
+} from '../db/stats.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './session.ts'
 
 /**
- * Statistics may be written without a login, so one address may write only so many a minute: a
- * burst of anonymous events once filled the disk, and a full disk stops every write, logins too.
- * An app writes one or two at each start.
+ * The statistics: the events and action counts apps write, and the figures of the administrators'
+ * screens, the operator's display figures (fake_data) and the platform's own figures per day and in
+ * total (true_data), counted from what the service recorded. Events may be written without a
+ * login, so they are limited per address as well as per account: a burst of anonymous events once
+ * filled the disk, and a full disk stops every write, logins too.
  */
-export const ANONYMOUS_WRITES_PER_MINUTE = 60
-
-const anonymousLimit = (exempt?: (req: FastifyRequest) => boolean) => ({
-  rateLimit: {
-    max: ANONYMOUS_WRITES_PER_MINUTE,
-    timeWindow: 60_000,
-    ...(exempt ? { allowList: (req: FastifyRequest) => exempt(req) } : {}),
-  },
-})
-
-/** An event sent with a token is written for its account (or refused when the token has gone). */
-const carriesToken = (req: FastifyRequest) => {
-  const token = (req.body as { token?: unknown } | undefined)?.token
-  return typeof token === 'string' && token !== ''
-}
-
-export default async function tongjiRoutes(app: FastifyInstance): Promise<void> {
+export default async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   // Without a token the event is counted anonymously; a token that no longer resolves is refused,
   // so the client learns its login has gone.
-  route(
-    app,
-    endpoints.tongjiSingle,
-    (b) => {
-      const now = app.now()
-      let userId: number | null = null
-      if (b.token !== undefined && b.token !== '') {
-        const user = resolveUser(app.db, b.token, now)
-        if (!user) return refuse(EXPIRED_MESSAGE)
-        userId = user.id
-      }
-      insertStatsEvent(app.db, {
-        userId,
-        type: b.type,
-        equipment: JSON.stringify(b.equipment),
-        location: String(b.location),
-        appversion: b.appversion,
-        createdAt: unixSeconds(now),
-        day: dayKey(now, app.settings.tz),
-      })
-      return ok('', '统计成功')
-    },
-    { config: anonymousLimit(carriesToken) },
+  route(app, endpoints.tongjiSingle, { login: 'optional', limit: LIMITS.statistics }, (b, { user }) => {
+    const now = app.now()
+    insertStatsEvent(app.db, {
+      userId: user?.id ?? null,
+      type: b.type,
+      equipment: JSON.stringify(b.equipment),
+      location: String(b.location),
+      appversion: b.appversion,
+      createdAt: unixSeconds(now),
+      day: dayKey(now, app.settings.tz),
+    })
+    return ok('', '统计成功')
+  })
+
+  route(app, endpoints.tongjiActionNum, { limit: LIMITS.statistics }, () => {
+    const now = app.now()
+    insertStatsAction(app.db, unixSeconds(now), dayKey(now, app.settings.tz))
+    return ok('', '统计成功')
+  })
+
+  route(app, endpoints.tongjiFakeDay, { admin: 'fake_data' }, ({ page, size }) =>
+    ok({ list: fakeDayPage(app.db, page, size) }),
   )
 
-  route(
-    app,
-    endpoints.tongjiActionNum,
-    () => {
-      const now = app.now()
-      insertStatsAction(app.db, unixSeconds(now), dayKey(now, app.settings.tz))
-      return ok('', '统计成功')
-    },
-    { config: anonymousLimit() },
+  route(app, endpoints.tongjiDay, { admin: 'true_data' }, ({ page, size }) => {
+    const tz = app.settings.tz
+    const today = dayNumber(app.now(), tz)
+    const firstSecond = firstRecordedSecond(app.db)
+    const first = firstSecond === null ? today : Math.min(today, dayNumber(firstSecond * 1000, tz))
+    const list = []
+    // Newest day first, back to the first day anything was recorded.
+    for (let day = today - (page - 1) * size; day > today - page * size && day >= first; day--) {
+      const from = unixSeconds(dayStartMs(day, tz))
+      const to = unixSeconds(dayStartMs(day + 1, tz))
+      const date = dayKeyOf(day)
+      list.push({ id: day - first + 1, date, ...figuresOf(app.db, { day: date, from, to }) })
+    }
+    return ok({ list })
+  })
+
+  route(app, endpoints.tongjiMain, { admin: 'true_data' }, () =>
+    ok(figuresOf(app.db, { day: null, from: null, to: null })),
   )
 }
