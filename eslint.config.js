@@ -161,4 +161,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The login is checked once per request by route(), from the endpoint's declaration.
+    files: ['service/src/routes/**'],
+    ignores: ['service/src/routes/session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../db/tokens.ts',
+              importNames: ['resolveUser'],
+              message: 'Declare the login in route() options; handlers receive the user.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

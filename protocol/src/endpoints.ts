@@ -22,10 +22,15 @@ export interface Schemas {
   readonly data: TSchema
 }
 
-export interface Endpoint<Send = unknown, Data = unknown, S extends Schemas = Schemas> {
+export interface Endpoint<
+  Send = unknown,
+  Data = unknown,
+  S extends Schemas = Schemas,
+  U extends boolean = boolean,
+> {
   readonly path: string
   readonly method: Method
-  readonly user: boolean
+  readonly user: U
   readonly schemas: (T: Builder) => S
   /** Phantom members: never present at run time. */
   readonly __send?: Send
@@ -54,12 +59,12 @@ export type SchemasOf<E> = E extends Endpoint<unknown, unknown, infer S> ? S : n
 /** What the service's handler of the endpoint receives after validation. */
 export type ReceivedOf<E> = ReceivedStatic<SchemasOf<E>>
 
-function ep<S extends Schemas>(
+function ep<S extends Schemas, U extends boolean>(
   method: Method,
   path: string,
-  user: boolean,
+  user: U,
   schemas: (T: Builder) => S,
-): Endpoint<FieldsStatic<S>, Static<S['data']>, S> {
+): Endpoint<FieldsStatic<S>, Static<S['data']>, S, U> {
   return { method, path, user, schemas }
 }
 

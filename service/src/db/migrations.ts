@@ -782,4 +782,14 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (provider, refund_no)
   );
   `,
+  `
+  -- Calls counted against the limits of repeatable writes, one row per account (or address) and
+  -- endpoint, in fixed windows; every server process on the file counts into the same rows.
+  CREATE TABLE call_counts (
+    key        TEXT    PRIMARY KEY,
+    expires_ms INTEGER NOT NULL,
+    n          INTEGER NOT NULL CHECK (n >= 1)
+  ) WITHOUT ROWID;
+  CREATE INDEX call_counts_expiry ON call_counts (expires_ms);
+  `,
 ]

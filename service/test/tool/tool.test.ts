@@ -7,7 +7,7 @@ import { seedUserId } from '../../src/db/seed.ts'
 import { applyMovement, balances, unbalancedUsers } from '../../src/db/ledger.ts'
 import { setSetting } from '../../src/db/settings.ts'
 import { SETTING_TOOL_TERMS } from '../../src/db/tool.ts'
-import { TOOL_REFUSED_MESSAGE } from '../../src/routes/do.ts'
+import { TOOL_REFUSED_MESSAGE } from '../../src/routes/tools.ts'
 
 let t: TestApp
 afterEach(() => t?.close())

@@ -5,14 +5,14 @@ import { TOOL_REFUSED } from '../domain/tool.ts'
 import { extractionPage, recordExtraction, toolVerdictFor } from '../db/tool.ts'
 import { createExtractor, type Extractor } from '../extract/index.ts'
 import { ExtractError, extractMedia } from '../extract/platforms.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
 
 export const TOOL_REFUSED_MESSAGE = '抱歉，今天免费次数用完了，可开通vip会员，或根据需要购买金币'
 export const NO_PLATFORMS = '暂无支持的平台'
 
 /** The media tools: the supported platforms, extraction and its records. */
-export default async function doRoutes(app: FastifyInstance): Promise<void> {
+export default async function toolsRoutes(app: FastifyInstance): Promise<void> {
   // Made on first use: the settings are read then, not while the routes are declared.
   let made: Extractor | null = null
   const extractor = () => (made ??= createExtractor(app))
@@ -22,15 +22,12 @@ export default async function doRoutes(app: FastifyInstance): Promise<void> {
     return ok(names.length ? names.join('、') : NO_PLATFORMS)
   })
 
-  route(app, endpoints.toolExtract, async (b) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
+  route(app, endpoints.toolExtract, { limit: LIMITS.writes }, async (b, { user }) => {
     if (b.url.trim() === '') return refuse('内容不能为空')
     // Nothing is fetched for somebody whose use could not be paid for anyway.
     const before = app.now()
     if (
-      toolVerdictFor(app.db, who.user, unixSeconds(before), dayKey(before, app.settings.tz)).code ===
-      TOOL_REFUSED
+      toolVerdictFor(app.db, user, unixSeconds(before), dayKey(before, app.settings.tz)).code === TOOL_REFUSED
     )
       return refuse(TOOL_REFUSED_MESSAGE)
     let found
@@ -44,7 +41,7 @@ export default async function doRoutes(app: FastifyInstance): Promise<void> {
     // The use is charged here, with the answer: a client that never sends its charge still pays once.
     const out = recordExtraction(
       app.db,
-      who.user.id,
+      user.id,
       {
         source_platform: found.platform,
         media_type: found.mediaType,
@@ -69,9 +66,7 @@ export default async function doRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  route(app, endpoints.toolRecordList, (q) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
-    return ok({ list: extractionPage(app.db, who.user.id, q.page, q.size) })
+  route(app, endpoints.toolRecordList, (q, { user }) => {
+    return ok({ list: extractionPage(app.db, user.id, q.page, q.size) })
   })
 }

@@ -3,11 +3,12 @@ import { endpoints, ok, refuse } from '@lanye/protocol'
 import { ALL_CATEGORIES } from '../domain/catalogue.ts'
 import { categoryExists, listProducts, productsByIds } from '../db/catalogue.ts'
 import { addClick, shownProductCid } from '../db/viewer.ts'
-import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './pro.ts'
+import { mediaAddresser, NO_CATEGORY_MESSAGE, productRow } from './catalogue.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE } from './session.ts'
 
-export default async function proViewerRoutes(app: FastifyInstance): Promise<void> {
+export default async function viewerRoutes(app: FastifyInstance): Promise<void> {
   // A hidden wallpaper is not there for the app, whatever link it was opened from.
   route(app, endpoints.proDetail, ({ aid, cid }, req) => {
     const shownCid = shownProductCid(app.db, aid)
@@ -24,7 +25,7 @@ export default async function proViewerRoutes(app: FastifyInstance): Promise<voi
     return ok({ list: rows.map((r) => productRow(r, url)) })
   })
 
-  route(app, endpoints.proAddClickNums, ({ aid }) => {
+  route(app, endpoints.proAddClickNums, { limit: LIMITS.views }, ({ aid }) => {
     if (!addClick(app.db, aid)) return refuse(NO_PRODUCT_MESSAGE)
     return ok('', '浏览已记录')
   })

@@ -10,9 +10,10 @@ import {
   type Verdict,
 } from '../domain/entitlement.ts'
 import { ownListPage, recordUse, shownProductCid, verdictFor } from '../db/viewer.ts'
-import { mediaAddresser, productRow } from './pro.ts'
+import { mediaAddresser, productRow } from './catalogue.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { NO_PRODUCT_MESSAGE, userOf } from './viewerUser.ts'
+import { NO_PRODUCT_MESSAGE } from './session.ts'
 import {
   EXTRACT_TOOL,
   TOOL_ACTIVITY,
@@ -24,7 +25,7 @@ import {
 } from '../domain/tool.ts'
 import { claimExtraction, recordToolUse, toolVerdictFor } from '../db/tool.ts'
 import type { ToolCheckData } from '@lanye/protocol'
-import { TOOL_REFUSED_MESSAGE } from './do.ts'
+import { TOOL_REFUSED_MESSAGE } from './tools.ts'
 
 export const USE_RECORDED_MESSAGE = '使用成功'
 export const REWARD_MISSING_MESSAGE = '请先观看完广告再使用'
@@ -66,60 +67,56 @@ function toolCheckReply(v: ToolVerdict): Reply<ToolCheckData | ''> {
   return { status: v.code, message, data: '' }
 }
 
-export default async function dowsRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * Uses and what they cost: of a wallpaper (set, downloaded) and of a tool (local picture, local
+ * video, extraction). A check answers what the next use would take; a use is charged by the
+ * service's own verdict, whatever the app showed.
+ */
+export default async function usesRoutes(app: FastifyInstance): Promise<void> {
   /** The product a use is for, when the wallpaper is shown and, if a category is sent, in it. */
   const productKnown = (aid: number, cid: number | undefined): boolean => {
     const shownCid = shownProductCid(app.db, aid)
     return shownCid !== null && (cid === undefined || cid === shownCid)
   }
 
-  route(app, endpoints.dowsCheck, (q) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
+  route(app, endpoints.dowsCheck, (q, { user }) => {
     if (!productKnown(q.aid, q.cid)) return refuse(NO_PRODUCT_MESSAGE)
     const now = app.now()
-    return checkReply(verdictFor(app.db, who.user, q.aid, unixSeconds(now), dayKey(now, app.settings.tz)))
+    return checkReply(verdictFor(app.db, user, q.aid, unixSeconds(now), dayKey(now, app.settings.tz)))
   })
 
-  // Synchronous from the token lookup to the commit: concurrent calls are serialised by the
-  // immediate transaction inside recordUse and each sees what the others spent.
-  route(app, endpoints.dowsDo, (b) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
+  // Concurrent calls are serialised by the immediate transaction inside recordUse, which reads
+  // the account afresh: each sees what the others spent.
+  route(app, endpoints.dowsDo, { limit: LIMITS.writes }, (b, { user }) => {
     if (!productKnown(b.aid, b.cid)) return refuse(NO_PRODUCT_MESSAGE)
     const now = app.now()
-    const out = recordUse(app.db, who.user, b.aid, unixSeconds(now), dayKey(now, app.settings.tz), b.rewardId)
+    const out = recordUse(app.db, user, b.aid, unixSeconds(now), dayKey(now, app.settings.tz), b.rewardId)
     if (!out.ok)
       return refuse(out.reason === 'reward-missing' ? REWARD_MISSING_MESSAGE : REWARD_INVALID_MESSAGE)
     return ok('', USE_RECORDED_MESSAGE)
   })
 
-  route(app, endpoints.toolCheck, (q) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
+  route(app, endpoints.toolCheck, (q, { user }) => {
     const now = app.now()
-    return toolCheckReply(toolVerdictFor(app.db, who.user, unixSeconds(now), dayKey(now, app.settings.tz)))
+    return toolCheckReply(toolVerdictFor(app.db, user, unixSeconds(now), dayKey(now, app.settings.tz)))
   })
 
-  // Synchronous from the token lookup to the commit, like the wallpaper charge above.
-  route(app, endpoints.toolDo, (b) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
+  // Decided inside one immediate transaction from the account's id, like the wallpaper charge above.
+  route(app, endpoints.toolDo, { limit: LIMITS.writes }, (b, { user }) => {
     const now = app.now()
     if (b.iteam === EXTRACT_TOOL) {
       // The service charged the extraction when it answered it; this only acknowledges it.
-      return claimExtraction(app.db, who.user.id, unixSeconds(now))
+      return claimExtraction(app.db, user.id, unixSeconds(now))
         ? ok('', USE_RECORDED_MESSAGE)
         : refuse(NOTHING_TO_CHARGE_MESSAGE)
     }
-    const out = recordToolUse(app.db, who.user.id, b.iteam, unixSeconds(now), dayKey(now, app.settings.tz))
+    const out = recordToolUse(app.db, user.id, b.iteam, unixSeconds(now), dayKey(now, app.settings.tz))
     return out.ok ? ok('', USE_RECORDED_MESSAGE) : refuse(TOOL_REFUSED_MESSAGE)
   })
 
-  route(app, endpoints.dowsList, ({ token, page, size }, req) => {
-    const who = userOf(app, token)
-    if (!who.user) return who.refusal
-    const { total, rows } = ownListPage(app.db, 'uses', who.user.id, page, size)
+  route(app, endpoints.dowsList, ({ page, size }, req) => {
+    const { user } = req
+    const { total, rows } = ownListPage(app.db, 'uses', user.id, page, size)
     const url = mediaAddresser(app, req)
     return ok({ total, list: rows.map((r) => productRow(r, url)) })
   })

@@ -14,14 +14,13 @@ import {
 } from '../db/referrals.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
 
 /**
  * Referrals. Every check of a binding is the service's own (see `bindInviter`); the lookup shows
  * a code's owner by nickname and face only, and refused codes are counted per user in the
  * database so that trying codes is slowed down across processes and restarts.
  */
-export default async function recommendRoutes(app: FastifyInstance): Promise<void> {
+export default async function referralsRoutes(app: FastifyInstance): Promise<void> {
   const face = async (req: FastifyRequest, avatar: string): Promise<string> => {
     const f = avatar || DEFAULT_FACE
     await ensureMediaArt(app.settings.mediaDir, mediaPathOf(f))
@@ -38,17 +37,14 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     create_time: r.invited_at,
   })
 
-  route(app, endpoints.recommendHigh, async ({ token }, req) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
-    const inviter = inviterOf(app.db, user.id)
+  route(app, endpoints.recommendHigh, async (_fields, req) => {
+    const inviter = inviterOf(app.db, req.user.id)
     if (!inviter) return refuse(POINTS_MESSAGES.noInviter)
     return ok({ ...(await referral(req, inviter)), rec_name: inviter.rec_name, u_mid: inviter.mid })
   })
 
-  route(app, endpoints.recommendList, async ({ token, page }, req) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+  route(app, endpoints.recommendList, async ({ page }, req) => {
+    const { user } = req
     const total = invitedCount(app.db, user.id)
     if (total === 0) return refuse(POINTS_MESSAGES.noReferrals)
     const rows = invitedPage(app.db, user.id, page, POINTS_PAGE_SIZE)
@@ -56,10 +52,8 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     return ok({ total, list })
   })
 
-  route(app, endpoints.recommendLookup, async ({ token, recname }, req) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
-    const r = lookupCode(app.db, user.id, recname, app.now())
+  route(app, endpoints.recommendLookup, async ({ recname }, req) => {
+    const r = lookupCode(app.db, req.user.id, recname, app.now())
     if (!r.ok) return refuse(r.message)
     return ok(
       { user_face: await face(req, r.owner.avatar), nick_name: r.owner.nickname },
@@ -67,9 +61,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     )
   })
 
-  route(app, endpoints.recommendUse, ({ token, recname }) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+  route(app, endpoints.recommendUse, ({ recname }, { user }) => {
     const r = bindInviter(app.db, user.id, recname, app.now())
     return r.ok ? ok('', POINTS_MESSAGES.bound) : refuse(r.message)
   })

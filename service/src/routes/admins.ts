@@ -1,18 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
-import { ADMIN_RIGHTS, type AdminRight, type UserRow } from '../domain/users.ts'
+import { ADMIN_RIGHTS, type UserRow } from '../domain/users.ts'
 import { unixSeconds } from '../domain/day.ts'
 import {
   ADMIN_MESSAGES,
   adminPage,
-  hasRight,
   removeAdmin,
   rightsOfUser,
   setAdminRights,
   userByMid,
   type Rights,
 } from '../db/admins.ts'
-import { userOf, type UserLookup } from './viewerUser.ts'
 import { route } from './route.ts'
 import { mediaUrl } from '../context.ts'
 import { ensureMediaArt, mediaPathOf } from '../media/faces.ts'
@@ -20,26 +18,11 @@ import { ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 /** Administrators per page of the management list. */
 export const ADMIN_PAGE_SIZE = 10
 
-/**
- * The caller of an administrator endpoint, refused unless an administrator holding `right`. Every
- * endpoint checks for itself: the console only hides what a right does not allow.
- */
-export function adminOf(app: FastifyInstance, token: string, right?: AdminRight): UserLookup {
-  const found = userOf(app, token)
-  if (!found.user) return found
-  if (found.user.is_admin !== 1) return { refusal: refuse(ADMIN_MESSAGES.notAdmin) }
-  if (right && !hasRight(app.db, found.user, right)) return { refusal: refuse(ADMIN_MESSAGES.noRight) }
-  return found
-}
+export default async function adminsRoutes(app: FastifyInstance): Promise<void> {
+  // Managing administrators takes the most_power right; every administrator may read their own.
+  const manager = { admin: 'most_power' } as const
 
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
-  const manager = (token: string) => adminOf(app, token, 'most_power')
-
-  route(app, endpoints.adminItem, ({ token }) => {
-    const { user, refusal } = adminOf(app, token)
-    if (!user) return refusal
-    return ok(rightsOfUser(app.db, user))
-  })
+  route(app, endpoints.adminItem, { admin: true }, (_fields, { user }) => ok(rightsOfUser(app.db, user)))
 
   /** The face's address; our own pictures are drawn on first need, before the client asks for them. */
   const face = async (req: FastifyRequest, path: string) => {
@@ -48,26 +31,20 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return mediaUrl(req, app.settings, path)
   }
 
-  route(app, endpoints.adminList, async ({ token, page }, req) => {
-    const { user, refusal } = manager(token)
-    if (!user) return refusal
+  route(app, endpoints.adminList, manager, async ({ page }, req) => {
     const rows = adminPage(app.db, page, ADMIN_PAGE_SIZE)
     const list = await Promise.all(rows.map(async (r) => ({ ...r, user_face: await face(req, r.user_face) })))
     return ok({ list })
   })
 
-  route(app, endpoints.adminInfo, async ({ token, mid }, req) => {
-    const { user, refusal } = manager(token)
-    if (!user) return refusal
+  route(app, endpoints.adminInfo, manager, async ({ mid }, req) => {
     const member = userByMid(app.db, mid)
     if (!member) return refuse(ADMIN_MESSAGES.noUser)
     const rights = rightsOfUser(app.db, member as Pick<UserRow, 'id' | 'is_admin'>)
     return ok({ nick_name: member.nickname, user_face: await face(req, member.avatar), ...rights })
   })
 
-  route(app, endpoints.adminAction, (fields) => {
-    const { user, refusal } = manager(fields.token)
-    if (!user) return refusal
+  route(app, endpoints.adminAction, manager, (fields) => {
     const member = userByMid(app.db, fields.mid)
     if (!member) return refuse(ADMIN_MESSAGES.noUser)
     const rights = Object.fromEntries(ADMIN_RIGHTS.map((r) => [r, fields[r] === 1 ? 1 : 0])) as Rights
@@ -75,9 +52,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return r.ok ? ok('', ADMIN_MESSAGES.saved) : refuse(r.message)
   })
 
-  route(app, endpoints.adminDet, ({ token, mid }) => {
-    const { user, refusal } = manager(token)
-    if (!user) return refusal
+  route(app, endpoints.adminDet, manager, ({ mid }) => {
     const member = userByMid(app.db, mid)
     if (!member) return refuse(ADMIN_MESSAGES.noUser)
     const r = removeAdmin(app.db, member.id)

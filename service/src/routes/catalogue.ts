@@ -91,7 +91,7 @@ export function productRow(r: ProductDbRow, url: (path: string) => string): Prod
   }
 }
 
-export default async function proRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const rows = (req: FastifyRequest, list: ProductDbRow[]): { list: ProductRow[] } => {
     const url = mediaAddresser(app, req)
     return { list: list.map((r) => productRow(r, url)) }

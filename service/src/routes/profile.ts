@@ -10,8 +10,9 @@ import {
 } from '../domain/profile.ts'
 import { bindPhone, profileOf, setLocation, setNickname, setSex, setWx } from '../db/profile.ts'
 import { smsLimits } from '../db/sms.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE, userOf } from './viewerUser.ts'
+import { EXPIRED_MESSAGE } from './session.ts'
 
 const isProfileType = (t: string): t is ProfileType => (PROFILE_TYPES as readonly string[]).includes(t)
 
@@ -19,17 +20,13 @@ const isProfileType = (t: string): t is ProfileType => (PROFILE_TYPES as readonl
  * The personal information. Every kind of update is checked here with the app's own rules: a value
  * the app would have refused is refused with status 0, whatever client sent it.
  */
-export default async function perinfosRoutes(app: FastifyInstance): Promise<void> {
-  route(app, endpoints.perInfos, ({ token }) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  route(app, endpoints.perInfos, (_fields, { user }) => {
     const profile = profileOf(app.db, user.id)
     return profile ? ok(profile) : refuse(EXPIRED_MESSAGE)
   })
 
-  route(app, endpoints.updateInfos, ({ token, type, value }) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+  route(app, endpoints.updateInfos, { limit: LIMITS.writes }, ({ type, value }, { user }) => {
     if (!isProfileType(type)) return refuse(PROFILE_MESSAGES.badType)
     switch (type) {
       case 'nickname':

@@ -24,8 +24,8 @@ import {
 } from '../db/tickets.ts'
 import { mediaUrl } from '../context.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
 
 export const NO_TICKETS_MESSAGE = '暂无工单'
 export const NO_MORE_MESSAGE = '没有更多工单了'
@@ -70,7 +70,7 @@ function stamp(seconds: number, tz: string): string {
 }
 
 /** Customer-service tickets and their conversation. */
-export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
+export default async function ticketsRoutes(app: FastifyInstance): Promise<void> {
   const message = (req: FastifyRequest, viewer: UserRow, code: string, m: MessageRecord): TicketMessage => ({
     id: m.id,
     work_code: code,
@@ -90,43 +90,28 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       ),
     )
 
-  route(app, endpoints.ticketList, (q) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
-    const { total, list } = ticketPage(app.db, who.user, q.page, q.size)
+  route(app, endpoints.ticketList, (q, { user }) => {
+    const { total, list } = ticketPage(app.db, user, q.page, q.size)
     if (list.length === 0) return refuse(q.page === 1 ? NO_TICKETS_MESSAGE : NO_MORE_MESSAGE)
     return ok({ total, list })
   })
 
-  route(app, endpoints.ticketType, (q) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
-    return ok({ order_type: hasOpenTicket(app.db, who.user.id) })
+  route(app, endpoints.ticketType, (q, { user }) => {
+    return ok({ order_type: hasOpenTicket(app.db, user.id) })
   })
 
-  route(app, endpoints.ticketCreate, (b) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
+  route(app, endpoints.ticketCreate, { limit: LIMITS.tickets }, (b, { user }) => {
     const title = b.title.trim()
     const content = b.content.trim()
     const bad = ticketTextRefusal(title, content)
     if (bad) return refuse(bad)
     const now = app.now()
-    const code = createTicket(
-      app.db,
-      who.user.id,
-      title,
-      content,
-      unixSeconds(now),
-      dayKey(now, app.settings.tz),
-    )
+    const code = createTicket(app.db, user.id, title, content, unixSeconds(now), dayKey(now, app.settings.tz))
     return code === null ? refuse(OPEN_TICKET_MESSAGE) : ok('', '发布成功')
   })
 
-  route(app, endpoints.ticketFinish, (b) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
-    const t = ticketFor(app.db, who.user, b.code)
+  route(app, endpoints.ticketFinish, (b, { user }) => {
+    const t = ticketFor(app.db, user, b.code)
     if (!t) return refuse(NO_TICKET_MESSAGE)
     return finishTicket(app.db, t.id, unixSeconds(app.now()))
       ? ok('', TICKET_DONE_MESSAGE)
@@ -134,37 +119,34 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   })
 
   route(app, endpoints.ticketMessages, async (q, req) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
-    const t = ticketFor(app.db, who.user, q.code)
+    const { user } = req
+    const t = ticketFor(app.db, user, q.code)
     if (!t) return refuse(NO_TICKET_MESSAGE)
     const rows = ticketMessages(app.db, t.id, q.page, q.size)
     await faces(rows)
-    return ok({ list: rows.map((m) => message(req, who.user, t.work_code, m)) })
+    return ok({ list: rows.map((m) => message(req, user, t.work_code, m)) })
   })
 
   route(app, endpoints.ticketHeart, async (q, req) => {
-    const who = userOf(app, q.token)
-    if (!who.user) return who.refusal
-    const t = ticketFor(app.db, who.user, q.code)
+    const { user } = req
+    const t = ticketFor(app.db, user, q.code)
     if (!t) return refuse(NO_TICKET_MESSAGE)
     const m = latestMessage(app.db, t.id)
     if (!m) return refuse(NO_MESSAGE)
     await faces([m])
-    return ok(message(req, who.user, t.work_code, m))
+    return ok(message(req, user, t.work_code, m))
   })
 
-  route(app, endpoints.ticketReply, async (b, req) => {
-    const who = userOf(app, b.token)
-    if (!who.user) return who.refusal
-    const t = ticketFor(app.db, who.user, b.code)
+  route(app, endpoints.ticketReply, { limit: LIMITS.replies }, async (b, req) => {
+    const { user } = req
+    const t = ticketFor(app.db, user, b.code)
     if (!t) return refuse(NO_TICKET_MESSAGE)
     const content = b.content.trim()
     if (content === '') return refuse('内容不能为空')
     if (content.length > TICKET_REPLY_MAX) return refuse(`内容不能超过${TICKET_REPLY_MAX}个字`)
-    const m = addMessage(app.db, t.id, who.user.id, content, unixSeconds(app.now()))
+    const m = addMessage(app.db, t.id, user.id, content, unixSeconds(app.now()))
     if (!m) return refuse(TICKET_DONE_MESSAGE)
     await faces([m])
-    return ok(message(req, who.user, t.work_code, m))
+    return ok(message(req, user, t.work_code, m))
   })
 }
