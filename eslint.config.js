@@ -19,11 +19,19 @@ const LINKS = rootFiles('links')
 const CORE = ['**/core/*']
 const KIT = ['**/kit/*', '**/kit/**']
 const COMPONENTS = ['**/components/*', '**/components/**']
+const SHARED = ['**/shared/*']
 const PAGES = ['**/pages/*', '**/pages/**']
 const CONFIG = ['**/config/*']
 const PROTOCOL = ['@lanye/protocol']
 const PLATFORM = ['**/platform/*', '**/platform/**']
-const PLATFORM_IMPL = ['**/platform/**', '!**/platform/definitions.ts']
+// Each facility's folder is let in again so its definitions.ts can be: a pattern cannot let a file in
+// below a folder it keeps out.
+const PLATFORM_IMPL = [
+  '**/platform/**',
+  '!**/platform/*/',
+  '!**/platform/definitions.ts',
+  '!**/platform/*/definitions.ts',
+]
 const CAPACITOR = { group: ['@capacitor/*'], message: 'Use a facility from platform/.' }
 // The schema builders would put TypeBox into the app; the client takes paths and types from the catalogue.
 const SCHEMAS = { group: ['@lanye/protocol/schemas'], message: 'The schemas are the service’s.' }
@@ -99,25 +107,29 @@ export default tseslint.config(
   // The client's layers. Each folder names what it must not import.
   ...clientLayers({
     'client/src/kit/**': {
-      forbid: [APP, ROUTE_TABLE, LINKS, CORE, COMPONENTS, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, COMPONENTS, SHARED, PAGES, CONFIG, PROTOCOL, PLATFORM_IMPL],
       why: 'The page runtime knows nothing of this app: Vue and the platform definitions only.',
     },
     'client/src/platform/**': {
-      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, PAGES, CONFIG],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, SHARED, PAGES, CONFIG],
       why: 'Facilities import no app code.',
       capacitor: true,
     },
     'client/src/config/**': {
-      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, PAGES, PLATFORM],
+      forbid: [APP, ROUTE_TABLE, LINKS, CORE, KIT, COMPONENTS, SHARED, PAGES, PLATFORM],
       why: 'The configuration record stands on its own.',
     },
     'client/src/core/**': {
-      forbid: [APP, ROUTE_TABLE, LINKS, KIT, COMPONENTS, PAGES],
+      forbid: [APP, ROUTE_TABLE, LINKS, KIT, COMPONENTS, SHARED, PAGES],
       why: 'Core services import config, protocol and platform only.',
     },
     'client/src/components/**': {
       forbid: [APP, ROUTE_TABLE, PAGES],
       why: 'Shared components link with `to`; only the loader table imports pages.',
+    },
+    'client/src/shared/**': {
+      forbid: [APP, ROUTE_TABLE, COMPONENTS, PAGES],
+      why: 'The modules screens and components share stand below both.',
     },
     'client/src/pages/**': {
       forbid: [APP, ROUTE_TABLE],
@@ -136,6 +148,23 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [CAPACITOR, SCHEMAS, { group: PAGES, message: 'Only the loader table imports pages.' }] },
+      ],
+    },
+  },
+  {
+    // The seed art draws for the service and the scripts, so it imports neither of them.
+    files: ['art/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/service/**', '@lanye/service', '@lanye/service/*', '**/scripts/**'],
+              message: 'The seed art stands on its own; the service and the scripts import it.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -161,6 +190,25 @@ export default tseslint.config(
             {
               regex: '^(\\.\\./)+(app|main)(\\.[jt]s)?$',
               message: 'domain/ is pure; the app is wired together in app.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The login is checked once per request by route(), from the endpoint's declaration.
+    files: ['service/src/routes/**'],
+    ignores: ['service/src/routes/session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../db/tokens.ts',
+              importNames: ['resolveUser'],
+              message: 'Declare the login in route() options; handlers receive the user.',
             },
           ],
         },

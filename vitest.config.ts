@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: [
       'protocol/test/**/*.test.ts',
+      'art/test/**/*.test.ts',
       'scripts/test/**/*.test.ts',
       'client/test/**/*.test.ts',
       'service/test/**/*.test.ts',

@@ -7,11 +7,11 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { ART_STYLES, drawArtwork, type ArtStyle } from '../service/src/media/art.ts'
-import type { SeedCatalogue } from '../service/src/media/catalogue.ts'
-import { makeRng } from '../service/src/media/random.ts'
-import { renderArtworkJpeg } from '../service/src/media/render.ts'
-import { extractFrame, renderSeedVideo, VIDEO_KINDS, type VideoKind } from '../service/src/media/video.ts'
+import { ART_STYLES, drawArtwork, type ArtStyle } from '@lanye/art/art'
+import type { SeedCatalogue } from '@lanye/art/catalogue'
+import { makeRng } from '@lanye/art/random'
+import { renderArtworkJpeg } from '@lanye/art/render'
+import { extractFrame, renderSeedVideo, VIDEO_KINDS, type VideoKind } from '@lanye/art/video'
 
 const OUT = join(import.meta.dirname, 'out', 'contact')
 const TW = 180

@@ -9,12 +9,22 @@ try {
   const ctx = await returningUser(browser)
   const page = await ctx.newPage()
   const CACHED = /^\/media\/(sys\/appbanner|pro\/index)\//
-  let firstBytes = 0
-  let firstFiles = 0
-  const counting = async (req: import('playwright-core').Request) => {
-    if (!CACHED.test(new URL(req.url()).pathname)) return
-    firstFiles++
-    firstBytes += (await req.sizes().catch(() => null))?.responseBodySize ?? 0
+  // Sizes arrive asynchronously: each finished request's reading is kept as a promise and all of
+  // them are awaited before the figure is printed, so a late reading is never left out.
+  const first = new Map<string, Promise<number>>()
+  const bodySize = (req: import('playwright-core').Request) =>
+    req.sizes().then(
+      (s) => s.responseBodySize,
+      () => 0,
+    )
+  const counting = (req: import('playwright-core').Request) => {
+    const path = new URL(req.url()).pathname
+    if (!CACHED.test(path)) return
+    const before = first.get(path) ?? Promise.resolve(0)
+    first.set(
+      path,
+      Promise.all([before, bodySize(req)]).then(([a, b]) => a + b),
+    )
   }
   page.on('requestfinished', counting)
   await page.goto(service.url + '/')
@@ -45,26 +55,31 @@ try {
   )
 
   page.off('requestfinished', counting)
-  console.log(`first start: ${firstFiles} banner and category pictures downloaded, ${firstBytes} bytes`)
+  const firstBytes = (await Promise.all(first.values())).reduce((a, b) => a + b, 0)
+  console.log(`first start: ${first.size} banner and category pictures downloaded, ${firstBytes} bytes`)
   // Second start: the HTTP cache is off, so only the app's own image cache can spare the downloads.
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  const again = new Map<string, number>()
-  page.on('requestfinished', async (req) => {
+  const again = new Map<string, Promise<number>>()
+  page.on('requestfinished', (req) => {
     const path = new URL(req.url()).pathname
     if (!CACHED.test(path)) return
-    const sizes = await req.sizes().catch(() => null)
-    again.set(path, (again.get(path) ?? 0) + (sizes?.responseBodySize ?? 0))
+    const before = again.get(path) ?? Promise.resolve(0)
+    again.set(
+      path,
+      Promise.all([before, bodySize(req)]).then(([a, b]) => a + b),
+    )
   })
   await page.goto(service.url + '/')
   await page.locator('.pro-item:visible').first().waitFor({ timeout: 20_000 })
   await page.waitForTimeout(2500)
   await page.getByText('分类', { exact: true }).click()
   await page.waitForTimeout(2500)
-  const bytes = [...again.values()].reduce((a, b) => a + b, 0)
+  const readings = await Promise.all([...again].map(async ([p, b]) => [p, await b] as const))
+  const bytes = readings.reduce((a, [, b]) => a + b, 0)
   console.log(`second start: ${bytes} bytes downloaded again for banners and category pictures (goal 0)`)
-  for (const [p, b] of again) console.log(`    ${b} B  ${p}`)
+  for (const [p, b] of readings) console.log(`    ${b} B  ${p}`)
   await ctx.close()
 } finally {
   await browser.close()

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const only = process.argv.slice(2)
-const benches = ['header', 'startpath', 'home', 'lighthouse', 'viewer', 'service', 'wal'].filter(
+const benches = ['header', 'startpath', 'home', 'lighthouse', 'viewer', 'service', 'wal', 'durable'].filter(
   (b) => only.length === 0 || only.includes(b),
 )
 for (const b of benches) {

@@ -28,16 +28,16 @@ import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts
 import {
   hasProducts,
   listProductIds,
-  productListJson,
-  randomProductList,
   subCategories,
   type ProductFilter,
 } from '../service/src/db/catalogue.ts'
+import { randomProductList } from '../service/src/db/catalogueRandom.ts'
+import { productListJson } from '../service/src/db/catalogueReply.ts'
 import type { OrderKey } from '../service/src/domain/catalogue.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
 import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
 import { RND_SPAN } from '../service/src/domain/catalogue.ts'
-import { mulberry32 } from '../service/src/media/random.ts'
+import { mulberry32 } from '@lanye/art/random'
 import { loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
 import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'

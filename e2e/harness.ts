@@ -73,9 +73,9 @@ const CACHE = join(ROOT, 'node_modules', '.cache', 'lanye-e2e')
 
 /** Everything whose change can change what a first start writes into its data folder. */
 const SEED_SOURCES = [
+  'art/src',
   'service/src/db',
   'service/src/media',
-  'service/src/art',
   'service/src/sandbox',
   'service/src/seedFill.ts',
   'package-lock.json',

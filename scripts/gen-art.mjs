@@ -7,7 +7,7 @@ import { mkdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { mulberry32 } from '../service/src/media/random.ts'
+import { mulberry32 } from '@lanye/art/random'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'client', 'public', 'static', 'img')

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { ICON_NAMES, iconSvg, type IconName } from '../src/components/iconShapes.ts'
+import { ICON_NAMES, iconSvg, type IconName } from '../src/shared/iconShapes.ts'
 
 /** Pixels of the drawn icons: sharp at 15 px on screens of up to 3 device pixels per px. */
 const SIZE = 48

@@ -39,17 +39,21 @@ async function accountTab(page: Page) {
   await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
 }
 
-/** Pays the open order on the payment screen with a provider's sandbox sheet. */
-async function payWith(page: Page, provider: 'alipay' | 'wxpay', shotName: string) {
+/**
+ * Pays the open order on the payment screen with a provider's sandbox sheet. `button` is the
+ * sheet's button the buyer taps: "付款，暂不通知商户" pays while the provider holds its notification
+ * back, so only the service's query of the provider can tell the result screen.
+ */
+async function payWith(page: Page, provider: 'alipay' | 'wxpay', shotName: string, button = '确认付款') {
   await page.waitForURL(/\/pages\/account\/recharge\/doPay$/, { timeout: 10_000 })
   await page.locator('.pay-table__code:visible').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
   await page.locator('.way:visible', { hasText: provider === 'alipay' ? '支付宝' : '微信支付' }).click()
   await shot(page, `${shotName}-a-order`)
   await page.locator('.order__pay:visible').click()
   const sheet = page.frameLocator('iframe.sandbox-pay__sheet')
-  await sheet.getByRole('button', { name: '确认付款' }).waitFor({ timeout: 10_000 })
+  await sheet.getByRole('button', { name: button }).waitFor({ timeout: 10_000 })
   await shot(page, `${shotName}-b-sheet`)
-  await sheet.getByRole('button', { name: '确认付款' }).click()
+  await sheet.getByRole('button', { name: button }).click()
   await page.waitForURL(/\/pages\/account\/recharge\/doPayBack/, { timeout: 15_000 })
   expect(await page.locator('iframe.sandbox-pay__sheet').count()).toBe(0)
   await page.locator('.result__status:visible', { hasText: '支付成功' }).waitFor({ timeout: 10_000 })
@@ -187,6 +191,44 @@ export const journeys: Journey[] = [
         await camera.close()
         rmSync(dir, { recursive: true, force: true })
       }
+    },
+  },
+  {
+    name: 'a payment whose notification is held back still reads 支付成功, from the service asking the provider',
+    async run({ browser, service }) {
+      const { ctx, page } = await loggedIn(browser, service, 'alice')
+      await accountTab(page)
+      const coinsBefore = Number(await coinsShown(page))
+      await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+      await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+      await page.locator('.pay__tabs:visible').getByText('购买金币', { exact: true }).click()
+      await page.locator('.tile.is-on:visible').waitFor({ timeout: 10_000 })
+      await page.locator('.pay__buy:visible').click()
+      for (const provider of ['alipay', 'wxpay'] as const) {
+        if (provider === 'wxpay') {
+          // A second order, paid the other way, also without its notification.
+          await page.locator('.result__back:visible').click()
+          await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+          await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+          await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+          await page.locator('.pay__tabs:visible').getByText('购买金币', { exact: true }).click()
+          await page.locator('.tile.is-on:visible').waitFor({ timeout: 10_000 })
+          await page.locator('.pay__buy:visible').click()
+        }
+        await payWith(page, provider, `money-2${provider === 'alipay' ? 0 : 1}-held`, '付款，暂不通知商户')
+      }
+      await page.locator('.result__back:visible').click()
+      await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
+      await page.waitForFunction(
+        (before) => {
+          const b = document.querySelector('.account .row__extra b')
+          return b !== null && Number(b.textContent) > before
+        },
+        coinsBefore,
+        { timeout: 10_000 },
+      )
+      await shot(page, 'money-22-account-coins')
+      await ctx.close()
     },
   },
 ]

@@ -22,10 +22,15 @@ export interface Schemas {
   readonly data: TSchema
 }
 
-export interface Endpoint<Send = unknown, Data = unknown, S extends Schemas = Schemas> {
+export interface Endpoint<
+  Send = unknown,
+  Data = unknown,
+  S extends Schemas = Schemas,
+  U extends boolean = boolean,
+> {
   readonly path: string
   readonly method: Method
-  readonly user: boolean
+  readonly user: U
   readonly schemas: (T: Builder) => S
   /** Phantom members: never present at run time. */
   readonly __send?: Send
@@ -54,12 +59,12 @@ export type SchemasOf<E> = E extends Endpoint<unknown, unknown, infer S> ? S : n
 /** What the service's handler of the endpoint receives after validation. */
 export type ReceivedOf<E> = ReceivedStatic<SchemasOf<E>>
 
-function ep<S extends Schemas>(
+function ep<S extends Schemas, U extends boolean>(
   method: Method,
   path: string,
-  user: boolean,
+  user: U,
   schemas: (T: Builder) => S,
-): Endpoint<FieldsStatic<S>, Static<S['data']>, S> {
+): Endpoint<FieldsStatic<S>, Static<S['data']>, S, U> {
   return { method, path, user, schemas }
 }
 
@@ -235,7 +240,7 @@ const userInfoData = (T: Builder) =>
 const providerLogin = (T: Builder) => {
   const text = (maxLength: number) => T.Optional(T.String({ maxLength }))
   return T.Object({
-    /** The provider's openId as it gave it; may be absent. Never trusted for the identity. */
+    /** The provider's openId as it gave it; may be absent (QQ needs it). Never trusted for the identity. */
     openId: text(128),
     unionId: text(128),
     nickName: text(64),
@@ -246,8 +251,9 @@ const providerLogin = (T: Builder) => {
     country: text(64),
     avatarUrl: text(1024),
     /**
-     * The provider's authorisation result. The service verifies it with the provider and takes the
-     * identity from that answer, so a client cannot log in as somebody else by naming their openId.
+     * What the provider's SDK gave to prove the login: WeChat's single-use code, QQ's access token
+     * (with its openid in `openId`). The service verifies it with the provider and takes the identity
+     * from that answer, so a client cannot log in as somebody else by naming their openId.
      */
     authResult: T.String({ maxLength: 128 }),
   })

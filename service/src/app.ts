@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import { refuse } from '@lanye/protocol'
 import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
@@ -9,7 +8,7 @@ import { closeDatabase, openDatabase } from './db/index.ts'
 import { OPEN_SCREEN_ART, seedIfNeeded } from './db/seed.ts'
 import { seedMessagesIfNeeded } from './db/smail.ts'
 import { needsSeedFill, startSeedFill, type SeedFill } from './seedFill.ts'
-import { ensureOpenScreenArt } from './art/openScreen.ts'
+import { ensureOpenScreenArt } from '@lanye/art/openScreen'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import {
   clientErrorHandler,
@@ -18,16 +17,17 @@ import {
   MAX_JSON_DEPTH,
   nestedDeeperThan,
   NOT_FOUND_MESSAGE,
-  rateLimited,
   tooDeep,
 } from './errors.ts'
-import { loggerOptions, RequestLogs, type LogStream } from './log.ts'
+import { databaseCounter, registerLimits } from './limits.ts'
+import { loggerOptions, RequestLogs, WriteFailureLog, type LogStream } from './log.ts'
 import { routeModules } from './routes/index.ts'
-import { finiteNumbers } from './routes/route.ts'
+import { fieldValidators, finiteNumbers, sentKinds } from './routes/route.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import sandboxRoutes from './sandbox/index.ts'
 import notifyRoutes from './pay/notify.ts'
+import { payFollowUps } from './pay/settle.ts'
 
 export const API_PREFIX = '/api100'
 /** Largest request body accepted; the biggest real call (a ticket with text) is far below it. */
@@ -58,6 +58,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The seed catalogue's drawing, while this start runs one. */
     seedFill?: SeedFill
+    /** Writes failing on a full disk, logged once and then counted. */
+    writeFailures: WriteFailureLog
   }
 }
 
@@ -75,9 +77,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler,
     return503OnClosing: true,
     // Field types such as "text or 0" are unions; query texts such as "Infinity" coerce to numbers
-    // that only the `finite` keyword refuses (see routes/route.ts). Everything else keeps Fastify's
-    // defaults.
-    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
+    // that only the `finite` keyword refuses, and bodies are not coerced (see routes/route.ts).
+    // Everything else keeps Fastify's defaults.
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers, sentKinds] },
+    schemaController: { compilersFactory: { buildValidator: fieldValidators() } },
   })
 
   try {
@@ -108,6 +111,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('seedFill', fill)
+  // Provider calls that follow a payment (closing, refunding) finish while the database is open.
+  app.addHook('preClose', () => payFollowUps(app))
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const writeFailures = new WriteFailureLog(
+    () => app.log,
+    now,
+    () => changes.get() as number,
+  )
+  app.decorate('writeFailures', writeFailures)
+  app.addHook('onResponse', (_req, _reply, done) => {
+    writeFailures.settle()
+    done()
+  })
   app.addHook('onClose', async () => {
     await fill?.stop()
     closeDatabase(db)
@@ -129,13 +145,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       installRequestCheck(api, settings.signingKey, new ReplayGuard(db))
-      // Limits are declared by the routes that need one (writes anyone may make); counted after
-      // validation, so a refused call costs no quota and a route can exempt calls by their fields.
-      await api.register(rateLimit, {
-        global: false,
-        hook: 'preHandler',
-        errorResponseBuilder: (_req, ctx) => rateLimited(ctx.statusCode),
-      })
+      // Limits are declared by the routes of writes a person can repeat, and counted in the
+      // database, so that every server process counts into the same totals.
+      await registerLimits(api, databaseCounter(api))
       for (const routes of routeModules) await api.register(routes)
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(NOT_FOUND_MESSAGE)))
     },

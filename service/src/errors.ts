@@ -2,6 +2,10 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '@lanye/protocol'
+import { AccountClosed } from './db/accounts.ts'
+import { EXPIRED_MESSAGE } from './routes/session.ts'
+import { isDiskFull } from './log.ts'
+import { securityHeaderLines } from './security.ts'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const INTERNAL_MESSAGE = '服务繁忙，请稍后再试'
@@ -114,6 +118,11 @@ function transportMessage(err: FastifyError): string {
  * errors are never logged: a JSON parser's message quotes the body, which may hold a token.
  */
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof AccountClosed) {
+    req.log.info({ errorCode: err.code }, 'request refused: the account was cancelled meanwhile')
+    reply.code(200).send(refuse(EXPIRED_MESSAGE))
+    return
+  }
   if (err.validation) {
     req.log.info({ errorCode: err.code, context: err.validationContext }, 'request refused: invalid fields')
     reply.code(200).send(refuse(validationMessage(err.validation as unknown as ValidationIssue[])))
@@ -125,7 +134,8 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
     reply.code(status).send(refuse(transportMessage(err)))
     return
   }
-  req.log.error({ err }, 'request failed')
+  if (isDiskFull(err)) req.server.writeFailures.failed(err)
+  else req.log.error({ err }, 'request failed')
   reply.code(500).send(refuse(INTERNAL_MESSAGE))
 }
 
@@ -150,7 +160,8 @@ function parserRefusal(code: string | undefined): [status: number, message: stri
 /**
  * Requests Node's HTTP parser refuses before Fastify sees them (an address or headers over the
  * 16 KB limit, a broken request line): no route, hook or reply exists, so the answer is written
- * to the socket by hand, as an envelope like every other refusal, and the connection is closed.
+ * to the socket by hand, as an envelope with the security headers of every other reply, and the
+ * connection is closed.
  */
 export function clientErrorHandler(
   this: FastifyInstance,
@@ -169,7 +180,7 @@ export function clientErrorHandler(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
-      'x-content-type-options: nosniff\r\n' +
+      securityHeaderLines(this.settings) +
       'cache-control: no-store\r\n' +
       'connection: close\r\n\r\n' +
       body,

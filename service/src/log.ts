@@ -20,6 +20,8 @@ const SECRET_FIELDS = new Set([
   'key',
   'password',
   'access_token',
+  // WeChat's code exchange carries the AppSecret in the address.
+  'secret',
   'rewardid',
   'state',
 ])
@@ -122,5 +124,66 @@ export class RequestLogs extends LogController {
     listenTextResolver: (address: string) => string,
   ): void {
     logger.debug(listenTextResolver(address))
+  }
+}
+
+/** Failures that mean the disk has no room left for a write. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+}
+
+/** How far apart the count lines of failing writes are. */
+export const WRITE_FAILURE_LINE_MS = 5_000
+
+/**
+ * The log of writes failing for want of disk space. While the disk is full every write fails, and
+ * a line with a full stack for each once wrote 94 MB in 40 s, onto the same full disk: the first
+ * failure is logged with its stack, later ones are counted into one line at most every
+ * `WRITE_FAILURE_LINE_MS`, and the first write that succeeds again ends the episode with its count.
+ * `changes` is the count of rows this process has written, by which a write is seen to succeed.
+ */
+export class WriteFailureLog {
+  private failing = false
+  /** Failures not yet in a line. */
+  private pending = 0
+  private total = 0
+  private lastLineAt = 0
+  private changesAtFailure = 0
+
+  constructor(
+    private readonly log: () => FastifyBaseLogger,
+    private readonly now: () => number,
+    private readonly changes: () => number,
+  ) {}
+
+  failed(err: unknown): void {
+    const at = this.now()
+    this.total++
+    this.changesAtFailure = this.changes()
+    if (!this.failing) {
+      this.failing = true
+      this.lastLineAt = at
+      this.log().error({ err }, 'write failed: the disk is full; further failures are counted')
+      return
+    }
+    this.pending++
+    if (at - this.lastLineAt >= WRITE_FAILURE_LINE_MS) {
+      this.log().error(
+        { failures: this.pending, total: this.total },
+        'writes still failing: the disk is full',
+      )
+      this.pending = 0
+      this.lastLineAt = at
+    }
+  }
+
+  /** After each reply: while writes fail, whether one has gone through since, which ends the episode. */
+  settle(): void {
+    if (!this.failing || this.changes() === this.changesAtFailure) return
+    this.log().warn({ failures: this.total }, 'writes succeed again')
+    this.failing = false
+    this.pending = 0
+    this.total = 0
   }
 }

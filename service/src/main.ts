@@ -4,6 +4,7 @@ import { runServers } from './cluster.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
 import { startLogKeeper, type LogKeeper } from './db/logKeeper.ts'
 import { isLoopback, loadSettings, type Settings } from './settings.ts'
+import { checkSettings } from './settingsCheck.ts'
 
 function fail(what: string, err: unknown): never {
   console.error(`澜页壁纸 service ${what}:`, err instanceof Error ? err.message : err)
@@ -40,6 +41,8 @@ function seedDone(products: number): void {
 let settings: Settings
 try {
   settings = loadSettings()
+  // Before any process listens: a provider that cannot work stops the start with its setting's name.
+  checkSettings(settings)
 } catch (err) {
   fail('could not start', err)
 }

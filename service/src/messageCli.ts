@@ -28,7 +28,8 @@ export function publishFromOptions(settings: Settings, o: MessageOptions, nowMs 
     seedIfNeeded(db, nowMs)
     let userId: number | null = null
     if (o.mid !== undefined) {
-      const id = sql(db, 'SELECT id FROM users WHERE mid = ?').pluck().get(o.mid) as number | undefined
+      const id = sql(db, 'SELECT id FROM users WHERE mid = ? AND cancelled_at IS NULL').pluck().get(o.mid) as
+        number | undefined
       if (id === undefined) throw new Error(`no account has the member id ${o.mid}`)
       userId = id
     }

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { Settings } from './settings.ts'
 
 /** `'sha256-…'` of an inline element's text, as a CSP source. */
@@ -65,14 +66,9 @@ export function appDirectives(settings: Settings, html: string): Record<string, 
   }
 }
 
-/**
- * Security headers on every reply (app, assets, media, API, sandbox), from @fastify/helmet. Must
- * be registered before any route, so every route and the not-found handler get the hooks. Pages
- * with their own policy (the sandbox's) replace the CSP in their handler.
- */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/** What helmet sets on every reply: the same options for the plugin and for hand-written replies. */
+function helmetOptions(settings: Settings) {
+  return {
     contentSecurityPolicy: {
       // helmet's defaults add upgrade-insecure-requests, which breaks the plain-HTTP service on a LAN.
       useDefaults: false,
@@ -82,7 +78,42 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-  })
+  } as const
+}
+
+const headerLines = new WeakMap<Settings, string>()
+
+/**
+ * The security headers of every reply as raw header lines ("name: value\r\n" each), for the
+ * replies written to the socket by hand before Fastify sees a request. Taken from helmet itself,
+ * so they cannot drift from what the plugin sets.
+ */
+export function securityHeaderLines(settings: Settings): string {
+  let lines = headerLines.get(settings)
+  if (lines === undefined) {
+    const set: [string, string][] = []
+    const res = {
+      setHeader: (name: string, value: unknown) => void set.push([name.toLowerCase(), String(value)]),
+      removeHeader: () => {},
+    }
+    helmet(helmetOptions(settings))(
+      {} as Parameters<ReturnType<typeof helmet>>[0],
+      res as unknown as Parameters<ReturnType<typeof helmet>>[1],
+      () => {},
+    )
+    lines = set.map(([name, value]) => `${name}: ${value}\r\n`).join('')
+    headerLines.set(settings, lines)
+  }
+  return lines
+}
+
+/**
+ * Security headers on every reply (app, assets, media, API, sandbox), from @fastify/helmet. Must
+ * be registered before any route, so every route and the not-found handler get the hooks. Pages
+ * with their own policy (the sandbox's) replace the CSP in their handler.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, { global: true, ...helmetOptions(settings) })
   // The phone build shows media from its own origin (capacitor://, https://localhost), which
   // helmet's same-origin resource policy would block.
   app.addHook('onRequest', (req, reply, done) => {

@@ -11,7 +11,7 @@ import { hasProducts } from './db/catalogue.ts'
 import type { Db } from './db/index.ts'
 import { seedCatalogue } from './db/seedCatalogue.ts'
 import { unixSeconds } from './domain/day.ts'
-import type { CatalogueProduct, SeedCatalogue } from './media/catalogue.ts'
+import type { CatalogueProduct, SeedCatalogue } from '@lanye/art/catalogue'
 
 export const DRAWING_MARKER = 'seed-drawing'
 
@@ -58,7 +58,7 @@ export function startSeedFill(db: Db, mediaDir: string, nowMs: number, opts: See
     const marker = join(mediaDir, DRAWING_MARKER)
     await writeFile(marker, `${new Date(nowMs).toISOString()}\n`)
     // Loaded on the first start only: later starts never pay for the drawing code.
-    const { drawSeedCatalogue } = await import('./media/drawSeed.ts')
+    const { drawSeedCatalogue } = await import('@lanye/art/drawSeed')
     const manifest = await drawSeedCatalogue({
       ...opts.request,
       mediaDir,

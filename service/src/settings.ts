@@ -49,13 +49,20 @@ export interface Settings {
   alipayAppId: string
   alipayPrivateKey: string
   alipayPublicKey: string
+  /** The merchant's Alipay account (2088…): when set, notifications for another seller are refused. */
+  alipaySellerId: string
+  alipayGateway: string
   /** WeChat Pay API v3 merchant account; keys as above. Empty: not offered. */
   wxpayAppId: string
   wxpayMchId: string
   wxpayMchSerial: string
   wxpayPrivateKey: string
   wxpayApiV3Key: string
+  /** The platform public key and its id (public-key mode). */
   wxpayPlatformKey: string
+  wxpayPlatformKeyId: string
+  /** Platform certificates (certificate mode), PEM, any number: each is known by its serial. */
+  wxpayPlatformCerts: string
   wxpayApiBase: string
   /**
    * Aliyun SMS (Dysmsapi) account for the phone-binding codes; the secret is never logged, shown or
@@ -66,7 +73,36 @@ export interface Settings {
   smsSignName: string
   smsTemplateCode: string
   smsEndpoint: string
+
+  // ---- login providers and the profile a login brings
+  /**
+   * WeChat open-platform mobile app: its AppID and AppSecret (never logged, shown or sent) and the
+   * API address the code is exchanged at. Empty id: the sandbox provider in sandbox mode, otherwise
+   * WeChat login is not offered.
+   */
+  weixinAppId: string
+  weixinAppSecret: string
+  weixinApiBase: string
+  /** QQ Connect mobile app: its APP ID and the Graph API address. Empty id: as for WeChat. */
+  qqAppId: string
+  qqApiBase: string
+  /**
+   * Hosts whose pictures a login may bring as the avatar (lower case; a name also covers its
+   * sub-domains). The service's own media addresses are always kept.
+   */
+  avatarHosts: string[]
 }
+
+/** One setting that cannot work: the variable to fix and what is wrong with it. */
+export interface SettingProblem {
+  setting: string
+  problem: string
+}
+
+/** Where WeChat and QQ keep their users' avatars (thirdwx.qlogo.cn, thirdqq.qlogo.cn, q.qlogo.cn). */
+export const DEFAULT_AVATAR_HOSTS = ['qlogo.cn']
+export const DEFAULT_WEIXIN_API_BASE = 'https://api.weixin.qq.com'
+export const DEFAULT_QQ_API_BASE = 'https://graph.qq.com'
 
 export const SEED_MEDIA = ['generate', 'none'] as const
 export type SeedMedia = (typeof SEED_MEDIA)[number]
@@ -180,6 +216,28 @@ function pemOf(value: string | undefined): string {
   return (value ?? '').trim().replace(/\\n/g, '\n')
 }
 
+function baseOf(value: string | undefined, fallback: string): string {
+  return (value ?? '').trim().replace(/\/+$/, '') || fallback
+}
+
+/** The login providers' settings as written; `checkLoginSettings` says at start what cannot work. */
+function loginSettingsOf(env: Env) {
+  const listed = (env.LANYE_AVATAR_HOSTS ?? '')
+    .split(/[\s,]+/)
+    .filter((n) => n !== '')
+    .map((n) => n.toLowerCase().replace(/^\*?\./, ''))
+  const bad = listed.find((n) => !HOST_NAME_RE.test(n))
+  if (bad !== undefined) throw new SettingsError(`LANYE_AVATAR_HOSTS must list host names, not "${bad}"`)
+  return {
+    weixinAppId: (env.LANYE_WEIXIN_APP_ID ?? '').trim(),
+    weixinAppSecret: (env.LANYE_WEIXIN_APP_SECRET ?? '').trim(),
+    weixinApiBase: baseOf(env.LANYE_WEIXIN_API_BASE, DEFAULT_WEIXIN_API_BASE),
+    qqAppId: (env.LANYE_QQ_APP_ID ?? '').trim(),
+    qqApiBase: baseOf(env.LANYE_QQ_API_BASE, DEFAULT_QQ_API_BASE),
+    avatarHosts: listed.length > 0 ? [...new Set(listed)] : DEFAULT_AVATAR_HOSTS,
+  }
+}
+
 function validTimeZone(tz: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz })
@@ -253,7 +311,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('LANYE_WXPAY_APIV3_KEY must be the 32-character APIv3 key')
   }
 
-  return {
+  const settings: Settings = {
     host,
     port,
     hostNames: hostNamesOf(env.LANYE_HOST_NAMES, host),
@@ -277,12 +335,16 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayAppId: (env.LANYE_ALIPAY_APP_ID ?? '').trim(),
     alipayPrivateKey: pemOf(env.LANYE_ALIPAY_PRIVATE_KEY),
     alipayPublicKey: pemOf(env.LANYE_ALIPAY_PUBLIC_KEY),
+    alipaySellerId: (env.LANYE_ALIPAY_SELLER_ID ?? '').trim(),
+    alipayGateway: (env.LANYE_ALIPAY_GATEWAY ?? '').trim() || 'https://openapi.alipay.com/gateway.do',
     wxpayAppId: (env.LANYE_WXPAY_APP_ID ?? '').trim(),
     wxpayMchId: (env.LANYE_WXPAY_MCH_ID ?? '').trim(),
     wxpayMchSerial: (env.LANYE_WXPAY_MCH_SERIAL ?? '').trim(),
     wxpayPrivateKey: pemOf(env.LANYE_WXPAY_PRIVATE_KEY),
     wxpayApiV3Key,
     wxpayPlatformKey: pemOf(env.LANYE_WXPAY_PLATFORM_KEY),
+    wxpayPlatformKeyId: (env.LANYE_WXPAY_PLATFORM_KEY_ID ?? '').trim(),
+    wxpayPlatformCerts: pemOf(env.LANYE_WXPAY_PLATFORM_CERTS),
     wxpayApiBase:
       (env.LANYE_WXPAY_API_BASE ?? '').trim().replace(/\/+$/, '') || 'https://api.mch.weixin.qq.com',
     smsAccessKeyId: (env.LANYE_SMS_ACCESS_KEY_ID ?? '').trim(),
@@ -290,5 +352,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSignName: (env.LANYE_SMS_SIGN_NAME ?? '').trim(),
     smsTemplateCode: (env.LANYE_SMS_TEMPLATE_CODE ?? '').trim(),
     smsEndpoint: (env.LANYE_SMS_ENDPOINT ?? '').trim() || 'https://dysmsapi.aliyuncs.com/',
+    ...loginSettingsOf(env),
   }
+  return settings
 }

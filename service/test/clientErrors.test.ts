@@ -14,6 +14,16 @@ function raw(port: number, request: string): Promise<string> {
   })
 }
 
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+]
+
 describe('requests the HTTP parser refuses', () => {
   let t: TestApp
   let port: number
@@ -36,6 +46,11 @@ describe('requests the HTTP parser refuses', () => {
     ],
     ['a broken request line', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400],
     ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    [
+      'a broken content length',
+      'POST /api100/tongji/single HTTP/1.1\r\nHost: x\r\nContent-Length: 1x\r\n\r\n',
+      400,
+    ],
   ])('%s is answered with an envelope', async (_n, request, code) => {
     const reply = await raw(port, request)
     const [head, body] = reply.split('\r\n\r\n')
@@ -43,7 +58,18 @@ describe('requests the HTTP parser refuses', () => {
       `HTTP/1.1 ${code} ${code === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
     )
     expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i)
-    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/i)
+    // The same security headers as every other reply, the app's policy included.
+    const headers = new Map(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    )
+    const usual = (await t.app.inject({ url: '/api100/no/such' })).headers
+    for (const name of SECURITY_HEADERS) expect([name, headers.get(name)]).toEqual([name, usual[name]])
     const envelope = JSON.parse(body) as { status: number; message: string; data: unknown }
     expect(envelope).toMatchObject({ status: 0, data: '' })
     expect(envelope.message).not.toBe('')

@@ -237,6 +237,27 @@ describe('using redeem codes', () => {
     expect((await t.post(USE.money, { token: tokens.bob, code: good })).body.status).toBe(1)
   })
 
+  it('counts only codes that do not exist: used codes and the other kind never lock a user out', async () => {
+    forgetFailures()
+    const own = await issued('money', 3)
+    const other = await issued('money', 3)
+    const vip = await issued('vipdate', 3)
+    expect((await t.post(USE.money, { token: tokens.bob, code: own })).body.status).toBe(1)
+    expect((await t.post(USE.money, { token: tokens.alice, code: other })).body.status).toBe(1)
+    for (let i = 0; i < 8; i++) {
+      expect((await t.post(USE.money, { token: tokens.bob, code: own })).body.message).toBe(
+        COUPON_MESSAGES.used,
+      )
+      expect((await t.post(USE.money, { token: tokens.bob, code: other })).body.message).toBe(
+        COUPON_MESSAGES.used,
+      )
+      expect((await t.post(USE.money, { token: tokens.bob, code: vip })).body.message).toBe(
+        COUPON_MESSAGES.otherKind.money,
+      )
+    }
+    expect((await t.post(USE.vipdate, { token: tokens.bob, code: vip })).body.status).toBe(1)
+  })
+
   it('lets another user through while one is locked out', async () => {
     for (let i = 0; i < 5; i++) await t.post(USE.money, { token: tokens.bob, code: '119999999999999999' })
     const code = await issued('money', 2)

@@ -17,6 +17,8 @@ async function raw(method: 'GET' | 'POST', url: string, payload?: string, conten
   return { http: r.statusCode, body: r.json() as { status: number; message: string; data: unknown } }
 }
 
+const EVENT = { type: 3, equipment: {}, location: 0, appversion: '1.0.0' }
+
 describe('bad input gets an envelope', () => {
   it.each([
     ['broken JSON', '{"token": ', 400, '请求内容不是有效的 JSON'],
@@ -41,6 +43,36 @@ describe('bad input gets an envelope', () => {
     const body = { type: 3, equipment: {}, location: 0, appversion: '1.0.0', ...patch }
     const r = await t.post('/tongji/single', body)
     expect(r).toEqual({ http: 200, body: { status: 0, message, data: '' } })
+  })
+
+  // A JSON body is typed as sent: only query texts are turned into the field's type.
+  it.each([
+    [
+      'a boolean as an amount',
+      '/coupon/money/create',
+      (admin: string) => ({ token: admin, money: true }),
+      'money',
+    ],
+    ['a boolean as an id', '/pro/addclicknums', () => ({ aid: true }), 'aid'],
+    ['a list as an id', '/pro/addclicknums', () => ({ aid: [1] }), 'aid'],
+    ['a list as a token', '/account/cherktoken', () => ({ token: ['t'] }), 'token'],
+    [
+      'a boolean inside a record',
+      '/tongji/single',
+      () => ({ ...EVENT, equipment: { model: true } }),
+      'equipment.model',
+    ],
+  ])('refuses %s in a body', async (_name, path, body, field) => {
+    const message = `参数 ${field} 类型错误`
+    expect(await t.post(path, body(t.userToken('admin')))).toEqual({
+      http: 200,
+      body: { status: 0, message, data: '' },
+    })
+  })
+
+  it('still reads numbers sent as text in a body and as query texts', async () => {
+    expect((await t.post('/pro/addclicknums', { aid: '99999' })).body.message).toBe('壁纸不存在')
+    expect((await t.get('/pro/detail', { aid: '99999' })).body.message).toBe('壁纸不存在')
   })
 
   it('refuses a body over the limit with 413', async () => {

@@ -70,6 +70,10 @@ describe('logs', () => {
     ['/a?x=1&code=9&authResult=z', '/a?x=1&code=[redacted]&authResult=[redacted]'],
     ['/a?%74oken=abc', '/a?%74oken=[redacted]'],
     ['/a?tokens=abc', '/a?tokens=abc'],
+    [
+      '/sns/oauth2/access_token?appid=wx1&secret=s3&code=c',
+      '/sns/oauth2/access_token?appid=wx1&secret=[redacted]&code=[redacted]',
+    ],
     ['/a', '/a'],
   ])('address %s is logged as %s', (url, logged) => {
     expect(scrubUrl(url)).toBe(logged)

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -174,13 +175,21 @@ describe('settings', () => {
   })
 
   it('take payment keys as PEM texts, with line breaks written as \\n', () => {
+    // Keys are checked at start, so the account is a whole one with a key that parses.
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
     const s = loadSettings({
       LANYE_DATA_DIR: tempDir(),
       LANYE_SIGNING_KEY: 'abcdefgh',
-      LANYE_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----',
+      LANYE_ALIPAY_APP_ID: '2021000000000042',
+      LANYE_ALIPAY_PRIVATE_KEY: privateKey.trim().replace(/\n/g, '\\n'),
+      LANYE_ALIPAY_PUBLIC_KEY: publicKey,
       LANYE_PAY_NOTIFY_BASE: 'https://pay.example.com/',
     })
-    expect(s.alipayPrivateKey).toBe('-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----')
+    expect(s.alipayPrivateKey).toBe(privateKey.trim())
     expect(s.payNotifyBase).toBe('https://pay.example.com')
     expect(s.wxpayApiBase).toBe('https://api.mch.weixin.qq.com')
   })

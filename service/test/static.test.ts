@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
-import { ensureOpenScreenArt } from '../src/art/openScreen.ts'
+import { ensureOpenScreenArt } from '@lanye/art/openScreen'
 import { makeApp, type TestApp } from './support.ts'
 
 describe('media', () => {

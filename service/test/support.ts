@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts'
 import { loadSettings, REPO_ROOT, type Settings } from '../src/settings.ts'
 import { OPEN_SCREEN_ART, seedUserId, type SeedKey } from '../src/db/seed.ts'
 import { issueToken } from '../src/db/tokens.ts'
-import { ensureOpenScreenArt, openScreenSvg } from '../src/art/openScreen.ts'
+import { ensureOpenScreenArt, openScreenSvg } from '@lanye/art/openScreen'
 import type { LogStream } from '../src/log.ts'
 
 /** 19 printable characters, like a real key. */

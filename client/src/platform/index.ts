@@ -1,18 +1,5 @@
-import type {
-  AppFacility,
-  DownloadFacility,
-  DownloadRequest,
-  FileSystemFacility,
-  HttpRequest,
-  HttpResponse,
-  PermissionFacility,
-  Platform,
-  QrFacility,
-  SpeechFacility,
-  ShareFacility,
-  SystemInfo,
-} from './definitions.ts'
-import { lazy } from './lazy.ts'
+import type { HttpRequest, HttpResponse, Platform, SystemInfo } from './definitions.ts'
+import { deferred, lazy } from './lazy.ts'
 import { browserHttp } from './http/browser.ts'
 import { nativeHttp } from './http/native.ts'
 import { createFakeHttp } from './http/fake.ts'
@@ -93,37 +80,25 @@ export function isNativePlatform(): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
 }
 
-// The file facilities of the Android build import their plugin at module level; they are fetched on the
-// first file operation, so the browser bundle does not carry them.
+// Implementations the first screen does not use load on their first call, so the start path of the
+// browser bundle carries none of them: the Android build's file plugins, the scanner and the QR
+// drawing, the share sheet, the sandbox phone's app hand-over, speech and the recording permission
+// (only the ticket conversation asks for those).
 const nativeFiles = lazy(() => import('./fs/native.ts'))
-const nativeDownloads = lazy(() => import('./download/native.ts'))
-
-const lazyNativeFs = {
-  exists: async (path: string) => (await nativeFiles()).nativeFs.exists(path),
-  mkdir: async (path: string) => (await nativeFiles()).nativeFs.mkdir(path),
-  dirSize: async (path: string) => (await nativeFiles()).nativeFs.dirSize(path),
-  removeTree: async (path: string) => (await nativeFiles()).nativeFs.removeTree(path),
-  absolutePath: async (path: string) => (await nativeFiles()).nativeFs.absolutePath(path),
-  displayUrl: async (path: string) => (await nativeFiles()).nativeFs.displayUrl(path),
-  writeFile: async (path: string, data: Uint8Array) => (await nativeFiles()).nativeFs.writeFile(path, data),
-  readFile: async (path: string) => (await nativeFiles()).nativeFs.readFile(path),
-} satisfies FileSystemFacility
-
-const lazyNativeDownload = {
-  download: async (req: DownloadRequest) => (await nativeDownloads()).nativeDownload.download(req),
-  clearTasks: async () => (await nativeDownloads()).nativeDownload.clearTasks(),
-} satisfies DownloadFacility
-
-// The scanner, the QR drawing and the share sheet load on first use: the start path needs none of them.
+const nativeFs = deferred(
+  async () => (await nativeFiles()).nativeFs,
+  ['exists', 'mkdir', 'dirSize', 'removeTree', 'absolutePath', 'displayUrl', 'writeFile', 'readFile'],
+)
+const nativeDownload = deferred(
+  async () => (await import('./download/native.ts')).nativeDownload,
+  ['download', 'clearTasks'],
+)
 const cameraModule = lazy(() => import('./qr/camera.ts'))
-function lazyCameraQr(pictures: boolean): QrFacility {
+function cameraQr(pictures: boolean) {
   const made = lazy(async () => (await cameraModule()).createCameraQr({ pictures }))
-  return {
-    scan: async (opts) => (await made()).scan(opts),
-    generate: async (opts) => (await made()).generate(opts),
-  }
+  return deferred(made, ['scan', 'generate'])
 }
-const sheetModules = {
+const sheetShares = {
   browser: lazy(async () =>
     (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard }),
   ),
@@ -131,59 +106,107 @@ const sheetModules = {
     (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard, sandbox: true }),
   ),
 }
-// The sandbox phone's app hand-over draws its sheet on first use only.
-const sandboxAppModule = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
-const lazySandboxApp: AppFacility = {
-  ...browserApp,
-  openAppLink: async (opts) => (await sandboxAppModule()).openAppLink(opts),
+const sandboxApp = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
+const speech = {
+  browser: lazy(async () => (await import('./speech/browser.ts')).browserSpeech),
+  sandbox: lazy(async () => (await import('./speech/sandbox.ts')).sandboxSpeech),
 }
-function lazySheetShare(mode: 'browser' | 'sandbox'): ShareFacility {
-  const made = sheetModules[mode]
-  return {
-    share: async (opts) => (await made()).share(opts),
-    close: async () => (await made()).close(),
-  }
-}
-
-// Speech and the recording permission load on first use: only the ticket conversation asks for them.
-const speechBrowser = lazy(() => import('./speech/browser.ts'))
-const speechSandbox = lazy(() => import('./speech/sandbox.ts'))
 const permissionsModule = lazy(() => import('./permissions/sandbox.ts'))
-function lazySpeech(sandbox: boolean): SpeechFacility {
-  return {
-    recognize: async (opts) =>
-      sandbox
-        ? (await speechSandbox()).sandboxSpeech.recognize(opts)
-        : (await speechBrowser()).browserSpeech.recognize(opts),
-  }
-}
-function lazyPermissions(sandbox: boolean): PermissionFacility {
-  const impl = async () => {
+const permissions = (sandbox: boolean) =>
+  deferred(async () => {
     const m = await permissionsModule()
     return sandbox ? m.sandboxPermissions : m.browserPermissions
-  }
-  return {
-    request: async (opts) => (await impl()).request(opts),
-    requestRecord: async () => (await impl()).requestRecord(),
-    openAppSettings: async () => (await impl()).openAppSettings(),
-  }
+  }, ['request', 'requestRecord', 'openAppSettings'])
+
+/**
+ * How each build mode makes a facility: "browser" is what a browser really can do; "sandbox" adds
+ * visible stand-ins for phone and third-party facilities and takes the browser's where it has none;
+ * "native" (the Android shell) takes the browser's where it has none, which for the facilities neither
+ * a browser nor, so far, the Android build has is a refusal with "unavailable".
+ */
+type Made<T> = T | (() => T)
+interface Choice<T> {
+  browser: Made<T>
+  sandbox?: Made<T>
+  native?: Made<T>
 }
 
-/** The facilities neither a browser nor, so far, the Android build has: each refuses with "unavailable". */
-function standIns() {
-  return {
-    album: browserAlbum,
-    preview: browserPreview,
-    wallpaper: browserWallpaper,
-    videoWallpaper: browserVideoWallpaper,
-    oauth: unavailableOAuth,
-    payment: unavailablePayment,
-    share: sandboxShare,
-    ads: browserAds,
-    speech: lazySpeech(false),
-    permissions: lazyPermissions(false),
-    qr: sandboxQr,
-  }
+const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
+  http: { browser: browserHttp, native: nativeHttp },
+  download: { browser: browserDownload, native: nativeDownload },
+  storage: { browser: browserStorage, native: nativeStorage },
+  fs: { browser: browserFs, native: nativeFs },
+  system: { browser: browserSystem, native: nativeSystem },
+  position: { browser: browserPosition, native: nativePosition },
+  orientation: { browser: browserOrientation, native: nativeOrientation },
+  launchImage: { browser: browserLaunchImage, native: nativeLaunchImage },
+  browser: { browser: browserBrowser, native: nativeBrowser },
+  app: {
+    browser: browserApp,
+    // The sandbox phone's app hand-over draws its sheet on first use only.
+    sandbox: () => ({ ...browserApp, ...deferred(sandboxApp, ['openAppLink']) }),
+    native: nativeApp,
+  },
+  clipboard: { browser: browserClipboard, native: nativeClipboard },
+  ui: { browser: browserUi, native: nativeUi },
+  update: {
+    browser: () => createDialogUpdate({ browser: browserBrowser, ui: browserUi }),
+    native: () => createNativeUpdate({ browser: nativeBrowser, ui: nativeUi }),
+  },
+  album: {
+    browser: browserAlbum,
+    sandbox: () => createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
+    // A picked file goes into the phone's own storage, where the plugins open it by path.
+    native: () => ({ ...browserAlbum, choose: lazyFileChooser({ fs: nativeFs, root: '_downloads' }) }),
+  },
+  preview: { browser: browserPreview },
+  wallpaper: {
+    browser: browserWallpaper,
+    sandbox: () => createSandboxWallpaper({ root: sandboxRoot }),
+  },
+  videoWallpaper: {
+    browser: browserVideoWallpaper,
+    sandbox: () =>
+      createSandboxVideoWallpaper({
+        fs: browserFs,
+        http: browserHttp,
+        storage: browserStorage,
+        origin: serviceOrigin,
+        sendFile: sendSandboxFile,
+        // Drawn on first use: the start path carries none of it.
+        confirm: (c) =>
+          void import('./videoWallpaper/sandboxConfirm.ts').then((m) => m.showVideoWallpaperConfirmation(c)),
+      }),
+    native: nativeVideoWallpaper,
+  },
+  oauth: {
+    browser: unavailableOAuth,
+    sandbox: () => createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+  },
+  payment: {
+    browser: unavailablePayment,
+    sandbox: () => createSandboxPayment({ root: sandboxRoot }),
+  },
+  share: {
+    browser: () => deferred(sheetShares.browser, ['share', 'close']),
+    sandbox: () => deferred(sheetShares.sandbox, ['share', 'close']),
+    native: sandboxShare,
+  },
+  ads: {
+    browser: browserAds,
+    sandbox: () => createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
+  },
+  speech: {
+    browser: () => deferred(speech.browser, ['recognize']),
+    sandbox: () => deferred(speech.sandbox, ['recognize']),
+  },
+  permissions: { browser: () => permissions(false), sandbox: () => permissions(true) },
+  qr: {
+    // A browser scans with its camera; the sandbox may also decode a chosen picture.
+    browser: () => cameraQr(false),
+    sandbox: () => cameraQr(true),
+    native: sandboxQr,
+  },
 }
 
 /**
@@ -192,75 +215,13 @@ function standIns() {
  * facilities (development and end-to-end runs).
  */
 export function createPlatform(mode: PlatformMode): Platform {
-  if (mode === 'native') {
-    return {
-      http: nativeHttp,
-      download: lazyNativeDownload,
-      storage: nativeStorage,
-      fs: lazyNativeFs,
-      system: nativeSystem,
-      position: nativePosition,
-      orientation: nativeOrientation,
-      launchImage: nativeLaunchImage,
-      browser: nativeBrowser,
-      app: nativeApp,
-      clipboard: nativeClipboard,
-      ui: nativeUi,
-      update: createNativeUpdate({ browser: nativeBrowser, ui: nativeUi }),
-      ...standIns(),
-      // A picked file goes into the phone's own storage, where the plugins open it by path.
-      album: { ...browserAlbum, choose: lazyFileChooser({ fs: lazyNativeFs, root: '_downloads' }) },
-      videoWallpaper: nativeVideoWallpaper,
-    }
+  const made: Partial<Record<keyof Platform, unknown>> = {}
+  for (const [name, choice] of Object.entries(FACILITIES)) {
+    const pick = choice[mode] ?? choice.browser
+    // Facilities are objects, never functions: a function is the maker of one.
+    made[name as keyof Platform] = typeof pick === 'function' ? pick() : pick
   }
-  return {
-    http: browserHttp,
-    download: browserDownload,
-    storage: browserStorage,
-    fs: browserFs,
-    system: browserSystem,
-    position: browserPosition,
-    orientation: browserOrientation,
-    launchImage: browserLaunchImage,
-    browser: browserBrowser,
-    app: browserApp,
-    clipboard: browserClipboard,
-    ui: browserUi,
-    update: createDialogUpdate({ browser: browserBrowser, ui: browserUi }),
-    // Sandbox mode differs by these alone; stand-ins that talk to the service's sandbox routes take
-    // their place as they are built, while the browser build keeps the refusals.
-    ...standIns(),
-    // A browser scans with its camera; the sandbox may also decode a chosen picture.
-    qr: lazyCameraQr(mode === 'sandbox'),
-    share: lazySheetShare(mode === 'sandbox' ? 'sandbox' : 'browser'),
-    videoWallpaper:
-      mode === 'sandbox'
-        ? createSandboxVideoWallpaper({
-            fs: browserFs,
-            http: browserHttp,
-            storage: browserStorage,
-            origin: serviceOrigin,
-            sendFile: sendSandboxFile,
-            // Drawn on first use: the start path carries none of it.
-            confirm: (c) =>
-              void import('./videoWallpaper/sandboxConfirm.ts').then((m) =>
-                m.showVideoWallpaperConfirmation(c),
-              ),
-          })
-        : browserVideoWallpaper,
-    ...(mode === 'sandbox'
-      ? {
-          album: createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
-          wallpaper: createSandboxWallpaper({ root: sandboxRoot }),
-          ads: createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
-          oauth: createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
-          speech: lazySpeech(true),
-          permissions: lazyPermissions(true),
-          app: lazySandboxApp,
-          payment: createSandboxPayment({ root: sandboxRoot }),
-        }
-      : {}),
-  }
+  return made as Platform
 }
 
 export interface FakePlatformOptions {

@@ -6,6 +6,7 @@ import ZProlist from '../../src/components/zProlist.vue'
 import ZLoading from '../../src/components/zLoading.vue'
 import Item from '../../src/components/item.vue'
 import LoadMore from '../../src/components/LoadMore.vue'
+import MenuList from '../../src/components/MenuList.vue'
 
 /** Server-rendered markup without the scoped-style attributes. */
 async function render(c: Component, props: Record<string, unknown>): Promise<string> {
@@ -110,5 +111,21 @@ describe('load-more footer', () => {
     const html = await render(LoadMore, { status })
     expect(html).toContain(text)
     expect(html.includes('load-more__icon')).toBe(spinner)
+  })
+})
+
+describe('menu list', () => {
+  it('leaves hidden rows out, arrows only the rows that open a screen and shows their notes', async () => {
+    const html = await render(MenuList, {
+      rows: [
+        { label: '甲', opens: true },
+        { label: '乙', opens: true, hidden: true },
+        { label: '丙', note: '已获取', opens: false },
+      ],
+    })
+    expect([...html.matchAll(/data-entry="([^"]*)"/g)].map((m) => m[1])).toEqual(['甲', '丙'])
+    expect(html.match(/menu__arrow/g)).toHaveLength(1)
+    expect(classes(html, /menu__row/).map((c) => c.includes('is-static'))).toEqual([false, true])
+    expect(html).toContain('已获取')
   })
 })

@@ -54,7 +54,7 @@ function newState(): string {
 
 /**
  * A real grant of the service's sandbox provider, as a user picking an identity on the sheet makes it:
- * the OAuth result with its single-use `authResult` and the provider's user-information record.
+ * the OAuth result with the `authResult` the service verifies and the provider's user-information record.
  */
 export async function grant(h: Harness, provider: OAuthProvider, pick = 0) {
   const app = h.service.app
@@ -70,7 +70,12 @@ export async function grant(h: Harness, provider: OAuthProvider, pick = 0) {
   })
   const result = JSON.parse(
     (await app.inject({ method: 'GET', url: `/sandbox/oauth/${provider}/result?state=${state}` })).payload,
-  ).data as OAuthResult & { state: string }
+  ).data as Record<string, string>
+  // What the providers' SDKs hand over: WeChat a code and no profile, QQ a token, the openid and a profile.
+  if (provider === 'weixin') {
+    const auth: OAuthResult = { code: result.code, authResult: result.code }
+    return { auth, info: {} as Record<string, unknown> }
+  }
   const info = JSON.parse(
     (
       await app.inject({
@@ -82,9 +87,8 @@ export async function grant(h: Harness, provider: OAuthProvider, pick = 0) {
   const auth: OAuthResult = {
     openid: result.openid,
     access_token: result.access_token,
-    authResult: result.authResult,
+    authResult: result.access_token,
   }
-  if (result.unionid) auth.unionid = result.unionid
   return { auth, info }
 }
 

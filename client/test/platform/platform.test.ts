@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, createPlatform, isNativePlatform } from '../../src/platform/index.ts'
+import {
+  createFakePlatform,
+  createPlatform,
+  isNativePlatform,
+  type Platform,
+} from '../../src/platform/index.ts'
+import { deferred, lazy } from '../../src/platform/lazy.ts'
 
 describe('platform assembly', () => {
   it('builds every mode where there is no page (as in tests and server-side tools)', () => {
@@ -16,6 +22,42 @@ describe('platform assembly', () => {
       code: 'unavailable',
     })
     await expect(p.qr.scan()).rejects.toMatchObject({ code: 'unavailable' })
+  })
+
+  it.each([
+    ['native', 'share', (p: Platform) => p.share.share({ type: 1, text: 'x' })],
+    ['native', 'qr', (p: Platform) => p.qr.scan()],
+    ['native', 'oauth', (p: Platform) => p.oauth.login({ provider: 'weixin' })],
+    ['browser', 'payment', (p: Platform) => p.payment.pay({ provider: 'alipay', orderInfo: '' })],
+    [
+      'browser',
+      'wallpaper',
+      (p: Platform) =>
+        p.wallpaper.setBitmap({ bitmap: { width: 0, height: 0, pixels: new Uint32Array() }, which: 'desk' }),
+    ],
+  ] as const)('the %s build, which has no %s of its own, refuses it', async (mode, _facility, call) => {
+    await expect(call(createPlatform(mode))).rejects.toMatchObject({ code: 'unavailable' })
+  })
+
+  it('a deferred facility loads its implementation on the first call, once, and retries a failed load', async () => {
+    let loads = 0
+    const impl = {
+      prefix: '>',
+      async echo(a: string, b: number) {
+        return this.prefix + a + b
+      },
+    }
+    const load = lazy(async () => {
+      loads++
+      if (loads === 1) throw new Error('offline')
+      return impl
+    })
+    const f = deferred(load, ['echo'])
+    expect(loads).toBe(0)
+    await expect(f.echo('a', 1)).rejects.toThrow('offline')
+    await expect(f.echo('a', 1)).resolves.toBe('>a1')
+    await f.echo('b', 2)
+    expect(loads).toBe(2)
   })
 
   it('fakes: downloads land in the fake file tree, storage is seeded, unscripted answers are refused', async () => {

@@ -14,6 +14,29 @@ export interface StyleRow {
   address: string
 }
 
+/**
+ * What a write to a cancelled account throws. The login that started the request was checked
+ * before its transaction; another process may have cancelled the account in between, so every
+ * write of money, points, VIP time, free uses or the user's own texts checks again inside its
+ * transaction, and the throw rolls back whatever it had written. The error handler answers it as
+ * the ended login it now is.
+ */
+export class AccountClosed extends Error {
+  readonly code = 'LANYE_ACCOUNT_CLOSED'
+  constructor() {
+    super('the account is cancelled')
+    this.name = 'AccountClosed'
+  }
+}
+
+/** Throws `AccountClosed` unless the account exists and is not cancelled; inside the write's transaction. */
+export function assertOpenAccount(db: Db, userId: number): void {
+  if (!db.inTransaction) throw new Error('an account is checked inside the transaction that writes to it')
+  // undefined: no such account; null: open.
+  const cancelledAt = sql(db, 'SELECT cancelled_at FROM users WHERE id = ?').pluck().get(userId)
+  if (cancelledAt !== null) throw new AccountClosed()
+}
+
 function isUniqueClash(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

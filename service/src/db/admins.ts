@@ -63,9 +63,12 @@ export interface MemberRow {
   avatar: string
 }
 
+/** The account of a member number; a cancelled account's number stays reserved but names nobody. */
 export function userByMid(db: Db, mid: number): MemberRow | undefined {
-  return sql(db, 'SELECT id, is_admin, nickname, avatar FROM users WHERE mid = ?').get(mid) as
-    MemberRow | undefined
+  return sql(
+    db,
+    'SELECT id, is_admin, nickname, avatar FROM users WHERE mid = ? AND cancelled_at IS NULL',
+  ).get(mid) as MemberRow | undefined
 }
 
 export const ADMIN_MESSAGES = {
@@ -99,6 +102,9 @@ function otherMostPower(db: Db, userId: number): number {
 export function setAdminRights(db: Db, userId: number, rights: Rights, at: number): AdminChange {
   return db
     .transaction((): AdminChange => {
+      // The account may have been cancelled since it was looked up.
+      if (sql(db, 'SELECT cancelled_at FROM users WHERE id = ?').pluck().get(userId) !== null)
+        return { ok: false, message: ADMIN_MESSAGES.noUser }
       if (rights.most_power !== 1) {
         const holds = sql(db, 'SELECT most_power FROM admin_rights WHERE user_id = ?').pluck().get(userId)
         if (holds === 1 && otherMostPower(db, userId) === 0)

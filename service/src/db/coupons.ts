@@ -10,6 +10,7 @@ import {
 } from '../domain/coupons.ts'
 import type { UserRow } from '../domain/users.ts'
 import { applyMovement } from './ledger.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 
 /** Whether the user may issue and list redeem codes: an administrator holding the create_coupon right. */
@@ -81,8 +82,8 @@ export type RedeemResult = { ok: true; value: number } | { ok: false; message: s
 /**
  * Uses a code for the user, once. The lock-out check, the lookup, the marking as used, the credit
  * and its ledger row happen in one BEGIN IMMEDIATE transaction, so of any number of concurrent
- * requests, in any number of processes, exactly one uses a code. A refused code is recorded in the
- * same transaction, so concurrent guesses cannot slip past the failure count.
+ * requests, in any number of processes, exactly one uses a code. A code that does not exist is
+ * recorded in the same transaction, so concurrent guesses cannot slip past the failure count.
  */
 export function redeemCoupon(
   db: Db,
@@ -93,6 +94,7 @@ export function redeemCoupon(
 ): RedeemResult {
   return db
     .transaction((): RedeemResult => {
+      assertOpenAccount(db, user.id)
       const since = nowMs - COUPON_FAILURE_WINDOW_MS
       sql(db, 'DELETE FROM coupon_failures WHERE user_id = ? AND at_ms <= ?').run(user.id, since)
       const failures = sql(db, 'SELECT count(*) FROM coupon_failures WHERE user_id = ?')
@@ -100,14 +102,18 @@ export function redeemCoupon(
         .get(user.id) as number
       if (failures >= COUPON_FAILURES_ALLOWED) return { ok: false, message: COUPON_MESSAGES.tooMany }
 
-      const refused = (message: string): RedeemResult => {
+      // Only a code that does not exist counts: that is what guessing produces. A code that exists
+      // (used already, by anyone, or of the other kind) teaches a guesser nothing new, and counting
+      // it locked out a user who sent their own good code again.
+      const unknown = (): RedeemResult => {
         sql(db, 'INSERT INTO coupon_failures (user_id, at_ms) VALUES (?, ?)').run(user.id, nowMs)
-        return { ok: false, message }
+        return { ok: false, message: COUPON_MESSAGES.unknown }
       }
-      if (kindOfCode(code) === null) return refused(COUPON_MESSAGES.unknown)
+      const refused = (message: string): RedeemResult => ({ ok: false, message })
+      if (kindOfCode(code) === null) return unknown()
       const row = sql(db, 'SELECT id, kind, value, used_by FROM coupons WHERE code = ?').get(code) as
         { id: number; kind: CouponKind; value: number; used_by: number | null } | undefined
-      if (!row) return refused(COUPON_MESSAGES.unknown)
+      if (!row) return unknown()
       if (row.kind !== kind) return refused(COUPON_MESSAGES.otherKind[kind])
       if (row.used_by !== null) return refused(COUPON_MESSAGES.used)
 

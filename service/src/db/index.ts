@@ -62,6 +62,23 @@ export function openDatabase(file: string, migrations: readonly string[] = MIGRA
   }
 }
 
+/**
+ * Runs `f` in a `BEGIN IMMEDIATE` transaction whose commit reaches the disk before it returns
+ * (`synchronous = FULL`: the log is synced at that commit), where the file's NORMAL would leave the
+ * last commits to an OS crash or power loss. For money a provider was, or is about to be, told
+ * "success" for: it never sends that notification again. Inside an outer transaction the outer
+ * commit decides, and the caller makes that one durable.
+ */
+export function durably<T>(db: Db, f: () => T): T {
+  if (db.inTransaction) return db.transaction(f)()
+  db.pragma('synchronous = FULL')
+  try {
+    return db.transaction(f).immediate()
+  } finally {
+    db.pragma('synchronous = NORMAL')
+  }
+}
+
 /** Checkpoints the write-ahead log into the main file and closes; safe to call twice. */
 export function closeDatabase(db: Db): void {
   if (!db.open) return

@@ -1,3 +1,4 @@
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 
 /** What a movement records: the kinds the transaction list tells apart. */
@@ -10,6 +11,7 @@ export const MOVEMENT_TYPES = [
   'coupon-money',
   'coupon-vip',
   'account-cancel',
+  'recharge-refund',
 ] as const
 export type MovementType = (typeof MOVEMENT_TYPES)[number]
 
@@ -21,7 +23,10 @@ export interface Movement {
   type: MovementType
   /** Coins added (negative: spent). */
   coins?: number
-  /** VIP time added, in seconds; it runs on from the later of now and the current due date. */
+  /**
+   * VIP time added, in seconds; it runs on from the later of now and the current due date. Only a
+   * refund takes time back, from the due date.
+   */
   vipSeconds?: number
   /** Points added (negative: spent). */
   points?: number
@@ -51,7 +56,8 @@ export class LedgerError extends Error {}
  * Applies a movement to the user's balances and records it. Must run inside the caller's
  * `BEGIN IMMEDIATE` transaction, together with whatever made the movement (an order paid, a code
  * used), so that a balance never changes without its row and two requests cannot spend twice. A
- * spending the balance does not cover is refused by the balances' own checks and throws.
+ * spending the balance does not cover is refused by the balances' own checks and throws, and so
+ * is any movement of a cancelled account (`AccountClosed`).
  */
 export function applyMovement(db: Db, m: Movement): Balances {
   if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
@@ -65,11 +71,17 @@ export function applyMovement(db: Db, m: Movement): Balances {
   }
   const before = balances(db, m.userId)
   if (!before) throw new LedgerError('no such user')
+  assertOpenAccount(db, m.userId)
   const coins = m.coins ?? 0
   const points = m.points ?? 0
   const vipSeconds = m.vipSeconds ?? 0
-  if (vipSeconds < 0) throw new LedgerError('VIP time is only ever added')
-  const vipDueDate = vipSeconds > 0 ? Math.max(m.at, before.vipDueDate) + vipSeconds : before.vipDueDate
+  if (vipSeconds < 0 && m.type !== 'recharge-refund') throw new LedgerError('VIP time is only ever added')
+  const vipDueDate =
+    vipSeconds > 0
+      ? Math.max(m.at, before.vipDueDate) + vipSeconds
+      : vipSeconds < 0
+        ? Math.max(0, before.vipDueDate + vipSeconds)
+        : before.vipDueDate
   if (before.coins + coins < 0 || before.points + points < 0) throw new LedgerError('balance too low')
   sql(db, 'UPDATE users SET coins = coins + ?, points = points + ?, vip_due_date = ? WHERE id = ?').run(
     coins,
@@ -99,6 +111,34 @@ export function applyMovement(db: Db, m: Movement): Balances {
     m.at,
   )
   return { coins: before.coins + coins, points: before.points + points, vipDueDate }
+}
+
+/**
+ * Records a movement that changes no balance: money that arrived for an account that can no longer
+ * hold anything (a payment settled after its cancellation). Its coins, points and VIP time are 0,
+ * so the balances still equal the sums of the movements. Inside the caller's transaction.
+ */
+export function recordUncredited(db: Db, m: Omit<Movement, 'coins' | 'vipSeconds' | 'points'>): void {
+  if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
+  if (m.moneyFen !== undefined && !Number.isSafeInteger(m.moneyFen))
+    throw new LedgerError('moneyFen is a whole number')
+  sql(
+    db,
+    `INSERT INTO account_movements (user_id, type, coins, vip_seconds, vip_due_after, points, money_fen,
+       type_info, type_info_2, types, status, code, created_at, updated_at)
+     VALUES (?, ?, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    m.userId,
+    m.type,
+    m.moneyFen ?? 0,
+    m.typeInfo ?? '',
+    m.typeInfo2 ?? '',
+    m.types ?? '',
+    m.status,
+    m.code ?? '',
+    m.at,
+    m.at,
+  )
 }
 
 export function balances(db: Db, userId: number): Balances | null {
@@ -139,7 +179,7 @@ export function unbalancedUsers(db: Db, opening: ReadonlyMap<number, Balances> =
     `SELECT u.id, u.coins, u.vip_due_date AS vip,
             coalesce((SELECT sum(coins) FROM account_movements m WHERE m.user_id = u.id), 0) AS moved,
             (SELECT vip_due_after FROM account_movements m
-              WHERE m.user_id = u.id AND (m.vip_seconds > 0 OR m.type = 'account-cancel')
+              WHERE m.user_id = u.id AND (m.vip_seconds != 0 OR m.type = 'account-cancel')
               ORDER BY id DESC LIMIT 1) AS lastVip
        FROM users u`,
   ).all() as {

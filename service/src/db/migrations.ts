@@ -686,4 +686,110 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
   `,
+  `
+  -- The platform's figures of each past day, counted once when the day is over (day numbers since
+  -- 1970-01-01 in the service's time zone; money in fen), so that the totals and the day list
+  -- read one row per past day instead of walking every row recorded since the start.
+  CREATE TABLE stats_rollups (
+    day                  INTEGER PRIMARY KEY,
+    action_num           INTEGER NOT NULL,
+    register_num         INTEGER NOT NULL,
+    use_pro              INTEGER NOT NULL,
+    create_pro           INTEGER NOT NULL,
+    advert_openscreen    INTEGER NOT NULL,
+    advert_ohter         INTEGER NOT NULL,
+    share_times          INTEGER NOT NULL,
+    recharge_times       INTEGER NOT NULL,
+    recharge_fen         INTEGER NOT NULL,
+    short_message        INTEGER NOT NULL,
+    given_mtimes         INTEGER NOT NULL,
+    given_money          INTEGER NOT NULL,
+    given_vtimes         INTEGER NOT NULL,
+    given_vipdate        INTEGER NOT NULL,
+    ex_integration_times INTEGER NOT NULL,
+    ex_integration_main  INTEGER NOT NULL
+  );
+  `,
+  `
+  -- Refunds. An order refunded by the operator gives back what it bought through a movement of its
+  -- own ('recharge-refund', negative coins or VIP time), so the table is rebuilt for that type and
+  -- for VIP time that goes back.
+  CREATE TABLE account_movements_new (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users (id),
+    type          TEXT    NOT NULL CHECK (type IN ('recharge-money', 'recharge-vip', 'pro-cost',
+                    'intes-money', 'intes-vip', 'coupon-money', 'coupon-vip', 'account-cancel',
+                    'recharge-refund')),
+    coins         INTEGER NOT NULL DEFAULT 0,
+    vip_seconds   INTEGER NOT NULL DEFAULT 0 CHECK (vip_seconds >= 0 OR type = 'recharge-refund'),
+    vip_due_after INTEGER NOT NULL DEFAULT 0,
+    points        INTEGER NOT NULL DEFAULT 0,
+    money_fen     INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+    type_info     TEXT    NOT NULL DEFAULT '',
+    type_info_2   TEXT    NOT NULL DEFAULT '',
+    types         TEXT    NOT NULL DEFAULT '',
+    status        INTEGER NOT NULL CHECK (status IN (-1, 0, 1)),
+    code          TEXT    NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  INSERT INTO account_movements_new SELECT * FROM account_movements;
+  DROP TABLE account_movements;
+  ALTER TABLE account_movements_new RENAME TO account_movements;
+  CREATE INDEX account_movements_user ON account_movements (user_id, id);
+  CREATE INDEX account_movements_type_time ON account_movements (type, created_at);
+
+  ALTER TABLE recharge_orders ADD COLUMN refunded_at INTEGER NOT NULL DEFAULT 0;
+
+  -- Money given back through a provider: a second payment of an order already paid (reason
+  -- 'duplicate', the user is credited once) or the operator's refund of the order ('operator').
+  -- One row per provider trade, whatever the number of notifications racing to record it; the
+  -- provider call happens after the row commits and 'done' is set once it answered.
+  CREATE TABLE pay_refunds (
+    id            INTEGER PRIMARY KEY,
+    order_code    TEXT    NOT NULL,
+    pay_way       TEXT    NOT NULL CHECK (pay_way IN ('alipay', 'wxpay')),
+    trade_no      TEXT    NOT NULL,
+    refund_no     TEXT    NOT NULL UNIQUE,
+    money_fen     INTEGER NOT NULL CHECK (money_fen > 0),
+    reason        TEXT    NOT NULL CHECK (reason IN ('duplicate', 'operator', 'cancelled')),
+    status        TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'failed')),
+    created_at    INTEGER NOT NULL,
+    done_at       INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (pay_way, trade_no)
+  );
+
+  -- The sandbox payment providers' own books: what a real provider keeps of each merchant order,
+  -- so that its query, close and refund calls answer as the provider's would.
+  CREATE TABLE sandbox_pay_trades (
+    provider     TEXT    NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+    code         TEXT    NOT NULL,
+    trade_no     TEXT    NOT NULL,
+    subject      TEXT    NOT NULL DEFAULT '',
+    money_fen    INTEGER NOT NULL,
+    notify_url   TEXT    NOT NULL,
+    state        TEXT    NOT NULL CHECK (state IN ('WAIT', 'SUCCESS', 'CLOSED')),
+    refunded_fen INTEGER NOT NULL DEFAULT 0,
+    paid_at      INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (provider, code)
+  );
+  CREATE TABLE sandbox_pay_refunds (
+    provider   TEXT    NOT NULL,
+    refund_no  TEXT    NOT NULL,
+    code       TEXT    NOT NULL,
+    money_fen  INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (provider, refund_no)
+  );
+  `,
+  `
+  -- Calls counted against the limits of repeatable writes, one row per account (or address) and
+  -- endpoint, in fixed windows; every server process on the file counts into the same rows.
+  CREATE TABLE call_counts (
+    key        TEXT    PRIMARY KEY,
+    expires_ms INTEGER NOT NULL,
+    n          INTEGER NOT NULL CHECK (n >= 1)
+  ) WITHOUT ROWID;
+  CREATE INDEX call_counts_expiry ON call_counts (expires_ms);
+  `,
 ]

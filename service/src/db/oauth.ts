@@ -1,6 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { sql, type Db } from './index.ts'
-import { isCodeShaped, type VerifiedIdentity } from '../domain/identity.ts'
 
 // The sandbox OAuth provider's records. Authorisation codes and access tokens are kept as SHA-256
 // only: a copied database file neither logs anybody in nor reads anybody's profile.
@@ -131,19 +130,48 @@ function pendingState(db: Db, provider: OAuthProvider, state: string, nowMs: num
   return row !== undefined && row.status === 'pending' && row.expires_ms > nowMs
 }
 
-export interface Grant {
-  openid: string
-  unionid: string | null
-  accessToken: string
-  authResult: string
-}
+/**
+ * What the provider's SDK hands the app once the user agreed: WeChat a single-use code, which the
+ * service exchanges for the openid and an access token; QQ the access token and the openid.
+ */
+export type Grant =
+  | { provider: 'weixin'; openid: string; unionid: string | null; code: string }
+  | { provider: 'qq'; openid: string; unionid: string | null; accessToken: string }
 
 export type AuthorizeOutcome = { ok: true; grant: Grant } | { ok: false; reason: 'state' | 'identity' }
 
-/**
- * Authorises a pending state for one identity of the provider: the state records the choice and
- * a single-use code (the app's `authResult`) and an access token are issued.
- */
+function grantFor(
+  key: Buffer,
+  provider: OAuthProvider,
+  state: string,
+  createdMs: number,
+  identity: IdentityRow,
+): Grant {
+  return provider === 'weixin'
+    ? {
+        provider,
+        openid: identity.openid,
+        unionid: identity.unionid,
+        code: derived(key, 'code', provider, state, createdMs),
+      }
+    : {
+        provider,
+        openid: identity.openid,
+        unionid: identity.unionid,
+        accessToken: derived(key, 'token', provider, state, createdMs),
+      }
+}
+
+function storeAccessToken(db: Db, provider: OAuthProvider, token: string, openid: string, nowMs: number) {
+  sql(db, 'INSERT INTO oauth_access_tokens (hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
+    hashSecret(token),
+    provider,
+    openid,
+    nowMs + ACCESS_TOKEN_TTL_MS,
+  )
+}
+
+/** Authorises a pending state for one identity of the provider and issues what its SDK hands out. */
 export function authorize(
   db: Db,
   key: Buffer,
@@ -165,31 +193,20 @@ export function authorize(
         db,
         'SELECT created_ms FROM oauth_states WHERE provider = ? AND state = ?',
       ).get(provider, state) as { created_ms: number }
-      const authResult = derived(key, 'code', provider, state, created_ms)
-      const accessToken = derived(key, 'token', provider, state, created_ms)
+      const grant = grantFor(key, provider, state, created_ms, identity)
       sql(db, 'DELETE FROM oauth_codes WHERE expires_ms <= ?').run(nowMs)
-      sql(db, 'DELETE FROM oauth_access_tokens WHERE expires_ms <= ?').run(nowMs)
-      sql(db, 'INSERT INTO oauth_codes (hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
-        hashSecret(authResult),
-        provider,
-        openid,
-        nowMs + CODE_TTL_MS,
-      )
-      sql(db, 'INSERT INTO oauth_access_tokens (hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
-        hashSecret(accessToken),
-        provider,
-        openid,
-        nowMs + ACCESS_TOKEN_TTL_MS,
-      )
-      return {
-        ok: true,
-        grant: {
+      sql(db, 'DELETE FROM oauth_access_tokens WHERE expires_ms <= ?').run(nowMs - ACCESS_TOKEN_TTL_MS)
+      if (grant.provider === 'weixin') {
+        sql(db, 'INSERT INTO oauth_codes (hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
+          hashSecret(grant.code),
+          provider,
           openid,
-          unionid: identity.unionid,
-          accessToken,
-          authResult,
-        },
+          nowMs + CODE_TTL_MS,
+        )
+      } else {
+        storeAccessToken(db, provider, grant.accessToken, openid, nowMs)
       }
+      return { ok: true, grant }
     })
     .immediate()
 }
@@ -204,13 +221,7 @@ export function grantOf(
 ): Grant | null {
   if (row.status !== 'authorized' || row.openid === null) return null
   const identity = identityOf(db, provider, row.openid)
-  if (!identity) return null
-  return {
-    openid: identity.openid,
-    unionid: identity.unionid,
-    accessToken: derived(key, 'token', provider, state, row.created_ms),
-    authResult: derived(key, 'code', provider, state, row.created_ms),
-  }
+  return identity ? grantFor(key, provider, state, row.created_ms, identity) : null
 }
 
 /** Ends a pending state with the user's refusal; false when it was not pending. */
@@ -227,6 +238,25 @@ export function cancelState(db: Db, provider: OAuthProvider, state: string, nowM
     .immediate()
 }
 
+export type TokenCheck = { ok: true; identity: IdentityRow } | { ok: false; reason: 'invalid' | 'expired' }
+
+/** The identity an access token of the provider was issued for, or why there is none. */
+export function checkAccessToken(
+  db: Db,
+  provider: OAuthProvider,
+  accessToken: string,
+  nowMs: number,
+): TokenCheck {
+  const row = sql(
+    db,
+    'SELECT openid, expires_ms FROM oauth_access_tokens WHERE hash = ? AND provider = ?',
+  ).get(hashSecret(accessToken), provider) as { openid: string; expires_ms: number } | undefined
+  if (!row) return { ok: false, reason: 'invalid' }
+  if (row.expires_ms <= nowMs) return { ok: false, reason: 'expired' }
+  const identity = identityOf(db, provider, row.openid)
+  return identity ? { ok: true, identity } : { ok: false, reason: 'invalid' }
+}
+
 /** The identity an unexpired access token of the provider was issued for. */
 export function identityOfAccessToken(
   db: Db,
@@ -234,53 +264,33 @@ export function identityOfAccessToken(
   accessToken: string,
   nowMs: number,
 ): IdentityRow | null {
-  const row = sql(
-    db,
-    'SELECT openid FROM oauth_access_tokens WHERE hash = ? AND provider = ? AND expires_ms > ?',
-  ).get(hashSecret(accessToken), provider, nowMs) as { openid: string } | undefined
-  return row ? identityOf(db, provider, row.openid) : null
+  const c = checkAccessToken(db, provider, accessToken, nowMs)
+  return c.ok ? c.identity : null
 }
 
+export type CodeExchange =
+  { ok: true; identity: IdentityRow; accessToken: string } | { ok: false; reason: 'invalid' | 'used' }
+
 /**
- * Spends an authorisation code of the provider: the identity it was issued for, or null when it
- * is unknown, another provider's, expired or already spent.
+ * Spends a WeChat authorisation code: the identity it was issued for and a new access token, or
+ * why not (unknown or expired: invalid; spent before: used). A code is exchanged once.
  */
-export function spendCode(
-  db: Db,
-  provider: string,
-  code: string,
-  nowMs: number,
-): { openid: string; unionid: string | null } | null {
+export function exchangeCode(db: Db, code: string, nowMs: number): CodeExchange {
   return db
-    .transaction(() => {
+    .transaction((): CodeExchange => {
       const hash = hashSecret(code)
       const row = sql(
         db,
-        'SELECT openid FROM oauth_codes WHERE hash = ? AND provider = ? AND expires_ms > ? AND used_ms IS NULL',
-      ).get(hash, provider, nowMs) as { openid: string } | undefined
-      if (!row) return null
-      if (
-        sql(db, 'UPDATE oauth_codes SET used_ms = ? WHERE hash = ? AND used_ms IS NULL').run(nowMs, hash)
-          .changes !== 1
-      )
-        return null
-      const identity = isProvider(provider) ? identityOf(db, provider, row.openid) : null
-      return identity ? { openid: identity.openid, unionid: identity.unionid } : null
+        `SELECT openid, expires_ms, used_ms FROM oauth_codes WHERE hash = ? AND provider = 'weixin'`,
+      ).get(hash) as { openid: string; expires_ms: number; used_ms: number | null } | undefined
+      if (!row || row.expires_ms <= nowMs) return { ok: false, reason: 'invalid' }
+      if (row.used_ms !== null) return { ok: false, reason: 'used' }
+      sql(db, 'UPDATE oauth_codes SET used_ms = ? WHERE hash = ?').run(nowMs, hash)
+      const identity = identityOf(db, 'weixin', row.openid)
+      if (!identity) return { ok: false, reason: 'invalid' }
+      const accessToken = randomBytes(32).toString('base64url')
+      storeAccessToken(db, 'weixin', accessToken, identity.openid, nowMs)
+      return { ok: true, identity, accessToken }
     })
     .immediate()
-}
-
-/**
- * Verifies a provider login's `authResult` with the provider: the identity it was issued for, or
- * null when it does not verify. The code is spent by this call, so it logs in once. Only the
- * sandbox provider exists here; the caller refuses logins when sandbox mode is off.
- */
-export function verifyProviderLogin(
-  db: Db,
-  provider: string,
-  authResult: unknown,
-  nowMs: number,
-): VerifiedIdentity | null {
-  if (!isCodeShaped(authResult)) return null
-  return spendCode(db, provider, authResult, nowMs)
 }

@@ -6,6 +6,7 @@ import {
   type ExchangeTerms,
   type VadTerms,
 } from '../domain/points.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { applyMovement, LedgerError } from './ledger.ts'
 import { hashReward, spendReward } from './rewards.ts'
@@ -36,7 +37,10 @@ export function vadLeft(db: Db, userId: number, day: string): number {
   return Math.max(0, terms.times - vadGrantsOn(db, userId, day))
 }
 
-/** Adds `num` points to a user's balance and to the points that decide the level, with its log line. */
+/**
+ * Adds `num` points to a user's balance and to the points that decide the level, with its log line.
+ * Inside the caller's transaction; a cancelled account gets none (`AccountClosed`).
+ */
 export function addPoints(
   db: Db,
   userId: number,
@@ -45,6 +49,7 @@ export function addPoints(
   typeInfo: string,
   now: number,
 ): void {
+  assertOpenAccount(db, userId)
   const total = sql(db, 'SELECT points_total FROM users WHERE id = ?').pluck().get(userId) as number
   sql(
     db,
@@ -68,6 +73,7 @@ export type VadOutcome =
 export function grantVad(db: Db, userId: number, rewardId: string, now: number, day: string): VadOutcome {
   return db
     .transaction((): VadOutcome => {
+      assertOpenAccount(db, userId)
       const terms = vadTerms(db)
       if (!terms.type) return { ok: false, reason: 'off' }
       const n = vadGrantsOn(db, userId, day) + 1
@@ -111,6 +117,7 @@ const DAY_SECONDS = 86_400
 export function exchangePoints(db: Db, userId: number, kind: ExchangeKind, now: number): ExchangeOutcome {
   return db
     .transaction((): ExchangeOutcome => {
+      assertOpenAccount(db, userId)
       const terms = exchangeTerms(db)
       const gives = kind === 'exmoney' ? terms.money : terms.vipDays
       if (terms.base < 1 || gives < 1) return { ok: false, reason: 'off', terms }

@@ -5,6 +5,7 @@ import {
   RECOMMEND_FAILURES_ALLOWED,
   type ReferralRewards,
 } from '../domain/points.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { addPoints } from './points.ts'
 import { getRecord } from './settings.ts'
@@ -38,6 +39,7 @@ export type CodeOutcome = { ok: true; owner: Owner } | { ok: false; message: str
  * are slowed down however requests race.
  */
 function checkCode(db: Db, userId: number, code: string, nowMs: number): CodeOutcome {
+  assertOpenAccount(db, userId)
   sql(db, 'DELETE FROM recommend_failures WHERE user_id = ? AND at_ms <= ?').run(
     userId,
     nowMs - RECOMMEND_FAILURE_WINDOW_MS,
@@ -120,8 +122,14 @@ export interface ReferralDbRow {
   rec_num: number
 }
 
-/** The columns of the user `u`, with `boundAt` as the time of the binding the row stands for. */
-const referralColumns = (boundAt: string) => `u.id, u.provider, u.nickname, u.avatar, u.mid, u.rec_name,
+/**
+ * The columns of the user `u`, with `boundAt` as the time of the binding the row stands for. A
+ * cancelled account's member number and invitation code stay reserved to its row but are not shown:
+ * 0 and ''.
+ */
+const referralColumns = (boundAt: string) => `u.id, u.provider, u.nickname, u.avatar,
+  CASE WHEN u.cancelled_at IS NULL THEN u.mid ELSE 0 END AS mid,
+  CASE WHEN u.cancelled_at IS NULL THEN u.rec_name ELSE '' END AS rec_name,
   u.vip_level, u.vip_due_date, u.points_total, coalesce(${boundAt}, 0) AS invited_at,
   (SELECT count(*) FROM users x WHERE x.inviter_id = u.id) AS rec_num`
 

@@ -1,5 +1,5 @@
 import { drawRnd, type Rand } from '../domain/catalogue.ts'
-import { MAJOR_CATEGORIES, type MajorCid, type SeedCatalogue } from '../media/catalogue.ts'
+import { MAJOR_CATEGORIES, type MajorCid, type SeedCatalogue } from '@lanye/art/catalogue'
 import { sql, type Db } from './index.ts'
 
 export interface SeedCatalogueResult {

@@ -1,4 +1,5 @@
 import { DEFAULT_SHARE_REWARD, type ShareRewardTerms } from '../domain/points.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { addPoints } from './points.ts'
 import { getRecord } from './settings.ts'
@@ -45,6 +46,7 @@ export function rewardShare(
 ): ShareOutcome {
   return db
     .transaction((): ShareOutcome => {
+      assertOpenAccount(db, userId)
       const terms = shareRewardTerms(db)
       if (terms.ints < 1 || terms.times < 1) return { rewarded: false }
       const n =

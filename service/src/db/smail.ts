@@ -95,16 +95,26 @@ function seedFormattedIfNeeded(db: Db, nowMs: number): void {
   }).immediate()
 }
 
+/**
+ * The published messages a user may list lie in two ranges of the (user_id, showtype, created_at)
+ * index: those to everyone and those to the user. Each is read on its own; an OR of the two makes
+ * the planner gather both into a row set (and sort it) before it can count or page.
+ */
+const SHOWN_ARMS = [
+  `m.user_id IS NULL AND m.showtype = 'show' AND m.created_at <= @now`,
+  `m.user_id = @user AND m.showtype = 'show' AND m.created_at <= @now`,
+] as const
+
+const NOT_READ = 'NOT EXISTS (SELECT 1 FROM smail_reads r WHERE r.user_id = @user AND r.message_id = m.id)'
+
 /** Shown messages addressed to the user (or to everyone), already published and not yet read. */
 export function unreadCount(db: Db, userId: number, nowMs: number): number {
   return sql(
     db,
-    `SELECT count(*) FROM smail_messages m
-     WHERE m.showtype = 'show' AND m.created_at <= ? AND (m.user_id IS NULL OR m.user_id = ?)
-       AND NOT EXISTS (SELECT 1 FROM smail_reads r WHERE r.user_id = ? AND r.message_id = m.id)`,
+    `SELECT ${SHOWN_ARMS.map((w) => `(SELECT count(*) FROM smail_messages m WHERE ${w} AND ${NOT_READ})`).join(' + ')}`,
   )
     .pluck()
-    .get(unixSeconds(nowMs), userId, userId) as number
+    .get({ now: unixSeconds(nowMs), user: userId }) as number
 }
 
 export type SmailShowtype = 'show' | 'none'
@@ -141,16 +151,27 @@ export function messagePage(
   nowMs: number,
 ): { total: number; list: SmailRecord[] } {
   const args = { now: unixSeconds(nowMs), user: userId }
-  const total = sql(db, `SELECT count(*) FROM smail_messages m WHERE ${visible(showtype)}`)
+  const shown = showtype === 'show'
+  const total = sql(
+    db,
+    shown
+      ? `SELECT ${SHOWN_ARMS.map((w) => `(SELECT count(*) FROM smail_messages m WHERE ${w})`).join(' + ')}`
+      : `SELECT count(*) FROM smail_messages m WHERE ${visible(showtype)}`,
+  )
     .pluck()
     .get(args) as number
+  // The page's ids first, from the index ranges in order (the two published ranges merged), so
+  // only the rows returned are read in full.
+  const ids = shown
+    ? SHOWN_ARMS.map((w) => `SELECT m.id, m.created_at FROM smail_messages m WHERE ${w}`).join(' UNION ALL ')
+    : `SELECT m.id, m.created_at FROM smail_messages m WHERE ${visible(showtype)}`
   const rows = sql(
     db,
-    `SELECT m.id, m.title, m.content, m.created_at, m.updated_at, u.nickname, u.avatar,
+    `WITH page AS (${ids} ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset)
+     SELECT m.id, m.title, m.content, m.created_at, m.updated_at, u.nickname, u.avatar,
        EXISTS (SELECT 1 FROM smail_reads r WHERE r.user_id = @user AND r.message_id = m.id) AS read
-     FROM smail_messages m LEFT JOIN users u ON u.id = m.sender_id
-     WHERE ${visible(showtype)}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT @size OFFSET @offset`,
+     FROM page p JOIN smail_messages m ON m.id = p.id LEFT JOIN users u ON u.id = m.sender_id
+     ORDER BY p.created_at DESC, p.id DESC`,
   ).all({ ...args, size, offset: (page - 1) * size }) as {
     id: number
     title: string

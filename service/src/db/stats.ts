@@ -1,3 +1,4 @@
+import { dayKeyOf, dayNumber, dayStartMs, unixSeconds } from '../domain/day.ts'
 import { sql, type Db } from './index.ts'
 
 export interface StatsEvent {
@@ -56,14 +57,40 @@ export interface Figures {
   ex_integration_main: number
 }
 
-/** A span of Unix seconds [from, to) with the calendar day it is, or everything when both are null. */
-export interface Span {
-  day: string | null
+/**
+ * What the figures are counted over: Unix seconds [from, to) for the rows stamped with a time, and
+ * calendar days [fromDay, toDay) (YYYY-MM-DD) for the rows and counters stamped with a day; a null
+ * bound is open.
+ */
+interface Span {
   from: number | null
   to: number | null
+  fromDay: string | null
+  toDay: string | null
 }
 
-const ALL = -1
+/** The figures as they add up: money in fen, so that sums of days stay exact. */
+type Counted = Omit<Figures, 'recharge_money'> & { recharge_fen: number }
+
+const COUNTED_KEYS = [
+  'action_num',
+  'register_num',
+  'use_pro',
+  'create_pro',
+  'advert_openscreen',
+  'advert_ohter',
+  'share_times',
+  'recharge_times',
+  'recharge_fen',
+  'short_message',
+  'given_mtimes',
+  'given_money',
+  'given_vtimes',
+  'given_vipdate',
+  'ex_integration_times',
+  'ex_integration_main',
+] as const satisfies readonly (keyof Counted)[]
+
 const num = (v: unknown) => Number(v) || 0
 
 /**
@@ -71,27 +98,21 @@ const num = (v: unknown) => Number(v) || 0
  * accounts, recorded uses, products added to the catalogue, adverts, recharges paid, redeemed codes
  * and points exchanges. Every query runs over an index on its time or day column.
  */
-export function figuresOf(db: Db, span: Span): Figures {
-  const from = span.from ?? ALL
+function countSpan(db: Db, span: Span): Counted {
+  const from = span.from ?? -1
   const to = span.to ?? Number.MAX_SAFE_INTEGER
-  const byDay = span.day !== null
-  const count = (table: string, col: string, where = '') =>
-    num(
-      sql(db, `SELECT count(*) FROM ${table} WHERE ${col} >= ? AND ${col} < ? ${where}`)
-        .pluck()
-        .get(from, to),
-    )
+  const fromDay = span.fromDay ?? ''
+  // Above every YYYY-MM-DD text.
+  const toDay = span.toDay ?? '~'
+  const count = (table: string, col: string) =>
+    num(sql(db, `SELECT count(*) FROM ${table} WHERE ${col} >= ? AND ${col} < ?`).pluck().get(from, to))
   const dayCount = (table: string) =>
-    num(
-      byDay
-        ? sql(db, `SELECT count(*) FROM ${table} WHERE day = ?`).pluck().get(span.day)
-        : sql(db, `SELECT count(*) FROM ${table}`).pluck().get(),
-    )
+    num(sql(db, `SELECT count(*) FROM ${table} WHERE day >= ? AND day < ?`).pluck().get(fromDay, toDay))
   const daily = (key: DailyKey) =>
     num(
-      byDay
-        ? sql(db, 'SELECT n FROM stats_daily WHERE day = ? AND key = ?').pluck().get(span.day, key)
-        : sql(db, 'SELECT sum(n) FROM stats_daily WHERE key = ?').pluck().get(key),
+      sql(db, 'SELECT sum(n) FROM stats_daily WHERE day >= ? AND day < ? AND key = ?')
+        .pluck()
+        .get(fromDay, toDay, key),
     )
   const recharge = sql(
     db,
@@ -118,7 +139,7 @@ export function figuresOf(db: Db, span: Span): Figures {
     advert_ohter: count('rewards', 'issued_at'),
     share_times: daily('share_times'),
     recharge_times: num(recharge.n),
-    recharge_money: Math.round(num(recharge.fen)) / 100,
+    recharge_fen: num(recharge.fen),
     short_message: daily('short_message'),
     given_mtimes: num(money.n),
     given_money: num(money.total),
@@ -127,6 +148,102 @@ export function figuresOf(db: Db, span: Span): Figures {
     ex_integration_times: num(exchanges.n),
     ex_integration_main: num(exchanges.total),
   }
+}
+
+function figuresOfCounted(c: Counted): Figures {
+  const { recharge_fen, ...rest } = c
+  return { ...rest, recharge_money: Math.round(recharge_fen) / 100 }
+}
+
+function addCounted(a: Counted, b: Counted): Counted {
+  const sum = { ...a }
+  for (const k of COUNTED_KEYS) sum[k] = a[k] + b[k]
+  return sum
+}
+
+/** Seconds and day bounds of days [first, end) by day number (see `dayNumber`). */
+function daysSpan(first: number | null, end: number | null, tz: string): Span {
+  return {
+    from: first === null ? null : unixSeconds(dayStartMs(first, tz)),
+    to: end === null ? null : unixSeconds(dayStartMs(end, tz)),
+    fromDay: first === null ? null : dayKeyOf(first),
+    toDay: end === null ? null : dayKeyOf(end),
+  }
+}
+
+const ROLLUP_COLUMNS = COUNTED_KEYS.join(', ')
+
+/**
+ * Closes every past day not yet closed, up to the day before `today`: its figures are counted once
+ * and kept in stats_rollups, so the totals and the day list read one row per past day and never
+ * walk a day's rows again. Days close in order, from the first recorded day on; the write lock
+ * makes one server process do it while the others wait and then find nothing left.
+ */
+function closePastDays(db: Db, today: number, tz: string): { first: number; end: number } | null {
+  const range = () =>
+    sql(db, 'SELECT min(day) AS first, max(day) AS last FROM stats_rollups').get() as {
+      first: number | null
+      last: number | null
+    }
+  let r = range()
+  if (r.last === null || r.last < today - 1) {
+    db.transaction(() => {
+      r = range()
+      let day: number
+      if (r.last !== null) day = r.last + 1
+      else {
+        const first = firstRecordedSecond(db)
+        if (first === null) return
+        day = dayNumber(first * 1000, tz)
+      }
+      const add = sql(
+        db,
+        `INSERT INTO stats_rollups (day, ${ROLLUP_COLUMNS}) VALUES (?, ${COUNTED_KEYS.map(() => '?').join(', ')})`,
+      )
+      for (; day < today; day++) {
+        const c = countSpan(db, daysSpan(day, day + 1, tz))
+        add.run(day, ...COUNTED_KEYS.map((k) => c[k]))
+      }
+      r = range()
+    }).immediate()
+  }
+  return r.first === null || r.last === null ? null : { first: r.first, end: r.last + 1 }
+}
+
+/**
+ * The platform's figures over everything recorded: the closed days' rows summed, with the rows
+ * before the first closed day and from the end of the last one (today) counted as they stand.
+ */
+export function totalFigures(db: Db, nowMs: number, tz: string): Figures {
+  const closed = closePastDays(db, dayNumber(nowMs, tz), tz)
+  if (!closed) return figuresOfCounted(countSpan(db, daysSpan(null, null, tz)))
+  const sums = sql(
+    db,
+    `SELECT ${COUNTED_KEYS.map((k) => `coalesce(sum(${k}), 0) AS ${k}`).join(', ')} FROM stats_rollups`,
+  ).get() as Counted
+  const before = countSpan(db, daysSpan(null, closed.first, tz))
+  const after = countSpan(db, daysSpan(closed.end, null, tz))
+  return figuresOfCounted(addCounted(addCounted(before, sums), after))
+}
+
+/** The figures of each day of `days` (day numbers): a closed day from its row, others counted. */
+export function dayFigures(db: Db, days: readonly number[], nowMs: number, tz: string): Map<number, Figures> {
+  const out = new Map<number, Figures>()
+  if (days.length === 0) return out
+  closePastDays(db, dayNumber(nowMs, tz), tz)
+  const rows = sql(db, `SELECT day, ${ROLLUP_COLUMNS} FROM stats_rollups WHERE day >= ? AND day <= ?`).all(
+    Math.min(...days),
+    Math.max(...days),
+  ) as (Counted & { day: number })[]
+  const kept = new Map(rows.map((r) => [r.day, r]))
+  for (const day of days) {
+    const row = kept.get(day)
+    if (row) {
+      const { day: _day, ...c } = row
+      out.set(day, figuresOfCounted(c))
+    } else out.set(day, figuresOfCounted(countSpan(db, daysSpan(day, day + 1, tz))))
+  }
+  return out
 }
 
 export interface FakeDay {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { UserRow } from '../domain/users.ts'
 import { sql, type Db } from './index.ts'
-import { accountCodes } from './accounts.ts'
+import { accountCodes, assertOpenAccount } from './accounts.ts'
 
 // Support tickets and their messages. Texts are stored exactly as written and answered as text.
 
@@ -51,6 +51,7 @@ export function createTicket(
     try {
       return db
         .transaction((): string | null => {
+          assertOpenAccount(db, userId)
           if (hasOpenTicket(db, userId)) return null
           sql(
             db,
@@ -105,7 +106,7 @@ export function ticketPage(
   ).all(...args, size, (page - 1) * size) as (Omit<TicketListRow, 'mid'> & { user_id: number })[]
   return {
     total,
-    list: rows.map(({ user_id, ...r }) => ({ ...r, mid: accountCodes(db, user_id).mid })),
+    list: rows.map(({ user_id, ...r }) => ({ ...r, mid: memberId(db, user_id) })),
   }
 }
 
@@ -155,6 +156,7 @@ export function addMessage(
 ): MessageRecord | null {
   return db
     .transaction((): MessageRecord | null => {
+      assertOpenAccount(db, userId)
       const open = sql(db, 'SELECT 1 FROM tickets WHERE id = ? AND status = 0').get(ticketId)
       if (!open) return null
       const { lastInsertRowid } = sql(
@@ -166,6 +168,8 @@ export function addMessage(
     .immediate()
 }
 
+/** The member number shown beside a ticket or message; a cancelled account's is shown to nobody (0). */
 export function memberId(db: Db, userId: number): number {
+  if (sql(db, 'SELECT cancelled_at FROM users WHERE id = ?').pluck().get(userId) !== null) return 0
   return accountCodes(db, userId).mid
 }

@@ -9,6 +9,7 @@ import {
   type ToolVerdict,
 } from '../domain/tool.ts'
 import type { UserRow } from '../domain/users.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { applyMovement } from './ledger.ts'
 import { getRecord } from './settings.ts'
@@ -69,8 +70,8 @@ function recordInTransaction(
   day: string,
   claimed: boolean,
 ): ToolUseOutcome {
-  const user = sql(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
-  if (!user) throw new Error(`no user ${userId}`)
+  assertOpenAccount(db, userId)
+  const user = sql(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow
   const verdict = toolVerdictFor(db, user, now, day)
   const paid = toolPaidBy(verdict)
   if (paid === null) return { ok: false, verdict }

@@ -1,6 +1,7 @@
 import { SHOWN } from '../domain/catalogue.ts'
 import { CODE_ADVERT, CODE_FREE, decide, paidBy, type Verdict } from '../domain/entitlement.ts'
 import type { UserRow } from '../domain/users.ts'
+import { assertOpenAccount } from './accounts.ts'
 import { sql, type Db } from './index.ts'
 import { productsByIds, type ProductDbRow } from './catalogue.ts'
 import { hashReward, spendReward } from './rewards.ts'
@@ -36,6 +37,7 @@ export function hasMark(db: Db, table: Mark, userId: number, aid: number): boole
 export function addMark(db: Db, table: Mark, userId: number, aid: number, now: number): boolean {
   return db
     .transaction(() => {
+      assertOpenAccount(db, userId)
       const added =
         sql(db, `INSERT OR IGNORE INTO ${table} (user_id, aid, created_at) VALUES (?, ?, ?)`).run(
           userId,
@@ -117,8 +119,9 @@ export function recordUse(
 ): UseOutcome {
   return db
     .transaction((): UseOutcome => {
-      // The user row may have changed since the token was resolved (VIP bought meanwhile).
-      const fresh = (sql(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as UserRow | undefined) ?? user
+      // The user row may have changed since the token was resolved (VIP bought, account cancelled).
+      assertOpenAccount(db, user.id)
+      const fresh = sql(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       const verdict = verdictFor(db, fresh, aid, now, day)
       const paid = paidBy(verdict)
       if (paid === null) return { ok: true, verdict, recorded: false }

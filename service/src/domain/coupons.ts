@@ -11,7 +11,7 @@ export const COUPON_MIN_VALUE = 1
 export const COUPON_MAX_VALUE = 100
 export const DAY_SECONDS = 86_400
 
-/** Refused codes a user may send within the window before further tries are refused unread. */
+/** Codes that do not exist a user may send within the window before further tries are refused unread. */
 export const COUPON_FAILURES_ALLOWED = 5
 export const COUPON_FAILURE_WINDOW_MS = 10 * 60_000
 

@@ -151,10 +151,19 @@ function oneHop(
       u,
       {
         method: 'GET',
+        // The checked address itself, not the address's host: Node calls `lookup` only for names, so
+        // a literal host ([::1], 127.0.0.1) would otherwise be connected to as written. The Host
+        // header (and with it the TLS server name) stays the one of the address.
+        hostname: to.address,
+        family: to.family,
         port: to.port,
         lookup: pinned,
         signal,
-        headers: { 'user-agent': 'LanyeExtractor/1.0', accept: 'text/html,application/json;q=0.9,*/*;q=0.5' },
+        headers: {
+          host: u.host,
+          'user-agent': 'LanyeExtractor/1.0',
+          accept: 'text/html,application/json;q=0.9,*/*;q=0.5',
+        },
       },
       (res) => {
         const status = res.statusCode ?? 0

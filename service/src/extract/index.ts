@@ -16,6 +16,18 @@ function listeningPort(app: FastifyInstance): number {
 }
 
 /**
+ * The address the service really listens on, which its own origins connect to whatever name they
+ * were written with: a wildcard is reached through the loopback address of its family. Before it
+ * listens, the configured host stands in.
+ */
+function listeningHost(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo | string | null
+  const host = a && typeof a === 'object' ? a.address : app.settings.host.replace(/^\[(.*)\]$/, '$1')
+  if (isWildcard(host)) return host.includes(':') ? '::1' : '127.0.0.1'
+  return host
+}
+
+/**
  * The service's own origins, where the sandbox platform is served: the loopback names, the
  * listening address and the configured host names, at the listening port, and the configured
  * service root. Empty outside sandbox mode.
@@ -48,13 +60,10 @@ export function createExtractor(app: FastifyInstance, over: Partial<FetchPolicy>
     ? [sandboxShortsAdapter(() => ownOrigins(app))]
     : []
   const hosts = new Set(adapters.flatMap((a) => a.hosts()))
-  const connectHost = isWildcard(app.settings.host)
-    ? '127.0.0.1'
-    : app.settings.host.replace(/^\[(.*)\]$/, '$1')
   const fetch: GuardedFetch = (url) =>
     createGuardedFetch({
       hosts,
-      own: { origins: ownOrigins(app), connect: { host: connectHost, port: listeningPort(app) } },
+      own: { origins: ownOrigins(app), connect: { host: listeningHost(app), port: listeningPort(app) } },
       ...over,
     })(url)
   return { adapters, fetch }

@@ -16,7 +16,7 @@ import { availableParallelism } from 'node:os'
 import { basename, extname, join, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
-import { drawFace } from './art.ts'
+import { drawFace } from '@lanye/art/art'
 import {
   CATALOGUE_FORMAT,
   MAJOR_CATEGORIES,
@@ -26,14 +26,14 @@ import {
   type CatalogueType,
   type MajorCid,
   type SeedCatalogue,
-} from './catalogue.ts'
-import { fileArg, probeMedia, runTool, type ProbeResult } from './ffmpeg.ts'
-import { fileSize, mediaPath, produceFileAtomic, writeFileAtomic } from './files.ts'
-import { GENERATOR_VERSION, MIDDLE_WIDTH, SMALL_WIDTH } from './generate.ts'
-import { runPool } from './pool.ts'
-import { makeRng } from './random.ts'
-import { coverJpeg, renderArtworkJpeg, resizeJpeg } from './render.ts'
-import { extractFrame, h264Args } from './video.ts'
+} from '@lanye/art/catalogue'
+import { fileArg, probeMedia, runTool, type ProbeResult } from '@lanye/art/ffmpeg'
+import { fileSize, mediaPath, produceFileAtomic, writeFileAtomic } from '@lanye/art/files'
+import { GENERATOR_VERSION, MIDDLE_WIDTH, SMALL_WIDTH } from '@lanye/art/plan'
+import { runPool } from '@lanye/art/pool'
+import { makeRng } from '@lanye/art/random'
+import { coverJpeg, renderArtworkJpeg, resizeJpeg } from '@lanye/art/render'
+import { extractFrame, h264Args } from '@lanye/art/video'
 
 export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'] as const
 export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.webm'] as const

@@ -1,4 +1,5 @@
-import { createDecipheriv, randomBytes, sign, verify, type KeyLike } from 'node:crypto'
+import { createDecipheriv, randomBytes, sign, verify, X509Certificate, type KeyLike } from 'node:crypto'
+import type { RefundRequest, TradeState } from './alipay.ts'
 
 /** What the service needs of its WeChat Pay (API v3) merchant account. */
 export interface WxpayConfig {
@@ -11,8 +12,14 @@ export interface WxpayConfig {
   privateKey: KeyLike
   /** The 32-byte APIv3 key: decrypts notification resources. */
   apiV3Key: string
-  /** WeChat Pay's platform public key (PEM): verifies replies and notifications. */
-  platformPublicKey: KeyLike
+  /**
+   * WeChat Pay's platform keys by serial (a platform certificate's serial number, or the id of the
+   * platform public key): a reply or notification is verified with the key its `Wechatpay-Serial`
+   * names. Certificates fetched from the provider are added as it rotates them.
+   */
+  platformKeys: Map<string, KeyLike>
+  /** True when the platform key is a public key with its id (no certificate endpoint to ask). */
+  publicKeyMode: boolean
   /** "https://api.mch.weixin.qq.com" for the real provider. */
   apiBase: string
 }
@@ -75,6 +82,32 @@ export interface SignedHeaders {
   timestamp: string
   nonce: string
   signature: string
+  serial: string
+}
+
+/** The signature headers of a reply or notification (names in lower case, as Node gives them). */
+export function signedHeaders(h: Record<string, string | string[] | undefined>): Partial<SignedHeaders> {
+  const one = (name: string) => {
+    const v = h[name]
+    return typeof v === 'string' ? v : undefined
+  }
+  return {
+    timestamp: one('wechatpay-timestamp'),
+    nonce: one('wechatpay-nonce'),
+    signature: one('wechatpay-signature'),
+    serial: one('wechatpay-serial'),
+  }
+}
+
+/** The signature is checked with the platform key its serial names; an unknown serial fails. */
+export function verifyBySerial(
+  keys: ReadonlyMap<string, KeyLike>,
+  h: Partial<SignedHeaders>,
+  body: string,
+  nowSec: number,
+): boolean {
+  const key = h.serial ? keys.get(h.serial) : undefined
+  return key !== undefined && verifySigned(key, h, body, nowSec)
 }
 
 /** A reply's or notification's headers name time, nonce and signature over "time\nnonce\nbody\n". */
@@ -161,11 +194,12 @@ export function verifyNotification(
   headers: Partial<SignedHeaders>,
   rawBody: string,
   nowSec: number,
-): VerifiedPayment | string {
-  if (!verifySigned(cfg.platformPublicKey, headers, rawBody, nowSec)) return 'bad signature'
-  let body: { resource?: Resource }
+): VerifiedPayment | { ignored: string } | string {
+  if (!headers.serial || !cfg.platformKeys.has(headers.serial)) return 'unknown serial'
+  if (!verifyBySerial(cfg.platformKeys, headers, rawBody, nowSec)) return 'bad signature'
+  let body: { event_type?: unknown; resource?: Resource }
   try {
-    body = JSON.parse(rawBody) as { resource?: Resource }
+    body = JSON.parse(rawBody) as typeof body
   } catch {
     return 'not JSON'
   }
@@ -173,6 +207,8 @@ export function verifyNotification(
   if (!r || typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string') return 'no resource'
   const plain = decryptResource(cfg.apiV3Key, r)
   if (plain === null) return 'undecryptable'
+  // Refund notices (REFUND.SUCCESS, .ABNORMAL, .CLOSED) are genuine once decrypted; they credit nothing.
+  if (body.event_type !== 'TRANSACTION.SUCCESS') return { ignored: `event ${String(body.event_type)}` }
   let t: {
     appid?: unknown
     mchid?: unknown
@@ -186,8 +222,24 @@ export function verifyNotification(
   } catch {
     return 'not JSON'
   }
+  const v = transactionOf(cfg, t)
+  return typeof v === 'string' || 'code' in v ? v : { ignored: v.state }
+}
+
+/** A transaction as notified or queried: ours, its state, and when paid its amount in fen. */
+function transactionOf(
+  cfg: WxpayConfig,
+  t: {
+    appid?: unknown
+    mchid?: unknown
+    out_trade_no?: unknown
+    transaction_id?: unknown
+    trade_state?: unknown
+    amount?: { total?: unknown }
+  },
+): VerifiedPayment | { state: string } | string {
   if (t.appid !== cfg.appId || t.mchid !== cfg.mchId) return 'another app'
-  if (t.trade_state !== 'SUCCESS') return 'not paid'
+  if (t.trade_state !== 'SUCCESS') return { state: `trade ${String(t.trade_state)}` }
   const total = t.amount?.total
   if (typeof t.out_trade_no !== 'string' || typeof t.transaction_id !== 'string') return 'incomplete'
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total <= 0) return 'incomplete'
@@ -199,11 +251,21 @@ export interface HttpReply {
   headers: Record<string, string | undefined>
   body: string
 }
-export type Transport = (url: string, headers: Record<string, string>, body: string) => Promise<HttpReply>
+export type Transport = (
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+) => Promise<HttpReply>
 
 /** Real HTTPS, bounded in time. */
-export const fetchTransport: Transport = async (url, headers, body) => {
-  const r = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(10_000) })
+export const fetchTransport: Transport = async (method, url, headers, body) => {
+  const r = await fetch(url, {
+    method,
+    headers,
+    body: method === 'GET' ? undefined : body,
+    signal: AbortSignal.timeout(10_000),
+  })
   const out: Record<string, string> = {}
   r.headers.forEach((v, k) => (out[k] = v))
   return { status: r.status, headers: out, body: await r.text() }
@@ -231,26 +293,185 @@ export async function prepay(
     notify_url: notifyUrl,
     amount: { total: order.moneyFen, currency: 'CNY' },
   })
+  const r = await call(cfg, 'POST', PREPAY_PATH, body, nowSec, transport)
+  if (r?.status !== 200) return null
+  const id = (r.json as { prepay_id?: unknown }).prepay_id
+  return typeof id === 'string' && id !== '' ? id : null
+}
+
+/**
+ * A signed merchant request, and its reply verified with the platform key its serial names (a
+ * serial not known yet is looked up once among the provider's certificates). Null when the reply
+ * cannot be trusted; `json` is the parsed body of a verified reply with one.
+ */
+async function call(
+  cfg: WxpayConfig,
+  method: 'GET' | 'POST',
+  path: string,
+  body: string,
+  nowSec: number,
+  transport: Transport,
+): Promise<{ status: number; json: unknown } | null> {
   const r = await transport(
-    cfg.apiBase + PREPAY_PATH,
+    method,
+    cfg.apiBase + path,
     {
-      authorization: authorization(cfg, 'POST', PREPAY_PATH, body, nowSec),
+      authorization: authorization(cfg, method, path, body, nowSec),
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      accept: 'application/json',
+    },
+    body,
+  )
+  const h = signedHeaders(r.headers)
+  if (h.serial && !cfg.platformKeys.has(h.serial) && path !== CERTIFICATES_PATH)
+    await refreshCertificates(cfg, nowSec, transport)
+  if (!verifyBySerial(cfg.platformKeys, h, r.body, nowSec)) return null
+  if (r.body === '') return { status: r.status, json: null }
+  try {
+    return { status: r.status, json: JSON.parse(r.body) as unknown }
+  } catch {
+    return null
+  }
+}
+
+const tradePath = (code: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(code)}`
+export const REFUND_PATH = '/v3/refund/domestic/refunds'
+export const CERTIFICATES_PATH = '/v3/certificates'
+
+/** The order as WeChat Pay holds it (query by `out_trade_no`). */
+export async function queryTrade(
+  cfg: WxpayConfig,
+  code: string,
+  nowSec: number,
+  transport: Transport,
+): Promise<TradeState> {
+  const r = await call(
+    cfg,
+    'GET',
+    `${tradePath(code)}?mchid=${encodeURIComponent(cfg.mchId)}`,
+    '',
+    nowSec,
+    transport,
+  )
+  if (!r) return { state: 'unknown' }
+  if (r.status === 404) return { state: 'unpaid' }
+  if (r.status !== 200 || typeof r.json !== 'object' || r.json === null) return { state: 'unknown' }
+  const v = transactionOf(cfg, r.json)
+  if (typeof v === 'string') return { state: 'unknown' }
+  if (!('code' in v)) return { state: 'unpaid' }
+  return v.code === code ? { state: 'paid', payment: v } : { state: 'unknown' }
+}
+
+/** Closes an unpaid order so it can no longer be paid (204; an order never prepaid needs no closing). */
+export async function closeTrade(
+  cfg: WxpayConfig,
+  code: string,
+  nowSec: number,
+  transport: Transport,
+): Promise<boolean> {
+  const path = `${tradePath(code)}/close`
+  const body = JSON.stringify({ mchid: cfg.mchId })
+  const r = await transport(
+    'POST',
+    cfg.apiBase + path,
+    {
+      authorization: authorization(cfg, 'POST', path, body, nowSec),
       'content-type': 'application/json',
       accept: 'application/json',
     },
     body,
   )
+  return r.status === 204 || r.status === 404
+}
+
+export async function refundTrade(
+  cfg: WxpayConfig,
+  q: RefundRequest,
+  nowSec: number,
+  transport: Transport,
+): Promise<boolean> {
+  const body = JSON.stringify({
+    transaction_id: q.tradeNo,
+    out_refund_no: q.refundNo,
+    reason: q.reason,
+    ...(q.notifyUrl ? { notify_url: q.notifyUrl } : {}),
+    amount: { refund: q.amountFen, total: q.totalFen, currency: 'CNY' },
+  })
+  const r = await call(cfg, 'POST', REFUND_PATH, body, nowSec, transport)
+  if (r?.status !== 200 || typeof r.json !== 'object' || r.json === null) return false
+  const t = r.json as { status?: unknown; out_refund_no?: unknown }
+  // PROCESSING: accepted, the money is on its way back; its notice follows.
+  return t.out_refund_no === q.refundNo && (t.status === 'SUCCESS' || t.status === 'PROCESSING')
+}
+
+/** One platform certificate as the certificate endpoint lists it, decrypted. */
+export interface PlatformCertificate {
+  serial: string
+  pem: string
+}
+
+/**
+ * The platform certificates from the provider's certificate endpoint. Each is sealed under the
+ * APIv3 key (which authenticates it), its serial must be the certificate's own, and the reply must
+ * be signed by a key already known or by one of the certificates it brings.
+ */
+export async function downloadCertificates(
+  cfg: WxpayConfig,
+  nowSec: number,
+  transport: Transport,
+): Promise<PlatformCertificate[] | null> {
+  const r = await transport(
+    'GET',
+    cfg.apiBase + CERTIFICATES_PATH,
+    { authorization: authorization(cfg, 'GET', CERTIFICATES_PATH, '', nowSec), accept: 'application/json' },
+    '',
+  )
   if (r.status !== 200) return null
-  const signed = {
-    timestamp: r.headers['wechatpay-timestamp'],
-    nonce: r.headers['wechatpay-nonce'],
-    signature: r.headers['wechatpay-signature'],
-  }
-  if (!verifySigned(cfg.platformPublicKey, signed, r.body, nowSec)) return null
+  let list: unknown
   try {
-    const id = (JSON.parse(r.body) as { prepay_id?: unknown }).prepay_id
-    return typeof id === 'string' && id !== '' ? id : null
+    list = (JSON.parse(r.body) as { data?: unknown }).data
   } catch {
     return null
   }
+  if (!Array.isArray(list)) return null
+  const out: PlatformCertificate[] = []
+  const keys = new Map(cfg.platformKeys)
+  for (const item of list as { serial_no?: unknown; encrypt_certificate?: Resource }[]) {
+    const e = item.encrypt_certificate
+    if (typeof item.serial_no !== 'string' || !e || typeof e.ciphertext !== 'string') continue
+    const pem = decryptResource(cfg.apiV3Key, e)
+    if (pem === null) continue
+    try {
+      const cert = new X509Certificate(pem)
+      if (cert.serialNumber.toUpperCase() !== item.serial_no.toUpperCase()) continue
+      out.push({ serial: item.serial_no, pem })
+      keys.set(item.serial_no, cert.publicKey)
+    } catch {
+      continue
+    }
+  }
+  if (!verifyBySerial(keys, signedHeaders(r.headers), r.body, nowSec)) return null
+  return out
+}
+
+/** Seconds between two look-ups of the certificate endpoint for a serial no key is known for. */
+export const CERTIFICATE_REFRESH_SEC = 600
+const lastRefresh = new WeakMap<WxpayConfig, number>()
+
+/**
+ * Adds the provider's current certificates to the known keys, at most once in a while: a reply or
+ * notification under a serial not known yet may come from a rotated platform certificate.
+ * Public-key mode has no certificate endpoint to ask, and keys configured are never dropped.
+ */
+export async function refreshCertificates(
+  cfg: WxpayConfig,
+  nowSec: number,
+  transport: Transport,
+): Promise<void> {
+  if (cfg.publicKeyMode) return
+  const last = lastRefresh.get(cfg)
+  if (last !== undefined && nowSec - last < CERTIFICATE_REFRESH_SEC) return
+  lastRefresh.set(cfg, nowSec)
+  const certs = await downloadCertificates(cfg, nowSec, transport).catch(() => null)
+  for (const c of certs ?? []) cfg.platformKeys.set(c.serial, new X509Certificate(c.pem).publicKey)
 }

@@ -1,35 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoints, ok, refuse, type UserInfoData } from '@lanye/protocol'
+import { endpoints, ok, type UserInfoData } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import { vipView } from '../domain/accounts.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { levelFor } from '../domain/points.ts'
-import { resolveUser, revokeToken } from '../db/tokens.ts'
+import { revokeToken } from '../db/tokens.ts'
 import { accountCodes, accountExtras, styleOf } from '../db/accounts.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The app shows the default face before any account information has arrived.
   app.addHook('onReady', () => ensureMediaArt(app.settings.mediaDir, DEFAULT_FACE))
 
-  route(app, endpoints.cherkToken, ({ token }) => {
-    const user = resolveUser(app.db, token, app.now())
-    return user ? ok('', '登录有效') : refuse(EXPIRED_MESSAGE)
-  })
+  route(app, endpoints.cherkToken, { login: 'session' }, () => ok('', '登录有效'))
 
   // Ends this login only: the user's other devices stay logged in. An unknown token is no error,
   // since the app has already forgotten it and never reads the answer.
-  route(app, endpoints.accountLogout, ({ token }) => {
+  route(app, endpoints.accountLogout, { login: 'none' }, ({ token }) => {
     revokeToken(app.db, token)
     return ok('', '已退出登录')
   })
 
-  route(app, endpoints.userInfo, async ({ token }, req) => {
+  route(app, endpoints.userInfo, { login: 'session' }, async (_fields, req) => {
+    const { user } = req
     const now = app.now()
-    const user = resolveUser(app.db, token, now)
-    if (!user) return refuse(EXPIRED_MESSAGE)
     const codes = accountCodes(app.db, user.id)
     const extras = accountExtras(app.db, user.id)
     const style = styleOf(app.db, extras.style_id)

@@ -1,59 +1,55 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account.ts'
-import jsonRoutes from './json.ts'
+import adminsRoutes from './admins.ts'
+import cancellationRoutes from './cancellation.ts'
+import catalogueRoutes from './catalogue.ts'
+import couponsRoutes from './coupons.ts'
+import favouritesRoutes from './favourites.ts'
+import launchRoutes from './launch.ts'
+import ledgerRoutes from './ledger.ts'
+import likesRoutes from './likes.ts'
 import loginRoutes from './login.ts'
-import proRoutes from './pro.ts'
-import proViewerRoutes from './proViewer.ts'
-import smailRoutes from './smail.ts'
-import stowRoutes from './stow.ts'
-import tongjiRoutes from './tongji.ts'
-import versionRoutes from './version.ts'
-import zansRoutes from './zans.ts'
-import dowsRoutes from './dows.ts'
-import couponRoutes from './coupon.ts'
-import account2Routes from './account2.ts'
-import rechargeRoutes from './recharge.ts'
 import payRoutes from './pay.ts'
-import operationRoutes from './operation.ts'
-import integrationRoutes from './integration.ts'
-import recommendRoutes from './recommend.ts'
+import pointsRoutes from './points.ts'
+import profileRoutes from './profile.ts'
+import rechargeRoutes from './recharge.ts'
+import referralsRoutes from './referrals.ts'
 import shareRoutes from './share.ts'
-import perinfosRoutes from './perinfos.ts'
+import smailRoutes from './smail.ts'
 import smsRoutes from './sms.ts'
+import statisticsRoutes from './statistics.ts'
 import styleRoutes from './style.ts'
-import cancelUserRoutes from './canceluser.ts'
-import adminRoutes from './admin.ts'
-import platformRoutes from './platform.ts'
-import doRoutes from './do.ts'
-import serviceRoutes from './service.ts'
+import ticketsRoutes from './tickets.ts'
+import toolsRoutes from './tools.ts'
+import usesRoutes from './uses.ts'
+import versionRoutes from './version.ts'
+import viewerRoutes from './viewer.ts'
 
-/** One module per first path segment of the API. */
+/** One module per concept its db/ module carries, each declaring that concept's endpoints. */
 export const routeModules: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
-  jsonRoutes,
-  proRoutes,
-  proViewerRoutes,
+  launchRoutes,
+  catalogueRoutes,
+  viewerRoutes,
   smailRoutes,
-  tongjiRoutes,
+  statisticsRoutes,
   versionRoutes,
-  stowRoutes,
-  zansRoutes,
-  dowsRoutes,
+  favouritesRoutes,
+  likesRoutes,
+  usesRoutes,
   loginRoutes,
-  couponRoutes,
-  account2Routes,
+  couponsRoutes,
   rechargeRoutes,
   payRoutes,
-  operationRoutes,
-  integrationRoutes,
-  recommendRoutes,
+  ledgerRoutes,
+  pointsRoutes,
+  referralsRoutes,
   shareRoutes,
-  perinfosRoutes,
+  profileRoutes,
   smsRoutes,
   styleRoutes,
-  cancelUserRoutes,
-  adminRoutes,
-  platformRoutes,
-  doRoutes,
-  serviceRoutes,
+  cancellationRoutes,
+  adminsRoutes,
+  toolsRoutes,
+  ticketsRoutes,
 ]

@@ -2,15 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
 import { yuanText } from '../domain/money.ts'
-import { resolveUser } from '../db/tokens.ts'
 import { openOrder, orderByCode } from '../db/recharge.ts'
 import { appPayParams, orderString } from '../pay/alipay.ts'
 import { NOTIFY_PATHS } from '../pay/config.ts'
 import { payConfig, wxTransport } from '../pay/index.ts'
+import { confirmOrder } from '../pay/settle.ts'
 import { appPayRequest, prepay } from '../pay/wxpay.ts'
 import { route } from './route.ts'
 import { NO_ORDER_MESSAGE } from './recharge.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export const NO_CHANNEL_MESSAGE = '支付通道未开通'
 export const PREPAY_FAILED_MESSAGE = '支付下单失败，请稍后再试'
@@ -27,10 +26,9 @@ const subjectOf = (typeInfo: string) => `澜页动态壁纸 - ${typeInfo}`
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   // The order information is not an envelope: the app hands it to the provider unchanged. Every
   // refusal has an HTTP status other than 200, which the app reports before calling the provider.
-  route(app, endpoints.payAlipay, ({ token }, _req, reply) => {
+  const noEnvelope = { login: 'session', loginStatus: 401 } as const
+  route(app, endpoints.payAlipay, noEnvelope, (_fields, { user }, reply) => {
     const now = app.now()
-    const user = resolveUser(app.db, token, now)
-    if (!user) return fail(reply, 401, EXPIRED_MESSAGE)
     const cfg = payConfig(app.settings)
     if (!cfg.alipay) return fail(reply, 503, NO_CHANNEL_MESSAGE)
     const o = openOrder(app.db, user.id)
@@ -45,10 +43,8 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     return Buffer.from(orderString(params), 'utf8')
   })
 
-  route(app, endpoints.payWxpay, async ({ token }, _req, reply) => {
+  route(app, endpoints.payWxpay, noEnvelope, async (_fields, { user }, reply) => {
     const now = app.now()
-    const user = resolveUser(app.db, token, now)
-    if (!user) return fail(reply, 401, EXPIRED_MESSAGE)
     const cfg = payConfig(app.settings)
     if (!cfg.wxpay) return fail(reply, 503, NO_CHANNEL_MESSAGE)
     const o = openOrder(app.db, user.id)
@@ -70,13 +66,13 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     return Buffer.from(JSON.stringify(appPayRequest(cfg.wxpay, prepayId, unixSeconds(now))), 'utf8')
   })
 
-  // The outcome is the service's own record, set only by a verified provider notification: what the
-  // client says the provider reported is never taken for a payment.
-  route(app, endpoints.payBack, ({ token, code }) => {
-    const user = resolveUser(app.db, token, app.now())
-    if (!user) return refuse(EXPIRED_MESSAGE)
-    const o = orderByCode(app.db, code)
-    if (!o || o.user_id !== user.id) return refuse(UNKNOWN_ORDER_MESSAGE)
+  // The outcome is the service's own record, set only by a verified provider notification or the
+  // provider's verified answer when asked: what the client says the provider reported is never
+  // taken for a payment.
+  route(app, endpoints.payBack, { login: 'session' }, async ({ code, payway }, { user }) => {
+    const found = orderByCode(app.db, code)
+    if (!found || found.user_id !== user.id) return refuse(UNKNOWN_ORDER_MESSAGE)
+    const o = await confirmOrder(app, found, payway)
     const paid = o.status === 1
     return ok(
       {

@@ -1,16 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints, ok, refuse, type MoneyPackage, type VipPackage } from '@lanye/protocol'
+import { mediaUrl } from '../context.ts'
+import { vipView } from '../domain/accounts.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { yuanText } from '../domain/money.ts'
-import { resolveUser } from '../db/tokens.ts'
+import { accountCodes } from '../db/accounts.ts'
 import { createOrder, openOrder, shownPackages } from '../db/recharge.ts'
+import { closeReplaced } from '../pay/settle.ts'
+import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { EXPIRED_MESSAGE } from './viewerUser.ts'
 
 export const NO_PACKAGE_MESSAGE = '请选择充值套餐'
 export const NO_ORDER_MESSAGE = '没有待支付的订单'
 
+/** The recharge screen's account summary, its packages and the orders made from them. */
 export default async function rechargeRoutes(app: FastifyInstance): Promise<void> {
+  route(app, endpoints.rechargeIndex, { login: 'session' }, async (_fields, req) => {
+    const { user } = req
+    const now = app.now()
+    const face = user.avatar || DEFAULT_FACE
+    await ensureMediaArt(app.settings.mediaDir, mediaPathOf(face))
+    const vip = vipView(user.vip_level, user.vip_due_date, unixSeconds(now), app.settings.tz)
+    return ok({
+      nickName: user.nickname,
+      userId: user.id,
+      mid: accountCodes(app.db, user.id).mid,
+      userFace: mediaUrl(req, app.settings, face),
+      money: user.coins,
+      vipLevel: vip.vipLevel,
+      vipDueDate: vip.vipDueDate,
+    })
+  })
+
   route(app, endpoints.rechargeList, () => {
     const list_money: MoneyPackage[] = []
     const list_vip: VipPackage[] = []
@@ -23,17 +45,18 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
     return ok({ list_money, list_vip })
   })
 
-  route(app, endpoints.rechargeOrderCreate, ({ token, rectype }) => {
-    const now = app.now()
-    const user = resolveUser(app.db, token, now)
-    if (!user) return refuse(EXPIRED_MESSAGE)
-    const order = createOrder(app.db, user.id, rectype, unixSeconds(now))
-    return order ? ok('', '订单已创建') : refuse(NO_PACKAGE_MESSAGE)
-  })
+  route(
+    app,
+    endpoints.rechargeOrderCreate,
+    { login: 'session', limit: LIMITS.writes },
+    ({ rectype }, { user }) => {
+      const order = createOrder(app.db, user.id, rectype, unixSeconds(app.now()))
+      if (order) closeReplaced(app, order.replaced)
+      return order ? ok('', '订单已创建') : refuse(NO_PACKAGE_MESSAGE)
+    },
+  )
 
-  route(app, endpoints.rechargeOrderInfo, ({ token }) => {
-    const user = resolveUser(app.db, token, app.now())
-    if (!user) return refuse(EXPIRED_MESSAGE)
+  route(app, endpoints.rechargeOrderInfo, { login: 'session' }, (_fields, { user }) => {
     const o = openOrder(app.db, user.id)
     if (!o) return refuse(NO_ORDER_MESSAGE)
     return ok({

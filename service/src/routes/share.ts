@@ -3,11 +3,11 @@ import { endpoints, ok, refuse } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import { dayKey, unixSeconds } from '../domain/day.ts'
 import { POINTS_MESSAGES } from '../domain/points.ts'
-import { ensureShareArt } from '../art/share.ts'
+import { ensureShareArt } from '@lanye/art/share'
 import { posterPage, posterShown, rewardShare } from '../db/share.ts'
 import { countDaily } from '../db/stats.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
 
 /** The share posters and the reports of shares made with them. */
 export default async function shareRoutes(app: FastifyInstance): Promise<void> {
@@ -20,9 +20,7 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
 
   // The share sheet's success is all the app can report, so a report is rewarded only a limited
   // number of times a day: reporting again earns nothing.
-  route(app, endpoints.shareUpdate, ({ token, id }) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+  route(app, endpoints.shareUpdate, { limit: LIMITS.shares }, ({ id }, { user }) => {
     if (!posterShown(app.db, id)) return refuse(POINTS_MESSAGES.noPoster)
     const now = app.now()
     const r = rewardShare(app.db, user.id, id, unixSeconds(now), dayKey(now, app.settings.tz))

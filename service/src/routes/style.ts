@@ -3,8 +3,8 @@ import { endpoints, ok, refuse, type StyleRow } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import { sql } from '../db/index.ts'
 import { ensureMediaArt } from '../media/faces.ts'
+import { LIMITS } from '../limits.ts'
 import { route } from './route.ts'
-import { userOf } from './viewerUser.ts'
 
 export const NO_STYLE_MESSAGE = '该风格不存在'
 export const STYLE_SAVED_MESSAGE = '风格更换成功'
@@ -26,9 +26,7 @@ export default async function styleRoutes(app: FastifyInstance): Promise<void> {
     return ok({ total, list })
   })
 
-  route(app, endpoints.updateStyle, ({ token, sid }) => {
-    const { user, refusal } = userOf(app, token)
-    if (!user) return refusal
+  route(app, endpoints.updateStyle, { limit: LIMITS.writes }, ({ sid }, { user }) => {
     const shown = sql(app.db, `SELECT 1 FROM account_styles WHERE id = ? AND showtype = 'show'`).get(sid)
     if (!shown) return refuse(NO_STYLE_MESSAGE)
     sql(app.db, 'UPDATE users SET style_id = ? WHERE id = ?').run(sid, user.id)

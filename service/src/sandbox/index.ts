@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '@lanye/protocol'
 import sandboxAdRoutes from './ads.ts'
 import sandboxOAuthRoutes from './oauth.ts'
+import sandboxOAuthApiRoutes from './oauthApi.ts'
 import sandboxPhoneRoutes from './phone.ts'
 import sandboxPayRoutes from './pay.ts'
 import sandboxSmsRoutes from './sms.ts'
@@ -24,6 +25,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxAdRoutes)
   await app.register(sandboxPhoneRoutes)
   await app.register(sandboxOAuthRoutes)
+  await app.register(sandboxOAuthApiRoutes)
   await app.register(sandboxPayRoutes, { prefix: '/pay' })
   await app.register(sandboxSmsRoutes)
   await app.register(sandboxShortsRoutes)

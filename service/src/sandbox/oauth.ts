@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import {
+  ACCESS_TOKEN_TTL_MS,
   authorize,
   cancelState,
   createIdentity,
@@ -173,9 +174,10 @@ function providerKey(dataDir: string): Buffer {
 }
 
 /**
- * A stand-in for the WeChat and QQ OAuth providers. The app shows the sheet, the user picks a
- * test identity, and the app's polling picks up a single-use code that the login routes verify
- * in-process; the identity of a login comes from that code, never from what the app says.
+ * A stand-in for the WeChat and QQ SDKs' side of the login. The app shows the sheet, the user picks
+ * a test identity, and the app's polling picks up what the provider's SDK would hand over (WeChat
+ * a code, QQ an access token and openid). The service verifies those at the provider's API
+ * (`oauthApi.ts`); the identity of a login comes from that answer, never from what the app says.
  */
 export default async function sandboxOAuthRoutes(app: FastifyInstance): Promise<void> {
   const key = providerKey(app.settings.dataDir)
@@ -261,12 +263,13 @@ export default async function sandboxOAuthRoutes(app: FastifyInstance): Promise<
       if (s.status === 'cancelled') return ok({ state: 'cancelled' })
       const g = grantOf(app.db, key, provider, state, s)
       if (!g) return refuse(EXPIRED_STATE_MESSAGE)
+      // What the provider's SDK hands the app: WeChat's SendAuth a code, QQ's login the token and openid.
+      if (g.provider === 'weixin') return ok({ state: 'authorized', code: g.code })
       return ok({
         state: 'authorized',
         openid: g.openid,
         access_token: g.accessToken,
-        ...(g.unionid !== null ? { unionid: g.unionid } : {}),
-        authResult: g.authResult,
+        expires_in: Math.floor(ACCESS_TOKEN_TTL_MS / 1000),
       })
     })
 

@@ -28,8 +28,12 @@ export interface SandboxPayKeys {
 }
 
 export const SANDBOX_PAY_KEY_FILE = 'sandbox-pay.json'
-/** The transport that reaches the sandbox WeChat Pay in-process rather than over the network. */
+/** The transports that reach the sandbox providers in-process rather than over the network. */
 export const SANDBOX_WXPAY_BASE = 'sandbox:'
+export const SANDBOX_ALIPAY_GATEWAY = 'sandbox:alipay'
+/** The sandbox WeChat Pay runs in public-key mode: its platform key is known by this id. */
+export const SANDBOX_WXPAY_PLATFORM_KEY_ID = 'PUB_KEY_ID_0000000000000000000000000001'
+export const SANDBOX_ALIPAY_SELLER_ID = '2088000000000001'
 
 function pair(): { privateKey: string; publicKey: string } {
   return generateKeyPairSync('rsa', {

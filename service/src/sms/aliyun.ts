@@ -43,6 +43,8 @@ export const fetchSmsTransport: SmsTransport = async (url, body) => {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
+    // The signed form goes to the configured address only.
+    redirect: 'error',
     signal: AbortSignal.timeout(10_000),
   })
   return { status: r.status, body: await r.text() }
@@ -56,9 +58,13 @@ export interface AliyunSmsAccount {
   endpoint: string
 }
 
+/** The provider's refusal, with its code and message for the operator (never the key or the SMS code). */
 export class SmsRefused extends Error {
-  constructor(readonly code: string) {
-    super(`SMS refused by the provider: ${code}`)
+  constructor(
+    readonly code: string,
+    readonly providerMessage = '',
+  ) {
+    super(`SMS refused by the provider: ${code}${providerMessage ? ` (${providerMessage})` : ''}`)
   }
 }
 
@@ -90,12 +96,15 @@ export function aliyunSmsProvider(
         .join('&')
       const r = await deps.transport(account.endpoint, body)
       let code = `HTTP ${r.status}`
+      let message = ''
       try {
-        code = String((JSON.parse(r.body) as { Code?: unknown }).Code ?? code)
+        const answer = JSON.parse(r.body) as { Code?: unknown; Message?: unknown }
+        code = String(answer.Code ?? code)
+        if (typeof answer.Message === 'string') message = answer.Message.slice(0, 200)
       } catch {
         // Not JSON: the status stands for the reason.
       }
-      if (r.status !== 200 || code !== 'OK') throw new SmsRefused(code)
+      if (r.status !== 200 || code !== 'OK') throw new SmsRefused(code, message)
     },
   }
 }

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from '../db/index.ts'
+import { smsConfigured } from './config.ts'
 import { aliyunSmsProvider, fetchSmsTransport, type AliyunSmsAccount, type SmsTransport } from './aliyun.ts'
 
 /** One phone-binding code to one number. */
@@ -75,7 +76,10 @@ function sandboxTransport(app: FastifyInstance): SmsTransport {
  */
 export function smsProviderFor(app: FastifyInstance): SmsProvider {
   const s = app.settings
-  if (s.smsAccessKeyId && s.smsAccessKeySecret && s.smsSignName && s.smsTemplateCode) {
+  if (smsConfigured(s)) {
+    // Set up half-way, the start check stops the service; a caller that skipped it sends nothing.
+    if (!(s.smsAccessKeyId && s.smsAccessKeySecret && s.smsSignName && s.smsTemplateCode))
+      return noSmsProvider
     const account: AliyunSmsAccount = {
       accessKeyId: s.smsAccessKeyId,
       accessKeySecret: s.smsAccessKeySecret,

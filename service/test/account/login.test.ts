@@ -37,79 +37,98 @@ describe('provider login', () => {
     expect(u.nickName).not.toBe('改不了')
   })
 
-  it('creates an account on the first login of a new identity, and opens it on the next', async () => {
+  it("creates an account from the provider's profile on the first login, and opens it on the next", async () => {
     const before = t.app.db.prepare('SELECT count(*) FROM users').pluck().get() as number
     const g1 = await authorizeWith(t, 'qq', 'sandbox-qq-newcomer')
-    const body = {
+    const claimed = {
       nickName: '晚风轻拂',
       gender: '女',
       city: '厦门市',
-      province: '福建省',
-      country: '',
-      avatarUrl: 'http://127.0.0.1/media/faces/face-03.png',
+      avatarUrl: 'https://evil.example/x.png',
     }
-    const first = await login('qq', loginBody(g1, body))
+    const first = await login('qq', loginBody(g1, claimed))
     expect(first.status).toBe(1)
     const row = t.app.db
       .prepare(`SELECT * FROM users WHERE provider = 'qq' AND openid = 'sandbox-qq-newcomer'`)
       .get() as { id: number; nickname: string; sex: number; city: string; avatar: string; unionid: null }
-    expect(row).toMatchObject({ nickname: '晚风轻拂', sex: 2, city: '厦门市', unionid: null })
-    expect(row.avatar).toBe(body.avatarUrl)
+    const identity = t.app.db
+      .prepare(`SELECT * FROM oauth_identities WHERE provider = 'qq' AND openid = 'sandbox-qq-newcomer'`)
+      .get() as { nickname: string; gender: number; city: string; face: string }
+    // What the provider says, not what the app's body claims; our own picture as a media path.
+    expect(row).toMatchObject({
+      nickname: identity.nickname,
+      sex: identity.gender,
+      city: identity.city,
+      avatar: identity.face,
+      unionid: null,
+    })
 
     const g2 = await authorizeWith(t, 'qq', 'sandbox-qq-newcomer')
-    const second = await login('qq', loginBody(g2, { ...body, nickName: '别的名字' }))
+    const second = await login('qq', loginBody(g2, { nickName: '别的名字' }))
     const u = await userOfToken((second.data as { token: string }).token)
     expect(u.userId).toBe(row.id)
-    expect(u.nickName).toBe('晚风轻拂')
     expect(t.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before + 1)
   })
 
   it('keeps the WeChat unionid and gender number of a new account', async () => {
     const g = await authorizeWith(t, 'weixin', 'sandbox-wx-newcomer')
     expect(
-      (await login('weixin', loginBody(g, { gender: 2, avatarUrl: 'javascript:alert(1)' }))).status,
+      (await login('weixin', loginBody(g, { gender: 1, avatarUrl: 'javascript:alert(1)' }))).status,
     ).toBe(1)
     const row = t.app.db
       .prepare(`SELECT sex, unionid, avatar FROM users WHERE openid = 'sandbox-wx-newcomer'`)
       .get() as { sex: number; unionid: string; avatar: string }
-    expect(row).toEqual({ sex: 2, unionid: 'union-sandbox-wx-newcomer', avatar: '' })
+    const identity = t.app.db
+      .prepare(`SELECT gender, face FROM oauth_identities WHERE openid = 'sandbox-wx-newcomer'`)
+      .get() as { gender: number; face: string }
+    expect(row).toEqual({ sex: identity.gender, unionid: 'union-sandbox-wx-newcomer', avatar: identity.face })
   })
 
   it.each([
-    ['no authResult', { authResult: '' }],
-    ['a made-up authResult', { authResult: 'A'.repeat(43) }],
-  ])('refuses a claimed openId with %s', async (_name, patch) => {
-    const r = await login('weixin', { ...loginBody(null), openId: 'seed-admin', ...patch })
+    ['weixin', 'no code', () => ({ authResult: '' })],
+    ['weixin', 'a made-up code', () => ({ authResult: 'A'.repeat(43) })],
+    ['qq', 'a made-up access token', () => ({ authResult: 'A'.repeat(43), openId: 'seed-user-2' })],
+    ['qq', 'no openid', () => ({ authResult: 'A'.repeat(43), openId: '' })],
+  ] as const)('%s refuses a login with %s', async (provider, _name, patch) => {
+    const r = await login(provider, { ...loginBody(null), openId: 'seed-admin', ...patch() })
     expect(r).toMatchObject({ status: 0, message: LOGIN_FAILED_MESSAGE })
   })
 
   it('refuses a verified login that names another identity', async () => {
-    const g = await authorizeWith(t, 'weixin', 'seed-user-1')
-    const r = await login('weixin', { ...loginBody(g), openId: 'seed-admin' })
-    expect(r).toMatchObject({ status: 0, message: LOGIN_FAILED_MESSAGE })
+    const wx = await authorizeWith(t, 'weixin', 'seed-user-1')
+    expect(await login('weixin', { ...loginBody(wx), openId: 'seed-admin' })).toMatchObject({
+      status: 0,
+      message: LOGIN_FAILED_MESSAGE,
+    })
+    // A QQ token is asked which user it belongs to; a token of one user with another's openid is refused.
+    const qq = await authorizeWith(t, 'qq', 'seed-user-2')
+    expect(await login('qq', { ...loginBody(qq), openId: 'seed-admin-analyst' })).toMatchObject({
+      status: 0,
+      message: LOGIN_FAILED_MESSAGE,
+    })
   })
 
-  it('refuses an authResult used twice, or at the other provider', async () => {
+  it('refuses a code used twice, or at the other provider', async () => {
     const g = await authorizeWith(t, 'weixin', 'seed-user-1')
-    expect((await login('qq', loginBody(g))).message).toBe(LOGIN_FAILED_MESSAGE)
+    expect((await login('qq', { ...loginBody(g), openId: 'seed-user-2' })).message).toBe(LOGIN_FAILED_MESSAGE)
     // Refused at the wrong provider, it still logs in once at its own.
     expect((await login('weixin', loginBody(g))).status).toBe(1)
     expect((await login('weixin', loginBody(g))).message).toBe(LOGIN_FAILED_MESSAGE)
   })
 
-  it('refuses an authResult older than ten minutes', async () => {
-    const g = await authorizeWith(t, 'weixin', 'seed-user-1')
+  it('refuses a code older than ten minutes, and a QQ token older than two hours', async () => {
+    const wx = await authorizeWith(t, 'weixin', 'seed-user-1')
+    const qq = await authorizeWith(t, 'qq', 'seed-user-2')
     t.clock.advance(10 * 60_000 + 1)
-    expect((await login('weixin', loginBody(g))).message).toBe(LOGIN_FAILED_MESSAGE)
+    expect((await login('weixin', loginBody(wx))).message).toBe(LOGIN_FAILED_MESSAGE)
+    expect((await login('qq', loginBody(qq))).status).toBe(1)
+    t.clock.advance(2 * 3_600_000)
+    expect((await login('qq', loginBody(qq))).message).toBe(LOGIN_FAILED_MESSAGE)
   })
 
   it('logs two first logins of one identity at once into one account', async () => {
-    const grants = [
-      await authorizeWith(t, 'weixin', await newIdentity()),
-      null as Awaited<ReturnType<typeof authorizeWith>> | null,
-    ]
-    const openid = grants[0]!.openid
-    grants[1] = await authorizeWith(t, 'weixin', openid)
+    const openid = await newIdentity()
+    const grants = [await authorizeWith(t, 'weixin', openid), await authorizeWith(t, 'weixin', openid)]
     const replies = await Promise.all(grants.map((g) => login('weixin', loginBody(g))))
     expect(replies.map((r) => r.status)).toEqual([1, 1])
     expect(t.app.db.prepare('SELECT count(*) FROM users WHERE openid = ?').pluck().get(openid)).toBe(1)

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { expect } from 'vitest'
 import type { TestApp } from '../support.ts'
 
+/** What the sandbox hands the app once the user agreed: WeChat a code, QQ a token and the openid. */
 export interface AuthorizedResult {
   state: 'authorized'
-  openid: string
-  access_token: string
-  unionid?: string
-  authResult: string
+  code?: string
+  openid?: string
+  access_token?: string
+  expires_in?: number
 }
 
 export function newState(): string {
@@ -42,21 +43,21 @@ export async function authorizeWith(
   return body.data
 }
 
-/** The login request the app builds from a provider's answer. */
+/** The login request the app builds from a provider's answer (the SDK's openid for QQ, none for WeChat). */
 export function loginBody(
   g: AuthorizedResult | null,
   patch: Record<string, unknown> = {},
 ): Record<string, unknown> {
   return {
-    openId: g?.openid,
-    unionId: g?.unionid ?? '',
+    ...(g?.openid !== undefined ? { openId: g.openid } : {}),
+    unionId: '',
     nickName: '',
     gender: '',
     city: '',
     province: '',
     country: '',
     avatarUrl: '',
-    authResult: g?.authResult ?? '',
+    authResult: g?.code ?? g?.access_token ?? '',
     ...patch,
   }
 }

@@ -7,6 +7,7 @@ import {
   EXPIRED_STATE_MESSAGE,
   SHEET_CSP,
 } from '../../src/sandbox/oauth.ts'
+import { sandboxLoginApps } from '../../src/sandbox/loginApps.ts'
 import { makeApp, type TestApp } from '../support.ts'
 import { authorizeWith, form, newState, type AuthorizedResult } from './oauth.ts'
 
@@ -88,7 +89,7 @@ describe('the sheet', () => {
 })
 
 describe('authorisation flow', () => {
-  it('stays pending until the user picks an identity, then hands out a code and a token', async () => {
+  it('stays pending until the user picks an identity, then hands out a WeChat code', async () => {
     const state = newState()
     // The app may poll before the sheet has loaded.
     expect((await result('weixin', state)).data).toEqual({ state: 'pending' })
@@ -97,15 +98,15 @@ describe('authorisation flow', () => {
     const r = await post('weixin', 'authorize', { state, identity: 'seed-user-1' })
     expect(r.body).toContain(AUTHORIZED_TEXT)
     const done = (await result('weixin', state)).data
-    expect(done).toMatchObject({ state: 'authorized', openid: 'seed-user-1', unionid: 'union-seed-user-1' })
-    expect(done.authResult).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    // What WeChat's SDK hands over: the code alone; the openid comes from exchanging it.
+    expect(Object.keys(done).sort()).toEqual(['code', 'state'])
+    expect(done.code).toMatch(/^[A-Za-z0-9_-]{43}$/)
     // Only hashes are stored.
     const stored = t.app.db
       .prepare('SELECT hash FROM oauth_codes UNION ALL SELECT hash FROM oauth_access_tokens')
       .pluck()
       .all()
-    expect(stored).not.toContain(done.authResult)
-    expect(stored).not.toContain(done.access_token)
+    expect(stored).not.toContain(done.code)
     // A second choice for the same state is refused.
     expect((await post('weixin', 'authorize', { state, identity: 'seed-admin' })).statusCode).toBe(400)
   })
@@ -161,27 +162,10 @@ describe('authorisation flow', () => {
 })
 
 describe('user information', () => {
-  it('gives the WeChat record', async () => {
-    const g = await authorizeWith(t, 'weixin', 'seed-user-1')
-    const r = await userinfo('weixin', g.access_token)
-    expect(r.status).toBe(1)
-    expect(Object.keys(r.data).sort()).toEqual(
-      ['avatarUrl', 'city', 'country', 'gender', 'nickName', 'openId', 'province', 'unionId'].sort(),
-    )
-    expect(r.data).toMatchObject({
-      openId: 'seed-user-1',
-      unionId: 'union-seed-user-1',
-      nickName: '听风的鲸',
-      gender: 2,
-    })
-    const face = await t.app.inject({ url: new URL(r.data.avatarUrl as string).pathname })
-    expect([face.statusCode, face.headers['content-type']]).toEqual([200, 'image/png'])
-  })
-
   it('gives the QQ record, without unionId, avatarUrl or country', async () => {
     const g = await authorizeWith(t, 'qq', 'seed-user-2')
-    expect(g.unionid).toBeUndefined()
-    const r = await userinfo('qq', g.access_token)
+    expect(Object.keys(g).sort()).toEqual(['access_token', 'expires_in', 'openid', 'state'])
+    const r = await userinfo('qq', g.access_token!)
     expect(Object.keys(r.data).sort()).toEqual(
       [
         'city',
@@ -200,11 +184,11 @@ describe('user information', () => {
   })
 
   it('refuses a token of the other provider, an unknown one and one older than two hours', async () => {
-    const g = await authorizeWith(t, 'weixin', 'seed-admin')
-    expect((await userinfo('qq', g.access_token)).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
-    expect((await userinfo('weixin', 'made-up')).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
+    const g = await authorizeWith(t, 'qq', 'seed-user-2')
+    expect((await userinfo('weixin', g.access_token!)).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
+    expect((await userinfo('qq', 'made-up')).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
     t.clock.advance(2 * 3_600_000)
-    expect((await userinfo('weixin', g.access_token)).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
+    expect((await userinfo('qq', g.access_token!)).message).toBe(BAD_ACCESS_TOKEN_MESSAGE)
   })
 })
 
@@ -215,17 +199,95 @@ describe('logs', () => {
     stream.on('data', (c: Buffer) => (text += c.toString('utf8')))
     const logged = await makeApp({ logStream: stream })
     try {
-      const g = await authorizeWith(logged, 'weixin', 'seed-user-1')
+      const qq = await authorizeWith(logged, 'qq', 'seed-user-2')
       const r = await logged.app.inject({
-        url: `/sandbox/oauth/weixin/userinfo?access_token=${g.access_token}`,
+        url: `/sandbox/oauth/qq/userinfo?access_token=${qq.access_token}`,
       })
       expect(r.json()).toMatchObject({ status: 1 })
-      await logged.post('/weixin', { authResult: g.authResult })
+      expect(
+        (await logged.post('/qq', { authResult: qq.access_token, openId: 'seed-user-2' })).body.status,
+      ).toBe(1)
+      const wx = await authorizeWith(logged, 'weixin', 'seed-user-1')
+      expect((await logged.post('/weixin', { authResult: wx.code })).body.status).toBe(1)
+      // A refused login is logged, with the provider's reason and nothing of what was sent.
+      expect((await logged.post('/weixin', { authResult: wx.code })).body.status).toBe(0)
       expect(text).toContain('request completed')
-      expect(text).not.toContain(g.access_token)
-      expect(text).not.toContain(g.authResult)
+      expect(text).toContain('errcode 40163')
+      const secret = sandboxLoginApps(logged.settings.dataDir)
+      for (const hidden of [qq.access_token!, wx.code!, secret.weixin.appSecret])
+        expect(text).not.toContain(hidden)
     } finally {
       await logged.close()
     }
+  })
+})
+
+describe('the providers’ server APIs', () => {
+  const apps = () => sandboxLoginApps(t.settings.dataDir)
+  const get = async (path: string, query: Record<string, string>) =>
+    (await t.app.inject({ url: path, query })).json() as Record<string, unknown>
+  const exchange = (patch: Record<string, string>) =>
+    get('/sandbox/weixin/sns/oauth2/access_token', {
+      appid: apps().weixin.appId,
+      secret: apps().weixin.appSecret,
+      grant_type: 'authorization_code',
+      ...patch,
+    })
+
+  it('WeChat exchanges a code once for the openid and a token that reads the profile', async () => {
+    const { code } = await authorizeWith(t, 'weixin', 'seed-user-1')
+    const a = await exchange({ code: code! })
+    expect(a).toMatchObject({ openid: 'seed-user-1', unionid: 'union-seed-user-1', expires_in: 7200 })
+    const info = await get('/sandbox/weixin/sns/userinfo', {
+      access_token: a.access_token as string,
+      openid: 'seed-user-1',
+    })
+    expect(info).toMatchObject({ openid: 'seed-user-1', nickname: '听风的鲸', sex: 2 })
+    expect(info.headimgurl).toMatch(/\/media\/faces\/face-\d{2}\.png$/)
+    expect(await exchange({ code: code! })).toEqual({ errcode: 40163, errmsg: 'code been used' })
+    expect(
+      await get('/sandbox/weixin/sns/userinfo', {
+        access_token: a.access_token as string,
+        openid: 'seed-admin',
+      }),
+    ).toMatchObject({ errcode: 40003 })
+  })
+
+  it.each([
+    ['another app id', { appid: 'wx0000000000000000' }, 40013],
+    ['a wrong secret', { secret: '0'.repeat(32) }, 40125],
+    ['another grant type', { grant_type: 'client_credential' }, 40002],
+    ['no code', { code: '' }, 41008],
+    ['an unknown code', { code: 'A'.repeat(43) }, 40029],
+  ])('WeChat answers %s with errcode %i', async (_name, patch, errcode) => {
+    const { code } = await authorizeWith(t, 'weixin', 'seed-user-1')
+    expect(await exchange({ code: code!, ...patch })).toMatchObject({ errcode })
+  })
+
+  it('QQ says which app and user a token belongs to, as JSON or wrapped', async () => {
+    const { access_token } = await authorizeWith(t, 'qq', 'seed-user-2')
+    const me = { client_id: apps().qq.appId, openid: 'seed-user-2' }
+    expect(
+      await get('/sandbox/qq/oauth2.0/me', { access_token: access_token!, unionid: '1', fmt: 'json' }),
+    ).toEqual(me)
+    const wrapped = await t.app.inject({
+      url: '/sandbox/qq/oauth2.0/me',
+      query: { access_token: access_token! },
+    })
+    expect(wrapped.payload).toBe(`callback( ${JSON.stringify(me)} );\n`)
+    expect(await get('/sandbox/qq/oauth2.0/me', { access_token: 'made-up', fmt: 'json' })).toEqual({
+      error: 100016,
+      error_description: 'access token check failed',
+    })
+    const info = (q: Record<string, string>) =>
+      get('/sandbox/qq/user/get_user_info', {
+        access_token: access_token!,
+        oauth_consumer_key: apps().qq.appId,
+        openid: 'seed-user-2',
+        ...q,
+      })
+    expect(await info({})).toMatchObject({ ret: 0, nickname: '夏日微光', gender: '男' })
+    expect(await info({ oauth_consumer_key: '100000001' })).toMatchObject({ ret: -1 })
+    expect(await info({ openid: 'seed-admin' })).toMatchObject({ ret: -1 })
   })
 })

@@ -6,8 +6,8 @@ import {
   VAD_MISSING_MESSAGE,
   VAD_OFF_MESSAGE,
   VAD_USED_UP_MESSAGE,
-} from '../../src/routes/json.ts'
-import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
+} from '../../src/routes/points.ts'
+import { EXPIRED_MESSAGE } from '../../src/routes/session.ts'
 import { makeApp, type TestApp } from '../support.ts'
 import { userIdOf, watchAdvert } from '../viewer/support.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BannerRow, ProductRow, ProRankBoards } from '@lanye/protocol'
-import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
-import { NO_CATEGORY_MESSAGE } from '../../src/routes/pro.ts'
+import { EXPIRED_MESSAGE } from '../../src/routes/session.ts'
+import { NO_CATEGORY_MESSAGE } from '../../src/routes/catalogue.ts'
 import type { TestApp } from '../support.ts'
 import { makeCatalogueApp, syntheticCatalogue, TRICKY_TITLES } from './fixture.ts'
 

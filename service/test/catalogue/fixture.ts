@@ -1,4 +1,4 @@
-import type { CatalogueProduct, SeedCatalogue } from '../../src/media/catalogue.ts'
+import type { CatalogueProduct, SeedCatalogue } from '@lanye/art/catalogue'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
 import { makeApp, type MakeAppOptions, type TestApp } from '../support.ts'
 

@@ -6,15 +6,14 @@ import Database from 'better-sqlite3'
 import { openDatabase, type Db } from '../../src/db/index.ts'
 import {
   categoryExists,
-  listProductJson,
   majorCategories,
-  productListJson,
-  randomProductList,
   searchProducts,
   shownBanners,
   subCategories,
   subCategoryParent,
 } from '../../src/db/catalogue.ts'
+import { randomProductList } from '../../src/db/catalogueRandom.ts'
+import { listProductJson, productListJson } from '../../src/db/catalogueReply.ts'
 import {
   addClick,
   addMark,

@@ -11,15 +11,9 @@ import {
   type RandomRing,
 } from '../../src/domain/catalogue.ts'
 import { openDatabase, type Db } from '../../src/db/index.ts'
-import {
-  byIdsSql,
-  drawSql,
-  listReplySql,
-  listSql,
-  randomProducts,
-  REPLY_BY_IDS_SQL,
-  ringSql,
-} from '../../src/db/catalogue.ts'
+import { byIdsSql, listSql } from '../../src/db/catalogue.ts'
+import { drawSql, randomProducts, ringSql } from '../../src/db/catalogueRandom.ts'
+import { listReplySql, REPLY_BY_IDS_SQL } from '../../src/db/catalogueReply.ts'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
 import { syntheticCatalogue } from './fixture.ts'
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
 import type { ProductRow } from '@lanye/protocol'
-import { listProductJson, listProducts, productListJson, productsByIds } from '../../src/db/catalogue.ts'
+import { listProducts, productsByIds } from '../../src/db/catalogue.ts'
+import { listProductJson, productListJson } from '../../src/db/catalogueReply.ts'
 import { ORDER_KEYS } from '../../src/domain/catalogue.ts'
-import { mediaAddresser, productRow } from '../../src/routes/pro.ts'
+import { mediaAddresser, productRow } from '../../src/routes/catalogue.ts'
 import type { TestApp } from '../support.ts'
 import { makeCatalogueApp } from './fixture.ts'
 

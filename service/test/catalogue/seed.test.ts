@@ -7,7 +7,7 @@ import { importIntoCatalogue } from '../../src/importCli.ts'
 import { loadSettings, SettingsError } from '../../src/settings.ts'
 import { openDatabase, type Db } from '../../src/db/index.ts'
 import { seedCatalogue } from '../../src/db/seedCatalogue.ts'
-import type { SeedCatalogue } from '../../src/media/catalogue.ts'
+import type { SeedCatalogue } from '@lanye/art/catalogue'
 import { makeCatalogueApp, syntheticCatalogue } from './fixture.ts'
 
 const dirs: string[] = []

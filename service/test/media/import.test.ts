@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cataloguePaths } from '../../src/media/catalogue.ts'
-import { fileArg, probeMedia, runTool } from '../../src/media/ffmpeg.ts'
+import { cataloguePaths } from '@lanye/art/catalogue'
+import { fileArg, probeMedia, runTool } from '@lanye/art/ffmpeg'
 import { importFolder, ImportError, type ImportedCatalogue } from '../../src/media/import.ts'
 
 let base: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROFILE_MESSAGES } from '../../src/domain/profile.ts'
 import { NO_STYLE_MESSAGE } from '../../src/routes/style.ts'
-import { EXPIRED_MESSAGE } from '../../src/routes/viewerUser.ts'
+import { EXPIRED_MESSAGE } from '../../src/routes/session.ts'
 import { makeApp, type TestApp } from '../support.ts'
 
 let t: TestApp

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../support.ts'
 import { supportUserId } from '../../src/db/seed.ts'
 import { issueToken } from '../../src/db/tokens.ts'
-import { OPEN_TICKET_MESSAGE, ticketTextRefusal } from '../../src/routes/service.ts'
+import { OPEN_TICKET_MESSAGE, ticketTextRefusal } from '../../src/routes/tickets.ts'
 
 let t: TestApp
 let alice: string

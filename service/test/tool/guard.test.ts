@@ -89,6 +89,25 @@ describe('the guarded fetch', () => {
     expect(r.url.pathname).toBe('/hop/0')
   })
 
+  it('connects to the checked address for an own origin written as an IP literal', async () => {
+    // Node skips the lookup for a literal host; another listener on [::1] at the same port must
+    // not be the one that answers for the service.
+    const port = Number(new URL(origin).port)
+    const foreign = createServer((_req, res) => res.end('foreign'))
+    await new Promise<void>((r, j) => foreign.once('error', j).listen(port, '::1', () => r()))
+    try {
+      const literal = `http://[::1]:${port}`
+      const f = createGuardedFetch(
+        policy({ own: { origins: new Set([literal]), connect: { host: '127.0.0.1', port } } }),
+      )
+      const r = await f(literal + '/ok')
+      expect(r.body.toString()).toBe('<p>share</p>')
+      expect(r.url.origin).toBe(literal)
+    } finally {
+      await new Promise((r) => foreign.close(r))
+    }
+  })
+
   it.each([
     ['a known host on a private address', () => 'http://platform.test/x', 'address'],
     ['a known host on loopback', () => 'http://loop.test/x', 'address'],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { makeCatalogueApp } from '../catalogue/fixture.ts'
 import type { TestApp } from '../support.ts'
@@ -6,7 +7,7 @@ import { seedUserId } from '../../src/db/seed.ts'
 import { applyMovement, balances, unbalancedUsers } from '../../src/db/ledger.ts'
 import { setSetting } from '../../src/db/settings.ts'
 import { SETTING_TOOL_TERMS } from '../../src/db/tool.ts'
-import { TOOL_REFUSED_MESSAGE } from '../../src/routes/do.ts'
+import { TOOL_REFUSED_MESSAGE } from '../../src/routes/tools.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -153,6 +154,18 @@ describe('extraction through the sandbox platform', () => {
     expect((await extract(alice, url(origin))).status).toBe(0)
     expect((await check(alice, 'tool_c')).data).toEqual({ pro_free_times: 3 })
     expect(t.app.db.prepare('SELECT count(*) FROM media_extractions').pluck().get()).toBe(0)
+  })
+
+  it('reads an own origin written as [::1] from the service, not from another listener there', async () => {
+    const port = Number(new URL(await listening()).port)
+    const foreign = createServer((_req, res) => res.end('<title>not ours</title>'))
+    await new Promise<void>((r, j) => foreign.once('error', j).listen(port, '::1', () => r()))
+    try {
+      const r = await extract(t.userToken('alice'), `http://[::1]:${port}/sandbox/shorts/t/p1`)
+      expect(r).toMatchObject({ status: 1, data: { online_title: '山川风景 第1号' } })
+    } finally {
+      await new Promise((r) => foreign.close(r))
+    }
   })
 
   it('fetches nothing for a user who could not pay', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decide, type EntitlementFacts } from '../../src/domain/entitlement.ts'
-import { REWARD_INVALID_MESSAGE, REWARD_MISSING_MESSAGE } from '../../src/routes/dows.ts'
+import { REWARD_INVALID_MESSAGE, REWARD_MISSING_MESSAGE } from '../../src/routes/uses.ts'
 import { T0, type TestApp } from '../support.ts'
 import { makeCatalogueApp } from '../catalogue/fixture.ts'
 import { productCounters, userIdOf, watchAdvert } from './support.ts'

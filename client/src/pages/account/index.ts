@@ -4,10 +4,10 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { PlatformError } from '../../platform/definitions.ts'
+import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
 
 export const LOGIN_PAGE = to.login()
-export const PULL_DELAY_MS = 300
 export const VAD_TOAST_DELAY_MS = 500
 export const VAD_TOAST_MS = 10000
 export const VAD_ERROR_TOAST_MS = 5000

@@ -56,7 +56,7 @@ export async function redeem(page: PageBase<unknown>, kind: RedeemKind, code: st
       icon: 'success',
       duration: REDEEM_TOAST_MS,
     })
-    setTimeout(() => void nav.switchTab(to.account()), REDEEM_TOAST_MS)
+    page.later(REDEEM_TOAST_MS, () => void nav.switchTab(to.account()))
   }
   return reply
 }

@@ -5,6 +5,7 @@ import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { withinWait } from '../../components/imgCache.ts'
+import { MARKER_LIMIT, MARKER_LOADING, MARKER_NO_MORE, PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
@@ -16,11 +17,8 @@ export const FAB_ALL = '壁纸总览'
 export const BATCH = 10
 /** Reaching the bottom with more records than this ends the list, which so holds at most 100. */
 export const LIST_LIMIT = 90
-export const PULL_DELAY_MS = 300
 export const LOAD_DELAY_MS = 300
 export const SCAN_DELAY_MS = 500
-
-export const LOADING = { loading: 0, noMore: 1, limit: 3 } as const
 
 /**
  * Storage key prefix of the last answered banners, tiles and first batch of the whole catalogue, one key
@@ -90,7 +88,7 @@ export default definePage({
     cid: CID_ALL,
     listNums: 0,
     dataList: [] as ListRecord[],
-    loading: LOADING.loading as number,
+    loading: MARKER_LOADING as number,
     fabNames: FAB_ALL,
     content: fabEntries(),
     /** The floating button shows its entries. */
@@ -140,7 +138,7 @@ export default definePage({
 
   onReachBottom() {
     if (this.data.listNums > LIST_LIMIT) {
-      this.data.loading = LOADING.limit
+      this.data.loading = MARKER_LIMIT
       return
     }
     this.getProList()
@@ -203,7 +201,7 @@ export default definePage({
       this.data.listSeen = false
       // The count goes with the list, so the 100 cap is never reported over an empty list.
       this.data.listNums = 0
-      this.data.loading = LOADING.loading
+      this.data.loading = MARKER_LOADING
     },
 
     async getProList() {
@@ -242,7 +240,7 @@ export default definePage({
         this.data.dataList.push(...toListRecords(rows))
         this.data.listNums = this.data.dataList.length
       } else {
-        this.data.loading = LOADING.noMore
+        this.data.loading = MARKER_NO_MORE
       }
     },
 

@@ -158,11 +158,11 @@ export default definePage<Data, Methods>({
             logger.log('store', TOKEN_KEY, 'failed', err instanceof Error ? err.message : err),
         )
         leaving = true
-        setTimeout(() => {
+        this.later(LEAVE_DELAY_MS, () => {
           running.delete(this)
           platform.ui.hideLoading()
           void this.ctx.nav.switchTab(ACCOUNT_TAB)
-        }, LEAVE_DELAY_MS)
+        })
       } finally {
         // After a login the screen is on its way out; taps until the switch start nothing.
         if (!leaving) running.delete(this)

@@ -4,6 +4,7 @@ import { navigatePage } from '../../kit/navigate.ts'
 import { to, type ViewerQuery } from '../../links.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { getViewSize, getWindowSize } from '../../core/sizes.ts'
+import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { isMajorCategory, isSubCategory } from '../../core/product.ts'
 
 /** How a sub-category opens: the sub-category list, or the viewer straight away in list mode. */
@@ -133,12 +134,12 @@ export default definePage<Data, Methods>({
     if (this.data.showRight) void this.closeDrawer()
   },
   onPullDownRefresh() {
-    setTimeout(() => {
+    this.later(PULL_DELAY_MS, () => {
       this.ctx.m.m_updateToast()
       void this.getRankData()
       void this.getTidList()
       this.stopPullDownRefresh()
-    }, 300)
+    })
   },
   onNavigationBarButtonTap() {
     if (this.data.showRight) void this.closeDrawer()

@@ -5,7 +5,6 @@ import { isSubCategory, numberFromQuery } from '../../core/product.ts'
 import {
   BATCH_SIZE,
   listData,
-  LOADING_END,
   readModeType,
   readSideType,
   resetGrid,
@@ -15,6 +14,7 @@ import {
   waterfallMethods,
   type WaterfallMethods,
 } from './waterfall.ts'
+import { MARKER_NO_MORE } from '../../shared/pagedList.ts'
 
 /** From this count on a sub-category is shown in random batches, which never end. */
 export const RANDOM_FROM = 60
@@ -69,7 +69,7 @@ export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterf
       const first = d.tidList[0]
       if (!first) {
         // A category without sub-categories has nothing to list; the marker must not spin for ever.
-        d.loading = LOADING_END
+        d.loading = MARKER_NO_MORE
         return
       }
       d.tabIndex = 0

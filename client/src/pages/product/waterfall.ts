@@ -2,6 +2,7 @@ import type { PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { to } from '../../links.ts'
+import { MARKER_LOADING, MARKER_NO_MORE, MARKER_END_DELAY_MS, PULL_DELAY_MS } from '../../shared/pagedList.ts'
 
 // What the two waterfall list screens share: the grid and its paging marker, the drawer with the two
 // display preferences, and the hooks that work alike on both.
@@ -11,16 +12,9 @@ export const SIDE_TYPE_KEY = 'do_sideType'
 export const MODE_WORDS = { true: '简易列表', false: '标准列表' } as const
 export const SIDE_WORDS = { true: '显示侧边', false: '隐藏侧边' } as const
 export const BATCH_SIZE = 10
-/** Delay before the marker says the list has ended, so the last cards are seen arriving first. */
-export const END_DELAY_MS = 1000
 export const SAVE_DELAY_MS = 300
-export const PULL_DELAY_MS = 300
 export const SEARCH_PATH = to.search()
 export const LOADING_TITLE = '加载中'
-
-/** Loading-marker states the catalogue lists use. */
-export const LOADING_MORE = 0
-export const LOADING_END = 1
 
 /** Fields both list screens share: the grid, paging, the marker and the two display preferences. */
 export function listData() {
@@ -29,7 +23,7 @@ export function listData() {
     showRight: false,
     dataList: [] as ListRecord[],
     page: 1,
-    loading: LOADING_MORE,
+    loading: MARKER_LOADING as number,
     modeType: true,
     modeTypeBase: true,
     modeTypeWord: MODE_WORDS.true as string,
@@ -81,16 +75,16 @@ export function resetGrid(page: ListPage, scroll: boolean) {
   const d = page.data
   d.gen++
   d.page = 1
-  d.loading = LOADING_MORE
+  d.loading = MARKER_LOADING
   if (scroll) page.pageScrollTo(0, 0)
   d.dataList = []
 }
 
 /** Ends the list after a short pause, unless the grid has been rebuilt meanwhile. */
 export function endLater(page: ListPage, gen: number) {
-  setTimeout(() => {
-    if (page.data.gen === gen) page.data.loading = LOADING_END
-  }, END_DELAY_MS)
+  page.later(MARKER_END_DELAY_MS, () => {
+    if (page.data.gen === gen) page.data.loading = MARKER_NO_MORE
+  })
 }
 
 export function appendRows(page: ListPage, rows: unknown): number {
@@ -113,7 +107,7 @@ export function takeBatch(
   const d = page.data
   if (!reply || gen !== d.gen) return
   if (reply.status !== 1) {
-    d.loading = LOADING_END
+    d.loading = MARKER_NO_MORE
     return
   }
   if (opts.paged) d.page++
@@ -166,7 +160,7 @@ export async function confirmDrawer(page: ListPage): Promise<void> {
       (err: unknown) => logStoreFailure(page, SIDE_TYPE_KEY, err),
     ),
   ])
-  await new Promise<void>((resolve) => setTimeout(resolve, SAVE_DELAY_MS))
+  await new Promise<void>((resolve) => page.later(SAVE_DELAY_MS, () => resolve()))
   ui.hideLoading()
   d.showRight = false
   d.saving = false
@@ -190,11 +184,11 @@ export const waterfallHooks = {
     return readSideType(this)
   },
   onPullDownRefresh(this: Fetching) {
-    setTimeout(() => {
+    this.later(PULL_DELAY_MS, () => {
       resetGrid(this, false)
       void this.doList()
       this.stopPullDownRefresh()
-    }, PULL_DELAY_MS)
+    })
   },
   onReachBottom(this: Fetching) {
     return this.doList()

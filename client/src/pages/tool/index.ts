@@ -3,6 +3,7 @@ import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePageStored } from '../../kit/navigate.ts'
 import { formatTime } from '../../core/format.ts'
 import { reBuildApi } from '../../core/escape.ts'
+import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
 import { composeThirds } from '../product/viewer/crop.ts'
 import { decodeCrop } from '../product/viewer/decodeCrop.ts'
@@ -31,7 +32,6 @@ export const VIDEO_MODES = ['桌面（有声）', '桌面（无声）'] as const
 const PICTURE_LABELS = ['桌面', '锁屏', '桌面 & 锁屏 '] as const
 const PICTURE_SCREENS: readonly (readonly ('desk' | 'lock')[])[] = [['desk'], ['lock'], ['desk', 'lock']]
 export const JUMP_DELAY_MS = 1000
-export const PULL_DELAY_MS = 300
 
 export interface ToolData {
   navigateFlag: boolean

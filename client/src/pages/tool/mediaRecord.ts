@@ -1,7 +1,7 @@
 import { endpoints, EXTRACTION_PAGE_SIZE } from '@lanye/protocol'
 import { definePage } from '../../kit/page.ts'
 import { formatTime } from '../../core/format.ts'
-import { pagedListData, pagedListScreen } from '../../components/pagedList.ts'
+import { pagedListData, pagedListScreen } from '../../shared/pagedList.ts'
 
 export interface ExtractionRecord {
   platform: string

@@ -1,4 +1,4 @@
-import type { AdsFacility, RewardedVideoAd } from '../definitions.ts'
+import type { AdsFacility, RewardedVideoAd } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 /** A rewarded advert object with no network behind it: every load and show is refused. */

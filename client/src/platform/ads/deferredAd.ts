@@ -1,4 +1,4 @@
-import type { RewardedVideoAd } from '../definitions.ts'
+import type { RewardedVideoAd } from './definitions.ts'
 
 /**
  * A rewarded advert object at once, whose implementation loads on first use: listeners given before

@@ -1,4 +1,4 @@
-import type { AdsFacility, RewardedVideoAd } from '../definitions.ts'
+import type { AdsFacility, RewardedVideoAd } from './definitions.ts'
 import { Script } from '../scripted.ts'
 import { AdEvents } from './rewardedAd.ts'
 

@@ -1,4 +1,5 @@
-import { PlatformError, type AdError, type RewardedVideoAd } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { AdError, RewardedVideoAd } from './definitions.ts'
 import { AdLoadError } from './errors.ts'
 
 /** The listeners of one advert object, each event to every listener in the order they came. */

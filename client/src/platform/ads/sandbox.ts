@@ -1,10 +1,5 @@
-import {
-  PlatformError,
-  type AdsFacility,
-  type HttpFacility,
-  type RewardedVideoResult,
-  type StorageFacility,
-} from '../definitions.ts'
+import { PlatformError, type HttpFacility, type StorageFacility } from '../definitions.ts'
+import type { AdsFacility, RewardedVideoResult } from './definitions.ts'
 import { lazy, messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'
 import { showAdvertOverlay, type OverlayAdvert } from './overlay.ts'

@@ -1,4 +1,4 @@
-import type { FeedAdvert, RewardedVideoAd } from '../definitions.ts'
+import type { FeedAdvert, RewardedVideoAd } from './definitions.ts'
 import { AdLoadError } from './errors.ts'
 import { messageOf } from '../lazy.ts'
 import { absoluteFrom } from './origin.ts'

@@ -1,4 +1,4 @@
-import type { AlbumFacility } from '../definitions.ts'
+import type { AlbumFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 import { browserFs } from '../fs/browser.ts'
 import { lazyFileChooser } from './choose.ts'

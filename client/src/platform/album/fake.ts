@@ -1,4 +1,4 @@
-import type { AlbumFacility } from '../definitions.ts'
+import type { AlbumFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Saving succeeds unless scripted otherwise; `choose` answers only as scripted. */

@@ -1,9 +1,5 @@
-import {
-  PlatformError,
-  type AlbumFacility,
-  type FileSystemFacility,
-  type HttpFacility,
-} from '../definitions.ts'
+import { PlatformError, type FileSystemFacility, type HttpFacility } from '../definitions.ts'
+import type { AlbumFacility } from './definitions.ts'
 import { lazyFileChooser } from './choose.ts'
 
 /**

@@ -1,4 +1,4 @@
-import type { AppFacility } from '../definitions.ts'
+import type { AppFacility } from './definitions.ts'
 import { checkAppLink, checkPhoneNumber } from './links.ts'
 
 export function createFakeApp() {

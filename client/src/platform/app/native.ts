@@ -1,4 +1,5 @@
-import { PlatformError, type AppFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { AppFacility } from './definitions.ts'
 import { lazy, messageOf } from '../lazy.ts'
 import { checkAppLink, checkPhoneNumber } from './links.ts'
 

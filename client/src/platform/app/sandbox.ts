@@ -1,4 +1,5 @@
-import { PlatformError, type AppFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { AppFacility } from './definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 import { checkAppLink } from './links.ts'
 

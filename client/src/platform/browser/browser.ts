@@ -1,4 +1,4 @@
-import type { BrowserFacility } from '../definitions.ts'
+import type { BrowserFacility } from './definitions.ts'
 import { checkWebUrl } from './url.ts'
 
 export const browserBrowser = {

@@ -1,4 +1,4 @@
-import type { BrowserFacility } from '../definitions.ts'
+import type { BrowserFacility } from './definitions.ts'
 import { checkWebUrl } from './url.ts'
 
 /** Refuses what the real one refuses; records what it would have opened. */

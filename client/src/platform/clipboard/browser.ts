@@ -1,4 +1,5 @@
-import { PlatformError, type ClipboardFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { ClipboardFacility } from './definitions.ts'
 import { messageOf } from '../lazy.ts'
 
 /** The copy command of a selected, off-screen text area: the way left where the Clipboard API is refused. */

@@ -1,4 +1,4 @@
-import type { ClipboardFacility } from '../definitions.ts'
+import type { ClipboardFacility } from './definitions.ts'
 
 export function createFakeClipboard(initial = '') {
   const writes: string[] = []

@@ -1,4 +1,5 @@
-import { PlatformError, type DownloadFacility, type DownloadRequest } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { DownloadFacility, DownloadRequest } from './definitions.ts'
 import { writeFileFrom } from '../fs/browser.ts'
 import { normalPath } from '../fs/path.ts'
 

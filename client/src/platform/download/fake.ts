@@ -1,9 +1,5 @@
-import {
-  PlatformError,
-  type DownloadFacility,
-  type DownloadRequest,
-  type FileSystemFacility,
-} from '../definitions.ts'
+import { PlatformError, type FileSystemFacility } from '../definitions.ts'
+import type { DownloadFacility, DownloadRequest } from './definitions.ts'
 import { createFakeFs } from '../fs/fake.ts'
 import { normalPath } from '../fs/path.ts'
 

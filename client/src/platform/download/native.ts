@@ -1,5 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem'
-import type { DownloadFacility, DownloadRequest } from '../definitions.ts'
+import type { DownloadFacility, DownloadRequest } from './definitions.ts'
 import { DATA } from '../fs/native.ts'
 import { normalPath } from '../fs/path.ts'
 

@@ -1,4 +1,5 @@
-import { PlatformError, type FileSystemFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { FileSystemFacility } from './definitions.ts'
 import { isWithin, normalPath, pathSegments } from './path.ts'
 
 const FOLDER = Symbol('folder')

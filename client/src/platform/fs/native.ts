@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem'
-import { PlatformError, type FileSystemFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { FileSystemFacility } from './definitions.ts'
 import { normalPath } from './path.ts'
 
 /** Everything lives in the app's private data folder; relative paths are taken below it. */

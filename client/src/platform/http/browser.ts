@@ -1,4 +1,4 @@
-import type { HttpFacility, HttpRequest, HttpResponse } from '../definitions.ts'
+import type { HttpFacility, HttpRequest, HttpResponse } from './definitions.ts'
 import { messageOf } from '../lazy.ts'
 import { networkError, parseJsonBody, requestHeaders, timeoutError } from './shared.ts'
 

@@ -1,4 +1,5 @@
-import { PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { HttpFacility, HttpRequest, HttpResponse } from './definitions.ts'
 
 export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse>
 

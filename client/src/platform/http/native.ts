@@ -1,4 +1,5 @@
-import { PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { HttpFacility, HttpRequest, HttpResponse } from './definitions.ts'
 import { lazy, messageOf } from '../lazy.ts'
 import { networkError, parseJsonBody, requestHeaders, timeoutError } from './shared.ts'
 

@@ -1,4 +1,5 @@
-import { PlatformError, type HttpRequest } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { HttpRequest } from './definitions.ts'
 
 /** The parsed body, or null when it is empty or not JSON (an HTML error page, a proxy's text). */
 export function parseJsonBody(text: string): unknown {

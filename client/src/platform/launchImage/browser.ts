@@ -1,4 +1,4 @@
-import type { LaunchImageFacility } from '../definitions.ts'
+import type { LaunchImageFacility } from './definitions.ts'
 
 export const LAUNCH_IMAGE_ID = 'launch-image'
 export const LAUNCH_FADE_MS = 200

@@ -1,4 +1,4 @@
-import type { LaunchImageFacility } from '../definitions.ts'
+import type { LaunchImageFacility } from './definitions.ts'
 
 export function createFakeLaunchImage() {
   let closed = 0

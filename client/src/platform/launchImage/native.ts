@@ -1,4 +1,4 @@
-import type { LaunchImageFacility } from '../definitions.ts'
+import type { LaunchImageFacility } from './definitions.ts'
 import { lazy } from '../lazy.ts'
 import { closeLaunchOverlay, LAUNCH_FADE_MS } from './browser.ts'
 

@@ -1,4 +1,4 @@
-import type { OAuthFacility, OAuthProvider } from '../definitions.ts'
+import type { OAuthFacility, OAuthProvider } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Answers only as scripted: a login's proof must come from the test, never from a default. */

@@ -2,7 +2,7 @@
 
 import { showSheetOverlay } from '../sheetOverlay.ts'
 
-import type { OAuthProvider } from '../definitions.ts'
+import type { OAuthProvider } from './definitions.ts'
 
 export interface SheetOptions {
   provider: OAuthProvider

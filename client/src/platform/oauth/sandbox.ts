@@ -1,18 +1,14 @@
-import {
-  PlatformError,
-  type HttpFacility,
-  type OAuthFacility,
-  type OAuthProvider,
-  type OAuthResult,
-} from '../definitions.ts'
+import { PlatformError, type HttpFacility } from '../definitions.ts'
+import type { OAuthFacility, OAuthProvider, OAuthResult } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 import { messageOf } from '../lazy.ts'
 import { showOAuthSheet, type ShowSheet } from './overlay.ts'
 
 /**
  * The WeChat and QQ login of a development or test build, played by the reference service's sandbox
- * OAuth provider: the user picks a test identity on the provider's sheet, and the service issues the
- * single-use `authResult` that the login routes verify. Nothing here decides who logged in.
+ * OAuth provider: the user picks a test identity on the provider's sheet, and the sandbox hands over
+ * what the provider's SDK would (WeChat a code, QQ an access token and openid), which the login routes
+ * verify with the provider. Nothing here decides who logged in.
  */
 
 export interface SandboxOAuthDeps {
@@ -53,6 +49,23 @@ function base64url(bytes: Uint8Array): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
+/**
+ * What the provider's SDK hands the app, unchanged, with `authResult` naming the part the service
+ * verifies: WeChat's SendAuth gives a single-use code, QQ's login an access token and the openid.
+ */
+function sdkResult(provider: OAuthProvider, d: Record<string, unknown>): OAuthResult | null {
+  if (provider === 'weixin') {
+    const code = text(d.code)
+    return code ? { code, authResult: code } : null
+  }
+  const openid = text(d.openid)
+  const token = text(d.access_token)
+  if (!openid || !token) return null
+  const result: OAuthResult = { openid, access_token: token, authResult: token }
+  if (typeof d.expires_in === 'number') result.expires_in = d.expires_in
+  return result
+}
+
 const cancelled = () => new PlatformError('cancel', 'login:fail cancel')
 
 export function createSandboxOAuth(deps: SandboxOAuthDeps) {
@@ -60,6 +73,7 @@ export function createSandboxOAuth(deps: SandboxOAuthDeps) {
   const random = deps.random ?? ((b: Uint8Array) => globalThis.crypto.getRandomValues(b))
   /** The access token of the last login per provider, as the provider's SDK keeps it. */
   const tokens = new Map<OAuthProvider, string>()
+  const loggedIn = new Set<OAuthProvider>()
 
   /** The sandbox's answer; null when the route is not there (a service without a sandbox). */
   async function ask(api: string, path: string): Promise<Envelope | null> {
@@ -136,15 +150,15 @@ export function createSandboxOAuth(deps: SandboxOAuthDeps) {
           return schedule()
         }
         if (d.state === 'cancelled') return finish(() => reject(cancelled()))
-        if (d.state === 'authorized' && text(d.access_token) && text(d.authResult)) {
-          const result: OAuthResult = {
-            openid: text(d.openid),
-            access_token: text(d.access_token),
-            authResult: text(d.authResult),
+        if (d.state === 'authorized') {
+          const result = sdkResult(provider, d)
+          if (result) {
+            // Kept as the provider's SDK keeps its session: WeChat's holds no token the app can use.
+            if (result.access_token) tokens.set(provider, result.access_token)
+            else tokens.delete(provider)
+            loggedIn.add(provider)
+            return finish(() => resolve(result))
           }
-          if (text(d.unionid)) result.unionid = text(d.unionid)
-          tokens.set(provider, result.access_token)
-          return finish(() => resolve(result))
         }
         finish(() => reject(new PlatformError('io', 'login:fail unexpected answer')))
       }
@@ -157,8 +171,10 @@ export function createSandboxOAuth(deps: SandboxOAuthDeps) {
 
   async function getUserInfo(opts: { provider: OAuthProvider }) {
     const provider = checkProvider('getUserInfo', opts?.provider)
+    if (!loggedIn.has(provider)) throw new PlatformError('unauthorized', 'getUserInfo:fail not logged in')
+    // WeChat's SDK reads no profile: only the service, holding the AppSecret, can.
     const token = tokens.get(provider)
-    if (!token) throw new PlatformError('unauthorized', 'getUserInfo:fail not logged in')
+    if (!token) return { userInfo: {} }
     const e = await ask(
       'getUserInfo',
       `/sandbox/oauth/${provider}/userinfo?access_token=${encodeURIComponent(token)}`,

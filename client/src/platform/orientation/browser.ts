@@ -1,4 +1,4 @@
-import type { OrientationFacility } from '../definitions.ts'
+import type { OrientationFacility } from './definitions.ts'
 
 type Lockable = { lock?: (orientation: string) => Promise<void> }
 

@@ -1,4 +1,4 @@
-import type { OrientationFacility } from '../definitions.ts'
+import type { OrientationFacility } from './definitions.ts'
 
 export function createFakeOrientation() {
   let locks = 0

@@ -1,4 +1,4 @@
-import type { OrientationFacility } from '../definitions.ts'
+import type { OrientationFacility } from './definitions.ts'
 import { lazy } from '../lazy.ts'
 
 const screenOrientation = lazy(async () => (await import('@capacitor/screen-orientation')).ScreenOrientation)

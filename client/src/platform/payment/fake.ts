@@ -1,4 +1,4 @@
-import type { PaymentFacility, PayProvider } from '../definitions.ts'
+import type { PaymentFacility, PayProvider } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Both providers installed; a payment answers only as scripted. */

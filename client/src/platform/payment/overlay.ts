@@ -1,7 +1,7 @@
 /** The sandbox provider's pay sheet, over the app. */
 
 import { showSheetOverlay } from '../sheetOverlay.ts'
-import type { PayProvider } from '../definitions.ts'
+import type { PayProvider } from './definitions.ts'
 
 export type PayOutcome = 'paid' | 'cancelled' | 'failed'
 

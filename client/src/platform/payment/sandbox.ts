@@ -1,4 +1,5 @@
-import { PlatformError, type PaymentFacility, type PayProvider } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { PaymentFacility, PayProvider } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 import { showPaySheet, type ShowPaySheet } from './overlay.ts'
 

@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionFacility } from '../definitions.ts'
+import type { PermissionAnswer, PermissionFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Grants unless scripted otherwise. */

@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionFacility } from '../definitions.ts'
+import type { PermissionAnswer, PermissionFacility } from './definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 import { unavailable } from '../unavailable.ts'
 

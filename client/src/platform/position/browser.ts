@@ -1,4 +1,5 @@
-import { PlatformError, type Address, type PositionFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { Address, PositionFacility } from './definitions.ts'
 
 type Located = { latitude: number; longitude: number; address?: Address }
 

@@ -1,4 +1,5 @@
-import { PlatformError, type PreviewFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { PreviewFacility } from './definitions.ts'
 import { announceOverlay } from '../overlays.ts'
 
 /**

@@ -1,4 +1,4 @@
-import type { PreviewFacility } from '../definitions.ts'
+import type { PreviewFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 export function createFakePreview() {

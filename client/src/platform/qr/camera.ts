@@ -5,7 +5,8 @@
  * loaded on the first scan, so it costs the start nothing.
  */
 
-import { PlatformError, type QrDrawing, type QrFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { QrDrawing, QrFacility } from './definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => string | null

@@ -1,4 +1,4 @@
-import type { QrDrawing, QrFacility } from '../definitions.ts'
+import type { QrDrawing, QrFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 export function createFakeQr() {

@@ -1,4 +1,4 @@
-import type { QrDrawing, QrFacility } from '../definitions.ts'
+import type { QrDrawing, QrFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 export const sandboxQr = {

@@ -1,4 +1,4 @@
-import type { ShareFacility } from '../definitions.ts'
+import type { ShareFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 export function createFakeShare() {

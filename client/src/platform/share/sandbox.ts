@@ -1,4 +1,4 @@
-import type { ShareFacility } from '../definitions.ts'
+import type { ShareFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 export const sandboxShare = {

@@ -7,7 +7,8 @@
  * the sheet closes with "取消", and the app can close it.
  */
 
-import { PlatformError, type ClipboardFacility, type ShareFacility } from '../definitions.ts'
+import { PlatformError, type ClipboardFacility } from '../definitions.ts'
+import type { ShareFacility } from './definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 import { announceOverlay } from '../overlays.ts'
 

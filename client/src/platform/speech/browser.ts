@@ -1,4 +1,5 @@
-import { PlatformError, type SpeechFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { SpeechFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 // The Web Speech API as Chromium ships it (prefixed) and as the standard names it.

@@ -1,4 +1,4 @@
-import type { SpeechFacility } from '../definitions.ts'
+import type { SpeechFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Answers only as scripted; a scripted function may hand pieces to `onText` before it settles. */

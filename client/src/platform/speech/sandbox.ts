@@ -1,4 +1,5 @@
-import { PlatformError, type SpeechFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { SpeechFacility } from './definitions.ts'
 import { el, OVERLAY_Z } from '../overlayDom.ts'
 
 /** Phrases a tester can "say" with one tap. */

@@ -1,4 +1,5 @@
-import { PlatformError, type StorageFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { StorageFacility } from './definitions.ts'
 import { messageOf } from '../lazy.ts'
 
 /** The backing store: `localStorage` in a page, a stand-in in tests. */

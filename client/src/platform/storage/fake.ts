@@ -1,4 +1,5 @@
-import { PlatformError, type StorageFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { StorageFacility } from './definitions.ts'
 import { decodeValue, encodeValue, missingKey } from './browser.ts'
 
 type Method = keyof StorageFacility

@@ -1,4 +1,4 @@
-import type { StorageFacility } from '../definitions.ts'
+import type { StorageFacility } from './definitions.ts'
 import { lazy } from '../lazy.ts'
 import { decodeValue, encodeValue, missingKey } from './browser.ts'
 

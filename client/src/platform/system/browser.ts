@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemInfoFacility } from '../definitions.ts'
+import type { SystemInfo, SystemInfoFacility } from './definitions.ts'
 
 /** Model and system as far as a user-agent text tells them; a browser discloses nothing more. */
 export function describeUserAgent(ua: string): { model: string; platform: string; system: string } {

@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemInfoFacility } from '../definitions.ts'
+import type { SystemInfo, SystemInfoFacility } from './definitions.ts'
 
 /** The phone the tests run on: 390x844 CSS pixels at ratio 3. */
 export const FAKE_SYSTEM_INFO: Readonly<SystemInfo> = Object.freeze({

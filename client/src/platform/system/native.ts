@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemInfoFacility } from '../definitions.ts'
+import type { SystemInfo, SystemInfoFacility } from './definitions.ts'
 import { lazy } from '../lazy.ts'
 
 const device = lazy(async () => (await import('@capacitor/device')).Device)

@@ -1,4 +1,4 @@
-import type { ModalOptions, ToastOptions, UiFacility } from '../definitions.ts'
+import type { ModalOptions, ToastOptions, UiFacility } from './definitions.ts'
 import { lazy } from '../lazy.ts'
 
 /** What the Vant module offers the facility; a stand-in of this shape can take its place. */

@@ -1,4 +1,5 @@
-import { PlatformError, type ModalOptions, type ToastOptions, type UiFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { ModalOptions, ToastOptions, UiFacility } from './definitions.ts'
 
 export type UiCall =
   | { kind: 'toast'; opts: ToastOptions }

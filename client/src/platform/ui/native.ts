@@ -1,4 +1,4 @@
-import type { UiFacility } from '../definitions.ts'
+import type { UiFacility } from './definitions.ts'
 import { createVantUi } from './browser.ts'
 
 /**

@@ -6,7 +6,8 @@ import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { PlatformError, type ModalOptions, type ToastOptions } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { ModalOptions, ToastOptions } from './definitions.ts'
 import { announceOverlay } from '../overlays.ts'
 
 export const DEFAULT_TOAST_MS = 1500

@@ -1,4 +1,5 @@
-import type { BrowserFacility, UiFacility, UpdatePlugin } from '../definitions.ts'
+import type { BrowserFacility, UiFacility } from '../definitions.ts'
+import type { UpdatePlugin } from './definitions.ts'
 import { createOfferController, type UpdateOffer } from './offer.ts'
 
 /**

@@ -1,4 +1,4 @@
-import type { UpdatePlugin } from '../definitions.ts'
+import type { UpdatePlugin } from './definitions.ts'
 import type { UpdateOffer } from './offer.ts'
 
 /** Records every offer; resolves at once, as if the user had put it off. */

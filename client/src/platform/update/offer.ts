@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { BrowserFacility, UiFacility, UpdatePlugin } from '../definitions.ts'
+import type { BrowserFacility, UiFacility } from '../definitions.ts'
+import type { UpdatePlugin } from './definitions.ts'
 
 export type UpdateOffer = Parameters<UpdatePlugin['offer']>[0]
 

@@ -1,4 +1,4 @@
-import type { VideoWallpaperFacility } from '../definitions.ts'
+import type { VideoWallpaperFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 import { PLUGIN_NAME } from './shared.ts'
 

@@ -1,4 +1,4 @@
-import type { VideoWallpaperFacility } from '../definitions.ts'
+import type { VideoWallpaperFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 export function createFakeVideoWallpaper() {

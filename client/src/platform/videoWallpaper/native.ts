@@ -1,4 +1,5 @@
-import { PlatformError, type VideoWallpaperFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { VideoWallpaperFacility } from './definitions.ts'
 import { lazy, messageOf } from '../lazy.ts'
 import { checkArgs, PLUGIN_NAME } from './shared.ts'
 

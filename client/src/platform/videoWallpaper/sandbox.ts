@@ -3,8 +3,8 @@ import {
   type FileSystemFacility,
   type HttpFacility,
   type StorageFacility,
-  type VideoWallpaperFacility,
 } from '../definitions.ts'
+import type { VideoWallpaperFacility } from './definitions.ts'
 import { messageOf } from '../lazy.ts'
 import { checkArgs, PLUGIN_NAME } from './shared.ts'
 

@@ -1,4 +1,4 @@
-import type { WallpaperBitmap, WallpaperFacility } from '../definitions.ts'
+import type { WallpaperBitmap, WallpaperFacility } from './definitions.ts'
 import { unavailable } from '../unavailable.ts'
 
 /** Only a phone's wallpaper manager can take a wallpaper. */

@@ -1,4 +1,5 @@
-import { PlatformError, type WallpaperBitmap, type WallpaperFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { WallpaperBitmap, WallpaperFacility } from './definitions.ts'
 import { Script } from '../scripted.ts'
 
 /** Accepts a well-formed bitmap unless scripted otherwise, and refuses a malformed one as the real one does. */

@@ -1,4 +1,5 @@
-import { PlatformError, type WallpaperBitmap, type WallpaperFacility } from '../definitions.ts'
+import { PlatformError } from '../definitions.ts'
+import type { WallpaperBitmap, WallpaperFacility } from './definitions.ts'
 import { messageOf } from '../lazy.ts'
 
 /**

@@ -3,7 +3,7 @@ import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { staticUrl } from '../../../kit/views/context.ts'
 import { formatTime } from '../../../core/format.ts'
-import { pagedListData, pagedListScreen } from '../../../components/pagedList.ts'
+import { pagedListData, pagedListScreen } from '../../../shared/pagedList.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
 import { to } from '../../../links.ts'
 

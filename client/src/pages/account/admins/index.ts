@@ -1,7 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
-import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
 import { RIGHTS, type Right } from './rights.ts'
 

@@ -2,7 +2,7 @@ import { endpoints } from '@lanye/protocol'
 import { definePage } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
-import { pagedListData, pagedListScreen, type PagedListData } from '../../../components/pagedList.ts'
+import { pagedListData, pagedListScreen, type PagedListData } from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
 import { RIGHTS, type Right } from './rights.ts'
 

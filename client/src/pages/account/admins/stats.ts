@@ -1,6 +1,6 @@
 import { endpoints, type DataOf, type Reply } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
-import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import type { StatsColumn } from '../../../components/statsTable.ts'
 
 /** The day tables' rows; the display figures use the first five, the platform's all eighteen. */

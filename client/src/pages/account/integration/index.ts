@@ -2,13 +2,13 @@ import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { PlatformError } from '../../../platform/definitions.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
 
 export const LIST_PAGE = to.intsList()
 export const RECOMM_PAGE = to.recommList()
 export const HIGH_REC_PAGE = to.highRec()
 
-export const PULL_DELAY_MS = 300
 export const SUCCESS_TOAST_MS = 1000
 
 export type ButtonStyle = '' | 'ca' | 'cb'

@@ -7,7 +7,7 @@ import {
   PULL_DELAY_MS,
   type PagedList,
   type PagedListData,
-} from '../../../components/pagedList.ts'
+} from '../../../shared/pagedList.ts'
 
 export const NO_INVITER = '目前没有绑定邀请人'
 export const NO_REFERRALS = '列表为空，没有相关数据'

@@ -4,20 +4,19 @@ import { formatTime } from '../../../core/format.ts'
 import { toListRecords, type ListRecord } from '../../../core/product.ts'
 import {
   createPagedList,
+  MARKER_LOADING,
+  MARKER_NO_MORE,
+  MARKER_END_DELAY_MS,
   pagedListData,
   PULL_DELAY_MS,
   type PagedList,
-} from '../../../components/pagedList.ts'
+} from '../../../shared/pagedList.ts'
 import { MODE_TYPE_KEY, storedBool } from '../../product/waterfall.ts'
 
 // The download record and the favourites: one design, apart from the endpoint, the titles, the date
 // label and the favourites' reload when a viewer changed a favourite.
 
 export const PAGE_SIZE = 10
-/** Delay before a short page's marker says the list has ended. */
-export const END_DELAY_MS = 1000
-export const LOADING_MORE = 0
-export const LOADING_END = 1
 
 export type OwnKind = 'dows' | 'stow'
 
@@ -41,7 +40,7 @@ export function ownRecords(kind: OwnKind, rows: unknown): ListRecord[] {
 export type OwnData = ReturnType<typeof pagedListData<ListRecord>> & {
   /** true or 1: the simple layout; false or 0: the standard one. */
   modeType: boolean | number
-  /** The loading marker: 0 loading, 1 no more. */
+  /** The loading marker: `MARKER_LOADING` or `MARKER_NO_MORE`. */
   loading: number
 }
 
@@ -70,10 +69,10 @@ export function ownList(kind: OwnKind) {
           if (page.data.page === 2)
             page.setNavigationBarTitle(KINDS[kind].titlePrefix + String(d.total ?? ''))
           const n = Array.isArray(d.list) ? d.list.length : 0
-          if (n < PAGE_SIZE) page.later(END_DELAY_MS, () => (page.data.loading = LOADING_END))
+          if (n < PAGE_SIZE) page.later(MARKER_END_DELAY_MS, () => (page.data.loading = MARKER_NO_MORE))
         },
         onRefusal: () => {
-          page.data.loading = LOADING_END
+          page.data.loading = MARKER_NO_MORE
         },
       })
       lists.set(page, l)
@@ -84,11 +83,11 @@ export function ownList(kind: OwnKind) {
   /** Back to page 1 with an empty list, the marker loading. */
   const reset = (page: Page) => {
     page.data.listData = []
-    page.data.loading = LOADING_MORE
+    page.data.loading = MARKER_LOADING
   }
 
   return definePage<OwnData, Record<string, never>>({
-    data: (): OwnData => ({ ...pagedListData<ListRecord>(), modeType: true, loading: LOADING_MORE }),
+    data: (): OwnData => ({ ...pagedListData<ListRecord>(), modeType: true, loading: MARKER_LOADING }),
     async onLoad() {
       // What a viewer changed before this screen opened is in the first page already.
       if (kind === 'stow') this.ctx.store.sMyStow(false)

@@ -2,6 +2,7 @@ import { endpoints, type MoneyPackage, type VipPackage as VipPackageRow } from '
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { fomatFloat } from '../../../core/format.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
 
 export type PayTab = 'mon' | 'vip'
@@ -123,7 +124,7 @@ export default definePage<Data, Methods>({
     this.data.navigateFlag = false
   },
   onPullDownRefresh() {
-    this.later(300, () => {
+    this.later(PULL_DELAY_MS, () => {
       this.ctx.m.m_updateToast()
       void this.getUserInfo()
       void this.getRecList()

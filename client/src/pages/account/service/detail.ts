@@ -1,6 +1,6 @@
 import { endpoints, TICKET_MESSAGES_MAX, type TicketMessage } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
-import { PULL_DELAY_MS } from '../../../components/pagedList.ts'
+import { PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 import type { QueryFor } from '../../../links.ts'
 import { FINISHED, IN_PROGRESS } from './index.ts'
 

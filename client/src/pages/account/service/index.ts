@@ -9,7 +9,7 @@ import {
   PULL_DELAY_MS,
   type PagedList,
   type PagedListData,
-} from '../../../components/pagedList.ts'
+} from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
 
 export const IN_PROGRESS = '客服跟进中'

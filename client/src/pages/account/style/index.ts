@@ -1,7 +1,7 @@
 import { endpoints } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime, locAddress } from '../../../core/format.ts'
-import { pagedListData, pagedListScreen, type PagedListData } from '../../../components/pagedList.ts'
+import { pagedListData, pagedListScreen, type PagedListData } from '../../../shared/pagedList.ts'
 import { to, type QueryFor } from '../../../links.ts'
 
 export const STYLE_PAGE_SIZE = 10

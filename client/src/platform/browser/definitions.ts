@@ -1,0 +1,4 @@
+export interface BrowserFacility {
+  /** Opens an http or https address outside the app. */
+  openUrl(opts: { url: string }): Promise<void>
+}

@@ -1,0 +1,4 @@
+export interface ClipboardFacility {
+  write(opts: { text: string }): Promise<void>
+  read(): Promise<{ text: string }>
+}

@@ -1,0 +1,3 @@
+export interface OrientationFacility {
+  lockPortrait(): Promise<void>
+}

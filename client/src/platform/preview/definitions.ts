@@ -1,0 +1,3 @@
+export interface PreviewFacility {
+  previewImage(opts: { urls: string[]; current?: number }): Promise<void>
+}
