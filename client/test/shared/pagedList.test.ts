@@ -4,6 +4,7 @@ import { createRuntime } from '../../src/kit/runtime.ts'
 import { definePage, type AppContext, type PageBase } from '../../src/kit/page.ts'
 import { createPagedList, pagedListData, type PagedList } from '../../src/shared/pagedList.ts'
 import { to } from '../../src/links.ts'
+import { ROUTES } from '../../src/routes.ts'
 import { FAKE_TIMERS } from '../support/async.ts'
 
 beforeEach(() => {
