@@ -155,7 +155,7 @@ export const journeys: Journey[] = [
       // The app's own sanitiser and drawing, bundled for a page without a Content-Security-Policy:
       // there a handler or script that got through would run, so nothing hides a miss.
       const bundle = await build({
-        entryPoints: [join(ROOT, 'client', 'src', 'components', 'richText.ts')],
+        entryPoints: [join(ROOT, 'client', 'src', 'shared', 'richText.ts')],
         bundle: true,
         format: 'iife',
         globalName: 'LanyeRichText',
