@@ -96,10 +96,13 @@ export const journeys: Journey[] = [
       await shot(page, 'admin-04b-admins')
       await card.locator('.admins__rights').click()
       await page.waitForURL(/\/pages\/account\/admins\/mostPowerDetail\?mid=\d+/, { timeout: 10_000 })
-      await page.getByText('澜页客服小澜').waitFor({ timeout: 10_000 })
+      // The list under it shows the same name while the rights screen slides in.
+      await page.locator('.editor__name', { hasText: '澜页客服小澜' }).waitFor({ timeout: 10_000 })
       await page.waitForTimeout(300)
       await shot(page, 'admin-04c-rights')
-      await back(page, /\/pages\/account\/admins\/mostPower/)
+      // The rights screen's address holds the list's too: its going is what shows the back done.
+      await back(page, /\/pages\/account\/admins\/mostPower(?!Detail)/)
+      await page.locator('.editor__name').waitFor({ state: 'detached', timeout: 10_000 })
       await back(page, /\/pages\/account\/admins\/index/)
 
       await page.locator('[data-entry="发布中~站内信"]').click()
@@ -137,14 +140,17 @@ export const journeys: Journey[] = [
       await overlay.waitFor({ timeout: 10_000 })
       await shot(page, 'admin-08-rewarded')
       await overlay.locator('.sandbox-ad__close').click()
-      await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
+      const closedToast = page.getByText('激励视频未播放完毕')
+      await closedToast.waitFor({ timeout: 5000 })
       await shot(page, 'admin-09-rewarded-closed')
+      // The toast stays for seconds: the one the back brings is told from this one by its going first.
+      await closedToast.waitFor({ state: 'hidden', timeout: 15_000 })
       // Back closes the advert as "关闭" does, and stays on the screen.
       await page.locator('[data-ad-show]:visible').click()
       await overlay.waitFor({ timeout: 10_000 })
       await page.evaluate(() => history.back())
       await overlay.waitFor({ state: 'detached', timeout: 5000 })
-      await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
+      await closedToast.waitFor({ timeout: 5000 })
       expect(/\/pages\/account\/admins\/ad\/test1/.test(page.url())).toBe(true)
       await ctx.close()
     },

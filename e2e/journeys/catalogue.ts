@@ -58,7 +58,9 @@ export const journeys: Journey[] = [
       await shot(page, 'catalogue-05-clear-modal')
       await page.evaluate(() => history.back())
       await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-      await page.waitForTimeout(300)
+      // The browser's back stepped onto the list's entry; the app, keeping the screen, steps onto
+      // the search screen's entry again once the modal is closed.
+      await page.waitForURL(/\/pages\/search\/index/, { timeout: 5000 })
       expect(/\/pages\/search\/index/.test(page.url())).toBe(true)
       const kept = await page.evaluate(
         () => JSON.parse(localStorage.getItem('search:history') ?? '[]').length,
