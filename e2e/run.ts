@@ -68,9 +68,10 @@ function chainsOf(list: Journey[]): Journey[][] {
 }
 
 /**
- * How many chains run at once: E2E_JOBS, else a quarter of the cores. A running journey keeps a
- * browser with its renderers and a service of three processes busy, and its waits are sized for a
- * machine that has a core or two to spare for it, also when others share the machine.
+ * How many chains run at once: E2E_JOBS, else a third of the cores. A running journey keeps a
+ * browser with its renderers and a service of three processes busy for part of its time (much of
+ * it is spent waiting on the app's own timers); a third leaves room for a machine that others use
+ * too: on 15 cores with twice as many busy processes as cores, five at once held.
  */
 function jobsFor(chains: number): number {
   const setting = process.env.E2E_JOBS
@@ -82,7 +83,7 @@ function jobsFor(chains: number): number {
     }
     return Math.max(1, Math.min(n, chains))
   }
-  return Math.max(1, Math.min(Math.floor(availableParallelism() / 4), chains))
+  return Math.max(1, Math.min(Math.floor(availableParallelism() / 3), chains))
 }
 
 /** Each journey's time in its last run: the longest chains start first, so none is left to run alone at the end. */

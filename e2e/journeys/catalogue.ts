@@ -21,7 +21,8 @@ export const journeys: Journey[] = [
 
       await page.locator('.tile', { hasText: '静态壁纸' }).click()
       await page.waitForURL(/\/pages\/product\/listWaterfall2\?cid=1/, { timeout: 10_000 })
-      await page.locator('.pro-item:visible').first().waitFor({ timeout: 10_000 })
+      // The list's own items: the home's stay on show while the list slides in over them.
+      await page.locator('.waterfall .pro-item:visible').first().waitFor({ timeout: 10_000 })
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-02-list')
 
