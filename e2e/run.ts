@@ -108,7 +108,9 @@ const queue = chains
 
 const began = Date.now()
 await prepareRuns()
-console.log(`e2e: ${all.length} journeys, ${jobs} at a time (E2E_JOBS sets how many)`)
+console.log(
+  `e2e: ${all.length} journey${all.length === 1 ? '' : 's'}, ${jobs} at a time (E2E_JOBS sets how many)`,
+)
 
 // Every journey gets a service of its own (its own port and copy of the data). One is started
 // ahead while journeys run, so a journey seldom waits for a start; never more than are still to run.
