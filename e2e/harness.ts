@@ -123,7 +123,8 @@ function watchOutput(child: ChildProcess, echo: boolean) {
   let kept = ''
   const listeners = new Set<() => void>()
   const take = (to: NodeJS.WriteStream) => (c: Buffer) => {
-    text += c.toString()
+    // Searched only while a start is waited for; what the service prints later is in `kept` alone.
+    if (listeners.size > 0) text += c.toString()
     kept = (kept + c.toString()).slice(-KEPT_OUTPUT)
     if (echo) to.write(c)
     for (const l of listeners) l()
@@ -139,7 +140,6 @@ function watchOutput(child: ChildProcess, echo: boolean) {
           clearTimeout(timer)
           listeners.delete(check)
           child.off('exit', exited)
-          // Only the start is searched; what follows is kept by `kept` alone.
           text = ''
           if (err) reject(err)
         }
