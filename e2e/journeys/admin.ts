@@ -37,6 +37,19 @@ async function openConsole(page: Page) {
 const entries = (page: Page) =>
   page.locator('[data-entry]:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))
 
+/** Today's app runs as the service has counted them. */
+function runsToday(service: Service): number {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    return db
+      .prepare('SELECT count(*) FROM stats_actions WHERE day = ?')
+      .pluck()
+      .get(dayKey(Date.now(), 'Asia/Shanghai')) as number
+  } finally {
+    db.close()
+  }
+}
+
 async function back(page: Page, url: RegExp) {
   await page.goBack()
   await page.waitForURL(url, { timeout: 10_000 })
@@ -46,11 +59,17 @@ export const journeys: Journey[] = [
   {
     name: 'administrator → console → statistics → 兑换码权限 → 发布中~站内信 reads a formatted message',
     async run({ browser, service }) {
+      const runsBefore = runsToday(service)
       const { ctx, page } = await loggedIn(browser, service, 'admin')
       await openConsole(page)
       await page.waitForTimeout(400)
       await shot(page, 'admin-01-console')
       expect((await entries(page)).length).toBe(10)
+      // The start reports its run once the first screen is up: the day's table is opened after it is in.
+      for (const until = Date.now() + 15_000; runsToday(service) === runsBefore;) {
+        if (Date.now() > until) throw new Error("this start's run was never counted")
+        await page.waitForTimeout(100)
+      }
 
       await page.locator('[data-entry="平台数据~日明细"]').click()
       await page.waitForURL(/\/pages\/account\/admins\/trueDataDay/, { timeout: 10_000 })
@@ -59,16 +78,7 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(300)
       await shot(page, 'admin-02-true-day')
       // Today's app runs are the service's own count of them, this start's included.
-      const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
-      let runs: number
-      try {
-        runs = db
-          .prepare('SELECT count(*) FROM stats_actions WHERE day = ?')
-          .pluck()
-          .get(dayKey(Date.now(), 'Asia/Shanghai')) as number
-      } finally {
-        db.close()
-      }
+      const runs = runsToday(service)
       expect(runs > 0).toBe(true)
       expect(await table.locator('[data-key="action_num"]').first().textContent()).toBe(String(runs))
       expect(await table.locator('[data-key="date"]').first().textContent()).toBe(
