@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import {
   cpSync,
   existsSync,
@@ -11,7 +11,6 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,18 +36,6 @@ export function findChromium(): string | null {
   return null
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 export interface Service {
   url: string
   dataDir: string
@@ -63,13 +50,15 @@ export interface Service {
   pause(): Promise<void>
   resume(): Promise<void>
   stop(): Promise<void>
+  /** What its processes printed, start and stop lines aside, for the journey's report. */
+  output(): string
 }
 
 /**
  * Kept between runs: the seeded data folders and the client builds. `npm ci` empties it with the
  * rest of node_modules.
  */
-const CACHE = join(ROOT, 'node_modules', '.cache', 'lanye-e2e')
+export const CACHE = join(ROOT, 'node_modules', '.cache', 'lanye-e2e')
 
 /** Everything whose change can change what a first start writes into its data folder. */
 const SEED_SOURCES = [
@@ -102,7 +91,7 @@ function seedKey(): string {
  * The signing key of the test runs, made once per cache: a client build made with it stays
  * valid across runs. It guards nothing but loopback services with throw-away data.
  */
-function runKey(): string {
+const runKey = once((): string => {
   const file = join(CACHE, 'signing.key')
   mkdirSync(CACHE, { recursive: true })
   try {
@@ -112,40 +101,72 @@ function runKey(): string {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
   }
   return readFileSync(file, 'utf8').trim()
+})
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined
+  return () => (made ??= { value: make() }).value
 }
 
-async function waitForLine(
-  child: ChildProcess,
-  pattern: RegExp,
-  what: string,
-  failure?: RegExp,
-): Promise<void> {
-  let out = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 300_000)
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      process.stdout.write(c)
-      if (failure?.test(out)) {
-        clearTimeout(timer)
-        reject(new Error(`${what} failed: ${out.slice(-2000)}`))
-      } else if (pattern.test(out)) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`${what} exited during start (${code})`))
-    })
-  })
+/** Lines a service prints at every start and stop; a journey's report leaves them out. */
+const ROUTINE = /^澜页壁纸 service (at |stopped$)/
+
+/** The last this many characters of a process's output are kept for a report. */
+const KEPT_OUTPUT = 64 * 1024
+
+/**
+ * The output of one service process (both streams), kept for the journey's report; `echo` also
+ * passes it to the console as it comes, for the seeding service whose progress is worth watching.
+ */
+function watchOutput(child: ChildProcess, echo: boolean) {
+  let text = ''
+  let kept = ''
+  const listeners = new Set<() => void>()
+  const take = (to: NodeJS.WriteStream) => (c: Buffer) => {
+    // Searched only while a start is waited for; what the service prints later is in `kept` alone.
+    if (listeners.size > 0) text += c.toString()
+    kept = (kept + c.toString()).slice(-KEPT_OUTPUT)
+    if (echo) to.write(c)
+    for (const l of listeners) l()
+  }
+  child.stdout!.on('data', take(process.stdout))
+  child.stderr!.on('data', take(process.stderr))
+  return {
+    kept: () => kept,
+    /** Resolves with the output so far once `pattern` shows; rejects on `failure`, an exit or the time limit. */
+    waitFor(pattern: RegExp, what: string, failure?: RegExp): Promise<string> {
+      return new Promise<string>((resolve, reject) => {
+        const done = (err?: Error) => {
+          clearTimeout(timer)
+          listeners.delete(check)
+          child.off('exit', exited)
+          text = ''
+          if (err) reject(err)
+        }
+        const check = () => {
+          if (failure?.test(text)) done(new Error(`${what} failed: ${text.slice(-2000)}`))
+          else if (pattern.test(text)) {
+            const seen = text
+            done()
+            resolve(seen)
+          }
+        }
+        const exited = (code: number | null) =>
+          done(new Error(`${what} exited during start (${code}): ${kept.slice(-2000)}`))
+        const timer = setTimeout(() => done(new Error(`${what} did not start in time`)), 300_000)
+        listeners.add(check)
+        child.once('exit', exited)
+        check()
+      })
+    },
+  }
 }
 
 function serviceProcess(env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env, LANYE_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
 }
 
@@ -159,9 +180,10 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 /**
  * A data folder as the first start leaves it (database, seed catalogue, posters, sandbox keys),
  * drawn once for each state of the code that writes it and kept; every service gets a copy, so
- * what one journey writes never reaches another journey or run.
+ * what one journey writes never reaches another journey or run. Looked up (and drawn) once per
+ * run: the services of journeys that start together share the one drawing.
  */
-async function pristineDataDir(): Promise<string> {
+const pristineDataDir = once(async (): Promise<string> => {
   const dir = join(CACHE, `seeded-${seedKey()}`)
   if (existsSync(join(dir, 'lanye.db'))) return dir
   mkdirSync(CACHE, { recursive: true })
@@ -175,8 +197,7 @@ async function pristineDataDir(): Promise<string> {
   })
   try {
     // The service answers before its catalogue is drawn; the journeys need all of it.
-    await waitForLine(
-      child,
+    await watchOutput(child, true).waitFor(
       /seed catalogue complete/,
       'the seeding service',
       /seed catalogue could not be drawn/,
@@ -194,61 +215,90 @@ async function pristineDataDir(): Promise<string> {
     rmSync(tmp, { recursive: true, force: true })
   }
   return dir
-}
+})
 
-const builtThisRun = new Set<string>()
+const builds = new Map<string, Promise<string>>()
 
-/** The client built with the runs' key, again only when its inputs changed. */
-function buildClient(key: string, buildEnv: Record<string, string> = {}): string {
+/** The client built with the runs' key, once per run and variant; the build script keeps an unchanged one. */
+function buildClient(key: string, buildEnv: Record<string, string> = {}): Promise<string> {
   const variant = createHash('sha256').update(JSON.stringify(buildEnv)).digest('hex').slice(0, 8)
-  const dist = join(CACHE, `client-${variant}`)
-  if (builtThisRun.has(dist)) return dist
-  const built = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'build-client.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...buildEnv,
-      LANYE_SIGNING_KEY: key,
-      LANYE_SERVICE_ROOT: '',
-      LANYE_CLIENT_DIST: dist,
-      // The settings create the data folder; this one is never used.
-      LANYE_DATA_DIR: join(CACHE, 'build-data'),
-    },
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('client build failed')
-  builtThisRun.add(dist)
-  return dist
+  let built = builds.get(variant)
+  if (!built) {
+    const dist = join(CACHE, `client-${variant}`)
+    built = new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'build-client.ts')], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          ...buildEnv,
+          LANYE_SIGNING_KEY: key,
+          LANYE_SERVICE_ROOT: '',
+          LANYE_CLIENT_DIST: dist,
+          // The settings create the data folder; this one is never used.
+          LANYE_DATA_DIR: join(CACHE, 'build-data'),
+        },
+        stdio: 'inherit',
+      })
+      child.once('error', reject)
+      child.once('exit', (code) => (code === 0 ? resolve(dist) : reject(new Error('client build failed'))))
+    })
+    builds.set(variant, built)
+  }
+  return built
 }
 
-/** Draws (or finds) the seeded data folder and builds (or finds) the client, once per run. */
+/**
+ * Builds (or finds) the client and draws (or finds) the seeded data folder, once per run and side
+ * by side: the drawing is the long part of a first run, and the build need not wait for it.
+ */
 export async function prepareRuns(): Promise<void> {
-  buildClient(runKey())
-  await pristineDataDir()
+  await Promise.all([buildClient(runKey()), pristineDataDir()])
+}
+
+/** The bound port from the service's start line: it is started on port 0, so parallel starts never collide. */
+function portOf(startOutput: string): number {
+  const port = /service at http:\/\/[^\s/]+:(\d+)\//.exec(startOutput)?.[1]
+  if (!port) throw new Error(`the service did not say its port: ${startOutput.slice(-2000)}`)
+  return Number(port)
 }
 
 /** Starts the real service on a free loopback port, on a fresh copy of the seeded data folder. */
 export async function startService(opts: { buildEnv?: Record<string, string> } = {}): Promise<Service> {
   const key = runKey()
-  const clientDist = buildClient(key, opts.buildEnv)
+  const clientDist = await buildClient(key, opts.buildEnv)
   const pristine = await pristineDataDir()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanye-e2e-'))
   cpSync(pristine, dataDir, { recursive: true })
-  const port = await freePort()
   // Two worker processes: the journeys then also prove that nothing a call depends on lives in
   // one process's memory, without crowding the browser's share of the machine.
   const env = {
     LANYE_DATA_DIR: dataDir,
     LANYE_SIGNING_KEY: key,
-    LANYE_PORT: String(port),
+    LANYE_PORT: '0',
     LANYE_WORKERS: '2',
     LANYE_CLIENT_DIST: clientDist,
   }
-  let child = serviceProcess(env)
+  const logs: (() => string)[] = []
+  const start = async () => {
+    const child = serviceProcess(env)
+    const out = watchOutput(child, false)
+    logs.push(out.kept)
+    try {
+      return { child, started: await out.waitFor(/service at /, 'the service') }
+    } catch (err) {
+      await stopProcess(child)
+      throw err
+    }
+  }
+  let child: ChildProcess
+  let port: number
   try {
-    await waitForLine(child, /service at /, 'the service')
+    const first = await start()
+    child = first.child
+    port = portOf(first.started)
+    // Pages keep their origin across a pause: the service comes back on the port it had.
+    env.LANYE_PORT = String(port)
   } catch (err) {
-    await stopProcess(child)
     rmSync(dataDir, { recursive: true, force: true })
     throw err
   }
@@ -277,12 +327,19 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
     },
     async resume() {
       if (child.exitCode === null && child.signalCode === null) return
-      child = serviceProcess(env)
-      await waitForLine(child, /service at /, 'the service')
+      child = (await start()).child
     },
     async stop() {
       await stopProcess(child)
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    output() {
+      return logs
+        .map((kept) => kept())
+        .join('')
+        .split('\n')
+        .filter((line) => line.trim() !== '' && !ROUTINE.test(line))
+        .join('\n')
     },
   }
 }
@@ -328,7 +385,16 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.detach()
 }
 
+/**
+ * Journeys run side by side, each with its own service on its own copy of the seeded data, its own
+ * browser and its own screenshots' names: a journey needs nothing more to run beside the others.
+ */
 export interface Journey {
   name: string
+  /**
+   * Only for a journey that shares something beyond its service and browser (a file, a fixed port,
+   * a device): journeys naming the same thing here run one after another, in their listed order.
+   */
+  shares?: string
   run(ctx: { browser: Browser; service: Service }): Promise<void>
 }

@@ -37,6 +37,19 @@ async function openConsole(page: Page) {
 const entries = (page: Page) =>
   page.locator('[data-entry]:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))
 
+/** Today's app runs as the service has counted them. */
+function runsToday(service: Service): number {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    return db
+      .prepare('SELECT count(*) FROM stats_actions WHERE day = ?')
+      .pluck()
+      .get(dayKey(Date.now(), 'Asia/Shanghai')) as number
+  } finally {
+    db.close()
+  }
+}
+
 async function back(page: Page, url: RegExp) {
   await page.goBack()
   await page.waitForURL(url, { timeout: 10_000 })
@@ -46,11 +59,17 @@ export const journeys: Journey[] = [
   {
     name: 'administrator → console → statistics → 兑换码权限 → 发布中~站内信 reads a formatted message',
     async run({ browser, service }) {
+      const runsBefore = runsToday(service)
       const { ctx, page } = await loggedIn(browser, service, 'admin')
       await openConsole(page)
       await page.waitForTimeout(400)
       await shot(page, 'admin-01-console')
       expect((await entries(page)).length).toBe(10)
+      // The start reports its run once the first screen is up: the day's table is opened after it is in.
+      for (const until = Date.now() + 15_000; runsToday(service) === runsBefore;) {
+        if (Date.now() > until) throw new Error("this start's run was never counted")
+        await page.waitForTimeout(100)
+      }
 
       await page.locator('[data-entry="平台数据~日明细"]').click()
       await page.waitForURL(/\/pages\/account\/admins\/trueDataDay/, { timeout: 10_000 })
@@ -59,16 +78,7 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(300)
       await shot(page, 'admin-02-true-day')
       // Today's app runs are the service's own count of them, this start's included.
-      const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
-      let runs: number
-      try {
-        runs = db
-          .prepare('SELECT count(*) FROM stats_actions WHERE day = ?')
-          .pluck()
-          .get(dayKey(Date.now(), 'Asia/Shanghai')) as number
-      } finally {
-        db.close()
-      }
+      const runs = runsToday(service)
       expect(runs > 0).toBe(true)
       expect(await table.locator('[data-key="action_num"]').first().textContent()).toBe(String(runs))
       expect(await table.locator('[data-key="date"]').first().textContent()).toBe(
@@ -96,10 +106,13 @@ export const journeys: Journey[] = [
       await shot(page, 'admin-04b-admins')
       await card.locator('.admins__rights').click()
       await page.waitForURL(/\/pages\/account\/admins\/mostPowerDetail\?mid=\d+/, { timeout: 10_000 })
-      await page.getByText('澜页客服小澜').waitFor({ timeout: 10_000 })
+      // The list under it shows the same name while the rights screen slides in.
+      await page.locator('.editor__name', { hasText: '澜页客服小澜' }).waitFor({ timeout: 10_000 })
       await page.waitForTimeout(300)
       await shot(page, 'admin-04c-rights')
-      await back(page, /\/pages\/account\/admins\/mostPower/)
+      // The rights screen's address holds the list's too: its going is what shows the back done.
+      await back(page, /\/pages\/account\/admins\/mostPower(?!Detail)/)
+      await page.locator('.editor__name').waitFor({ state: 'detached', timeout: 10_000 })
       await back(page, /\/pages\/account\/admins\/index/)
 
       await page.locator('[data-entry="发布中~站内信"]').click()
@@ -137,14 +150,17 @@ export const journeys: Journey[] = [
       await overlay.waitFor({ timeout: 10_000 })
       await shot(page, 'admin-08-rewarded')
       await overlay.locator('.sandbox-ad__close').click()
-      await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
+      const closedToast = page.getByText('激励视频未播放完毕')
+      await closedToast.waitFor({ timeout: 5000 })
       await shot(page, 'admin-09-rewarded-closed')
+      // The toast stays for seconds: the one the back brings is told from this one by its going first.
+      await closedToast.waitFor({ state: 'hidden', timeout: 15_000 })
       // Back closes the advert as "关闭" does, and stays on the screen.
       await page.locator('[data-ad-show]:visible').click()
       await overlay.waitFor({ timeout: 10_000 })
       await page.evaluate(() => history.back())
       await overlay.waitFor({ state: 'detached', timeout: 5000 })
-      await page.getByText('激励视频未播放完毕').waitFor({ timeout: 5000 })
+      await closedToast.waitFor({ timeout: 5000 })
       expect(/\/pages\/account\/admins\/ad\/test1/.test(page.url())).toBe(true)
       await ctx.close()
     },

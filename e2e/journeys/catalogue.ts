@@ -21,7 +21,8 @@ export const journeys: Journey[] = [
 
       await page.locator('.tile', { hasText: '静态壁纸' }).click()
       await page.waitForURL(/\/pages\/product\/listWaterfall2\?cid=1/, { timeout: 10_000 })
-      await page.locator('.pro-item:visible').first().waitFor({ timeout: 10_000 })
+      // The list's own items: the home's stay on show while the list slides in over them.
+      await page.locator('.waterfall .pro-item:visible').first().waitFor({ timeout: 10_000 })
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-02-list')
 
@@ -58,7 +59,9 @@ export const journeys: Journey[] = [
       await shot(page, 'catalogue-05-clear-modal')
       await page.evaluate(() => history.back())
       await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-      await page.waitForTimeout(300)
+      // The browser's back stepped onto the list's entry; the app, keeping the screen, steps onto
+      // the search screen's entry again once the modal is closed.
+      await page.waitForURL(/\/pages\/search\/index/, { timeout: 5000 })
       expect(/\/pages\/search\/index/.test(page.url())).toBe(true)
       const kept = await page.evaluate(
         () => JSON.parse(localStorage.getItem('search:history') ?? '[]').length,

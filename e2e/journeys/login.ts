@@ -42,6 +42,7 @@ export const journeys: Journey[] = [
       await page.locator('.login:visible').waitFor({ timeout: 10_000 })
 
       await page.locator('.check:visible').click()
+      await page.locator('.check--on:visible').waitFor({ timeout: 5000 })
       expect(await page.locator('.check--on:visible').count()).toBe(1)
       await page.locator('.provider--wx:visible').click()
       const sheet = page.frameLocator('iframe.sandbox-oauth__sheet')

@@ -61,18 +61,45 @@ async function payWith(page: Page, provider: 'alipay' | 'wxpay', shotName: strin
   await shot(page, `${shotName}-c-result`)
 }
 
-/** Issues a coin code on the administrator's generator and reads it off the screen. */
+/**
+ * Issues a coin code on the administrator's generator and reads it off the screen. The generator
+ * keeps showing the last code and its picture until the new ones arrive, so what was on show before
+ * is waited away, not merely a code of the right shape.
+ */
 async function issueCoinCode(page: Page, shotName?: string): Promise<string> {
+  const shown = () =>
+    page.evaluate(() => ({
+      code: document.querySelector('.gen__digits')?.textContent?.trim() ?? '',
+      picture: document.querySelector<HTMLImageElement>('.gen__qr img')?.src ?? '',
+    }))
+  const before = await shown()
   await page.locator('.title-bar__btn:visible', { hasText: '生成' }).click()
   await page.locator('.van-dialog__confirm:visible').click()
-  const digits = page.locator('.gen__digits:visible')
-  await digits.filter({ hasText: /^\d{18}$/ }).waitFor({ timeout: 10_000 })
-  await page.locator('.gen__qr:visible img, .gen__qr:visible canvas').first().waitFor({ timeout: 10_000 })
+  await page.waitForFunction(
+    (old) => {
+      const code = document.querySelector('.gen__digits')?.textContent?.trim() ?? ''
+      const picture = document.querySelector<HTMLImageElement>('.gen__qr img')
+      return (
+        /^\d{18}$/.test(code) &&
+        code !== old.code &&
+        picture !== null &&
+        picture.src !== old.picture &&
+        picture.complete
+      )
+    },
+    before,
+    { timeout: 10_000 },
+  )
   if (shotName) await shot(page, shotName)
-  return (await digits.textContent())?.trim() ?? ''
+  return (await shown()).code
 }
 
+/**
+ * The coins on the account tab once the account's reply is in: before it the row shows a
+ * placeholder 0, which a comparison with a later figure would take for the balance.
+ */
 async function coinsShown(page: Page): Promise<string> {
+  await page.locator('.account:visible .info__code').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
   const coins = page.locator('.account:visible .row__extra b')
   await coins.waitFor({ timeout: 10_000 })
   return (await coins.textContent())?.trim() ?? ''
@@ -84,8 +111,9 @@ export const journeys: Journey[] = [
     async run({ browser, service }) {
       const { ctx, page } = await loggedIn(browser, service, 'bob')
       await accountTab(page)
-      expect(await page.locator('.head__vip:visible').count()).toBe(0)
+      // Read once the account's reply is in, so the missing VIP line is the account's, not the placeholder's.
       const coinsBefore = Number(await coinsShown(page))
+      expect(await page.locator('.head__vip:visible').count()).toBe(0)
 
       await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
       await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })

@@ -64,9 +64,24 @@ async function firstScreenPictures(page: Page) {
   )
 }
 
+/**
+ * Switches to a tab and waits until it stands there with its body drawn: the screen, or the notice
+ * that its code could not be fetched.
+ */
 async function tab(page: Page, text: string) {
   await page.locator('.tab-bar__item', { hasText: text }).click()
-  await page.waitForTimeout(600)
+  await page.waitForFunction(
+    (name) => {
+      const on = document.querySelector('.tab-bar__item--on')
+      if (!on?.textContent?.includes(name)) return false
+      const shown = [...document.querySelectorAll<HTMLElement>('.shell__frame')].filter(
+        (f) => f.style.display !== 'none',
+      )
+      return shown.length === 1 && shown[0].querySelector('.page-frame__body > *') !== null
+    },
+    text,
+    { timeout: 15_000 },
+  )
 }
 
 /** The tab bar is on show, so the app frame holds. */
@@ -74,10 +89,27 @@ async function tabBarShown(page: Page) {
   expect(await page.locator('.tab-bar').isVisible()).toBe(true)
 }
 
-/** The browser's back, which the app takes as the back key. */
+/**
+ * The browser's back, which the app takes as the back key; done once the browser has moved. The
+ * app answers after that: each step then waits for the answer it expects.
+ */
 async function back(page: Page) {
-  await page.evaluate(() => history.back())
-  await page.waitForTimeout(500)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true })
+        history.back()
+      }),
+  )
+}
+
+/** No element of `selector` is on show. */
+async function noneShown(page: Page, selector: string) {
+  await page.waitForFunction(
+    (sel) => ![...document.querySelectorAll(sel)].some((e) => e.checkVisibility()),
+    selector,
+    { timeout: 10_000 },
+  )
 }
 
 export const journeys: Journey[] = [
@@ -106,7 +138,8 @@ export const journeys: Journey[] = [
       // A pull-down whose batch gets no reply leaves the list, and the notice says why.
       await swipe(page, { x: 195, y: 260 }, { x: 195, y: 640 })
       await page.locator('[data-network-notice]').waitFor({ timeout: 15_000 })
-      await page.waitForTimeout(1200)
+      // The notice comes with the failed batch; the list is judged once the pull-down is over too.
+      await page.locator('.pull__spinner').first().waitFor({ state: 'detached', timeout: 15_000 })
       expect(await page.locator('.pro-item').count()).toBe(listed)
       await shot(page, 'offline-01-home-pull-down')
 
@@ -115,9 +148,9 @@ export const journeys: Journey[] = [
       const failed: string[] = []
       for (const [i, name] of TABS.entries()) {
         await tab(page, name)
-        await page.waitForTimeout(1500)
         await tabBarShown(page)
         if (await page.locator('[data-load-failed]:visible').count()) failed.push(name)
+        await page.waitForTimeout(500)
         await shot(page, `offline-0${i + 2}-tab-${name}`)
       }
       expect(failed.includes('分类') && failed.includes('我的')).toBe(true)
@@ -143,7 +176,8 @@ export const journeys: Journey[] = [
         await shot(page, `offline-0${i + 5}-tab-${name}-back`)
       }
       await tab(page, '分类')
-      await page.locator('.tile:visible, .rank:visible, img:visible').first().waitFor({ timeout: 15_000 })
+      // The category rail comes from the service (the tab bar's pictures are there all along).
+      await page.locator('.pro-index .cid:visible').first().waitFor({ timeout: 15_000 })
       await page.locator('[data-network-notice]').waitFor({ state: 'detached', timeout: 15_000 })
       await ctx.close()
     },
@@ -217,7 +251,7 @@ export const journeys: Journey[] = [
       await shot(page, 'layout-01-home')
       // Scrolled, the home title bar is solid: its glyphs never sit on the cards.
       await page.locator('.page-frame__scroll:visible').evaluate((e) => (e.scrollTop = 640))
-      await page.waitForTimeout(400)
+      await page.locator('.title-bar--solid:visible').waitFor({ timeout: 5_000 })
       expect(await page.locator('.title-bar--solid:visible').count()).toBe(1)
       await shot(page, 'layout-02-home-scrolled')
       await page.locator('.page-frame__scroll:visible').evaluate((e) => (e.scrollTop = 0))
@@ -237,6 +271,9 @@ export const journeys: Journey[] = [
       await page.locator('.er__ok').waitFor({ timeout: 10_000 })
       await shot(page, 'back-01-popup')
       await back(page)
+      await noneShown(page, '.er__ok')
+      // The back stepped onto the home's entry; the app, keeping the viewer, steps onto its own again.
+      await page.waitForURL(viewer, { timeout: 10_000 })
       expect(await page.locator('.er__ok:visible').count()).toBe(0)
       expect(page.url()).toBe(viewer)
 
@@ -246,7 +283,8 @@ export const journeys: Journey[] = [
       await preview.waitFor({ timeout: 10_000 })
       await shot(page, 'back-02-action-sheet')
       await back(page)
-      await page.waitForTimeout(400)
+      await preview.waitFor({ state: 'hidden', timeout: 10_000 })
+      await page.waitForURL(viewer, { timeout: 10_000 })
       expect(await preview.isVisible()).toBe(false)
       expect(page.url()).toBe(viewer)
 
@@ -257,6 +295,8 @@ export const journeys: Journey[] = [
       await page.locator('[data-sandbox-preview]').waitFor({ timeout: 10_000 })
       await shot(page, 'back-03-preview')
       await back(page)
+      await page.locator('[data-sandbox-preview]').first().waitFor({ state: 'detached', timeout: 10_000 })
+      await page.waitForURL(viewer, { timeout: 10_000 })
       expect(await page.locator('[data-sandbox-preview]').count()).toBe(0)
       expect(page.url()).toBe(viewer)
 

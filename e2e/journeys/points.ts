@@ -82,12 +82,13 @@ export const journeys: Journey[] = [
       await shot(page, 'points-04-choice')
       await page.locator('.van-action-sheet__item:visible', { hasText: '兑换 10 金币' }).click()
       await page.getByText('获得金币 +10').waitFor({ timeout: 10_000 })
-      await page.locator('.balance__num:visible', { hasText: '55' }).waitFor({ timeout: 10_000 })
+      // The whole figure: "55" is also a part of the 155 shown before the exchange.
+      await page.locator('.balance__num:visible', { hasText: /^\s*55\s/ }).waitFor({ timeout: 10_000 })
       await shot(page, 'points-05-exchanged')
 
       await page.goBack()
       await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
-      await page.locator('.row__extra:visible', { hasText: '10' }).waitFor({ timeout: 10_000 })
+      await page.locator('.row__extra:visible b', { hasText: /^\s*10\s*$/ }).waitFor({ timeout: 10_000 })
       expect((await page.locator('.row__extra:visible b').textContent())?.trim()).toBe('10')
       await shot(page, 'points-06-account')
 
@@ -125,6 +126,8 @@ export const journeys: Journey[] = [
         .waitFor({ state: 'detached', timeout: 10_000 })
       await page.goBack()
       await page.waitForURL(/\/pages\/account\/pro\/myStow/, { timeout: 10_000 })
+      // The list's end line stood under the one favourite already: the reload is seen in the item going.
+      await page.locator('.own .pro-item').first().waitFor({ state: 'detached', timeout: 10_000 })
       await page.getByText('没有更多了~').first().waitFor({ timeout: 10_000 })
       expect(await page.locator('.own .pro-item:visible').count()).toBe(0)
       await shot(page, 'points-08-removed')

@@ -147,6 +147,11 @@ export const journeys: Journey[] = [
       await page.waitForURL(/\/pages\/account\/index/, { timeout: 10_000 })
       const headerBg = () =>
         page.evaluate(() => document.querySelector<HTMLElement>('.head__bg')?.style.backgroundImage ?? '')
+      // The style in use is read once the account's reply has been applied.
+      await page
+        .locator('.account:visible .info__code')
+        .filter({ hasText: /\S/ })
+        .waitFor({ timeout: 10_000 })
       const before = await headerBg()
       await page.locator('[aria-label="账户风格"]:visible').click()
       await page.waitForURL(/\/pages\/account\/style\/index/, { timeout: 10_000 })

@@ -11,14 +11,19 @@ export const journeys: Journey[] = [
       await page.locator('.guide__ring').first().waitFor({ state: 'attached', timeout: 15_000 })
       await page.waitForTimeout(1500)
       await shot(page, 'startup-01-guide-1')
-      // The later pages' lines are there once the guide has moved on from its first page.
-      for (const [n, line] of [
-        [2, '您的信任'],
-        [3, '澜页动态壁纸'],
+      // The later pages' lines are there once the guide has moved on from its first page. Every
+      // page is in the document from the start (the last one's name included), so what is waited for
+      // is the guide standing on the page the swipe leads to.
+      for (const [n, section, line] of [
+        [2, 'guide__two', '您的信任'],
+        [3, 'guide__three', '澜页动态壁纸'],
       ] as const) {
         await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 })
-        await page.waitForTimeout(1600)
+        await page.locator(`.${section}.guide__page--on`).waitFor({ timeout: 10_000 })
+        await page.getByText(line).waitFor({ timeout: 10_000 })
         expect(await page.getByText(line).isVisible()).toBe(true)
+        // The page's pictures and lines come in with animations of their own.
+        await page.waitForTimeout(1600)
         await shot(page, `startup-0${n}-guide-${n}`)
       }
       const start = page.getByText('立即体验')

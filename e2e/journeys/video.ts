@@ -72,6 +72,20 @@ function check(ok: boolean, what: string): void {
 
 const UP = { from: { x: 195, y: 640 }, to: { x: 195, y: 200 } }
 
+/**
+ * One swipe up, done once the viewer stands on page `index`. At the end of the loaded pages a
+ * swipe goes nowhere until the next batch is in, so swipes timed by the clock alone would be lost
+ * on a slow machine.
+ */
+async function swipeTo(page: Page, index: number): Promise<void> {
+  await swipe(page, UP.from, UP.to)
+  await page.waitForFunction(
+    (i) => document.querySelector('.cell--current')?.getAttribute('data-index') === String(i),
+    index,
+    { timeout: 15_000, polling: 50 },
+  )
+}
+
 export const journeys: Journey[] = [
   {
     name: 'middle button → a video plays → swipe up → the next plays alone; 100 swipes leak nothing',
@@ -125,17 +139,13 @@ export const journeys: Journey[] = [
 
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Performance.enable')
-      for (let i = 0; i < 8; i++) {
-        await swipe(page, UP.from, UP.to)
-        await page.waitForTimeout(120)
-      }
+      for (let i = 2; i < 10; i++) await swipeTo(page, i)
       await page.waitForTimeout(600)
       const baseline = await listeners(cdp)
       const baseUrls = (await mediaState(page)).liveObjectUrls
       let index = 10
       for (; index < 100; index++) {
-        await swipe(page, UP.from, UP.to)
-        await page.waitForTimeout(120)
+        await swipeTo(page, index)
         if (index % 10 === 0) {
           const s = await mediaState(page)
           check(s.media <= 3, `media elements alive at swipe ${index}: ${s.media}`)

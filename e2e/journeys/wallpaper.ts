@@ -60,11 +60,14 @@ async function wallpaperJourney(browser: Browser, service: Service): Promise<voi
 
   // The like control sends hearts up; each one's element goes when its flight ends.
   const like = page.locator('.ps__cell').first().getByRole('button', { name: '点赞' })
+  // Watched from before the first tap: on a slow machine a heart's flight may be over by the time
+  // the taps are done.
+  const heart = page.locator('.fh__heart').first().waitFor({ state: 'attached', timeout: 10_000 })
   for (let i = 0; i < 3; i++) {
     await like.click()
     await page.waitForTimeout(150)
   }
-  await page.locator('.fh__heart').first().waitFor({ state: 'attached', timeout: 2_000 })
+  await heart
   await shot(page, 'wallpaper-01-hearts')
   await page.waitForFunction(() => document.querySelectorAll('.fh__heart').length === 0, null, {
     timeout: 5_000,
