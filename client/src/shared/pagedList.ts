@@ -56,6 +56,21 @@ export function markedListData<R>(): MarkedListData<R> {
   return { dataList: [], page: 1, reload: false, loading: MARKER_LOADING }
 }
 
+/** The paging fields of a list that keeps its rows elsewhere (`rowsAt`) and shows no footer. */
+export interface PagingFields {
+  page: number
+  reload: boolean
+}
+
+/** Where such a list keeps its rows. */
+export interface RowsAt<R, D> {
+  rows(data: D): R[]
+  replace(data: D, rows: R[]): void
+}
+
+/** What the pager uses of its page: the state, its timers and the pull-down's services. */
+export type PagerHost<D> = Pick<PageBase<D>, 'data' | 'later' | 'ctx' | 'stopPullDownRefresh'>
+
 /** What the hooks learn of the reply taken in. */
 export interface Taken {
   /** The reply is the list's first: it replaced the rows (a reload) or found none. */
@@ -110,8 +125,7 @@ export interface PagedList {
 }
 
 /** Where the rules read and write a screen's rows and footer. */
-interface View<R, D> {
-  rows(d: D): R[]
+interface View<R, D> extends RowsAt<R, D> {
   /** Replaces the rows; the footer starts over with them. */
   replace(d: D, rows: R[]): void
   footer(d: D, status: LoadMoreStatus): void
@@ -144,21 +158,30 @@ const markerView = <R, D extends MarkedListData<R>>(): View<R, D> => ({
  *
  * With `marker` the list keeps the catalogue lists' marker instead (`MarkedListData`): it spins
  * until a batch comes back short and ends a moment later, unless the list was rebuilt meanwhile.
+ * With `rowsAt` it keeps its rows where the screen says and shows no footer (the viewers' pages).
  */
 export function createPagedList<R, D extends PagedListData<R>, T>(
-  page: PageBase<D>,
+  page: PagerHost<D>,
   opts: PagedListOptions<R, D, T>,
 ): PagedList
 export function createPagedList<R, D extends MarkedListData<R>, T>(
-  page: PageBase<D>,
+  page: PagerHost<D>,
   opts: PagedListOptions<R, D, T> & { marker: MarkerRules<D> },
 ): PagedList
+export function createPagedList<R, D extends PagingFields, T>(
+  page: PagerHost<D>,
+  opts: PagedListOptions<R, D, T> & { rowsAt: RowsAt<R, D> },
+): PagedList
 export function createPagedList<R, D extends PagedListData<R> & MarkedListData<R>, T>(
-  page: PageBase<D>,
-  opts: PagedListOptions<R, D, T> & { marker?: MarkerRules<D> },
+  page: PagerHost<D>,
+  opts: PagedListOptions<R, D, T> & { marker?: MarkerRules<D>; rowsAt?: RowsAt<R, D> },
 ): PagedList {
   const marker = opts.marker
-  const view: View<R, D> = marker ? markerView<R, D>() : footerView<R, D>()
+  const view: View<R, D> = opts.rowsAt
+    ? { ...opts.rowsAt, footer: () => undefined }
+    : marker
+      ? markerView<R, D>()
+      : footerView<R, D>()
   // Raised by every restart from page 1: replies of an older generation are dropped.
   let gen = 0
   let inFlight: Promise<void> | null = null
