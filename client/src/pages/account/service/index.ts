@@ -114,8 +114,7 @@ export default definePage<TicketListData, TicketListMethods>({
       const r = await this.ctx.api.call(endpoints.ticketType)
       if (!r) return
       if (r.status === 1) {
-        const v = (r.data as { order_type?: unknown } | null)?.order_type
-        this.data.addType = !(v === true || (typeof v === 'number' && v !== 0))
+        this.data.addType = !r.data.order_type
       } else if (r.status === 0) {
         this.ctx.platform.ui.toast({ title: r.message, icon: 'none', position: 'bottom' })
       }
