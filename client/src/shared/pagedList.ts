@@ -18,7 +18,7 @@ export const PULL_DELAY_MS = 300
  * States of the catalogue lists' marker (`zLoading.vue`). Unlike the footer it spins between batches
  * and says the list has ended only once a batch came back short, after `MARKER_END_DELAY_MS`, so the
  * last cards are seen arriving first. Plain numbers, which the build writes into the modules that read
- * them: the home tab draws the marker at start without loading the pager.
+ * them, so the marker component itself does not load this module.
  */
 export const MARKER_LOADING = 0
 export const MARKER_NO_MORE = 1
