@@ -131,6 +131,32 @@ describe('sub-category list: paging and the marker', () => {
     expect(h.sentTo('/pro/list')).toHaveLength(3)
   })
 
+  it.each([
+    [20, '/pro/list'],
+    [100, '/pro/randomlist'],
+  ])(
+    'allnums %i: reaching the bottom again while a batch is on its way asks nothing more',
+    async (n, path) => {
+      const page = await openList(n)
+      const slow = deferred()
+      h.route(path, async () => {
+        await slow.gate
+        return ok({ list: rows(10, 500) })
+      })
+      const first = page.onReachBottom()
+      void page.onReachBottom()
+      void page.onReachBottom()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(h.sentTo(path)).toHaveLength(2)
+      slow.release()
+      await first
+      expect(page.data.dataList).toHaveLength(20)
+      await page.onReachBottom()
+      expect(h.sentTo(path)).toHaveLength(3)
+      expect(page.data.dataList).toHaveLength(30)
+    },
+  )
+
   it('a short random batch also ends the list after 1000 ms', async () => {
     const page = await openList(100, { '/pro/randomlist': () => ok({ list: rows(4) }) })
     expect(page.data.loading).toBe(0)

@@ -40,7 +40,7 @@ async function setup() {
     if (!l) {
       l = createPagedList(page, {
         fetch: (n) =>
-          new Promise((resolve) => {
+          new Promise<Reply<unknown> | null>((resolve) => {
             const entry: (typeof asked)[number] = {
               page: n,
               answer: async (reply) => {

@@ -1,11 +1,17 @@
 import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../kit/page.ts'
+import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { withinWait } from '../../components/imgCache.ts'
-import { MARKER_LIMIT, MARKER_LOADING, MARKER_NO_MORE, PULL_DELAY_MS } from '../../shared/pagedList.ts'
+import {
+  createPagedList,
+  listPerPage,
+  markedListData,
+  MARKER_LIMIT,
+  PULL_DELAY_MS,
+} from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
 
 /** Storage key of the list layout: true the simple layout, false the standard one; absent means simple. */
@@ -70,43 +76,96 @@ function fabEntries(): FabEntry[] {
   ]
 }
 
+// The kept copies come back from storage as whatever was stored there: read loosely.
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const asRows = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : []
 
+const data = () => ({
+  navigateFlag: false,
+  bannerInfos: [] as Banner[],
+  current: 0,
+  paopaoClass: 'st01',
+  /** Address of the picture behind the carousel; empty for none. */
+  inBanBg: '',
+  cidList: [] as Tile[],
+  modeType: true,
+  cid: CID_ALL,
+  listNums: 0,
+  ...markedListData<ListRecord>(),
+  fabNames: FAB_ALL,
+  content: fabEntries(),
+  /** The floating button shows its entries. */
+  fabOpen: false,
+  /** The list on show is the copy of an earlier answer: the next answered batch takes its place. */
+  listSeen: false,
+  /** The list's generation that last had a reply: an answered empty list never shows the copy. */
+  answeredGen: -1,
+})
+
+type Page = PageBase<ReturnType<typeof data>>
+
+/**
+ * Random batches of the filter at hand, one at a time (so 100 stays the cap), that never run out;
+ * a batch of a list rebuilt meanwhile is dropped, so the list stays true to the filter and layout.
+ */
+const list = listPerPage((page: Page) =>
+  createPagedList(page, {
+    fetch: (_, d) =>
+      page.ctx.api.call(endpoints.proAmainRandomList, {
+        cid: d.cid,
+        orderby: 'random',
+        nums: BATCH,
+        showtype: 'show',
+      }),
+    rows: (batch) => toListRecords(batch.list),
+    pages: () => false,
+    marker: { batch: BATCH, endsWhenShort: () => false },
+    onPage: (r, { first }) => {
+      const d = page.data
+      d.answeredGen = list(page).generation()
+      d.listSeen = false
+      if (first && d.cid === CID_ALL) keepSeen(page, 'list', r.data.list.slice(0, BATCH))
+      d.listNums = d.dataList.length
+    },
+    // A refused rebuild empties the list it kept on show.
+    onRefusal: (_, { first }) => {
+      const d = page.data
+      d.answeredGen = list(page).generation()
+      d.listSeen = false
+      if (first) {
+        d.dataList = []
+        d.listNums = 0
+      }
+    },
+    onNoReply: () => void noReply(page),
+  }),
+)
+
+/** Keeps an answered part for a start without the service; a failed write only loses the copy. */
+function keepSeen(page: Page, part: SeenPart, rows: unknown) {
+  page.ctx.platform.storage.set(SEEN_KEY + part, rows).catch(() => undefined)
+}
+
+/**
+ * Without a reply the list kept on show stays, and later batches add to it; an empty list of
+ * everything shows the copy of the last answer, which the next answered batch replaces.
+ */
+async function noReply(page: Page) {
+  const d = page.data
+  if (!d.listSeen) d.reload = false
+  const gen = list(page).generation()
+  if (d.cid !== CID_ALL || d.dataList.length || d.answeredGen === gen) return
+  const rows = await page.ctx.platform.storage.get(SEEN_KEY + 'list').catch(() => undefined)
+  if (gen !== list(page).generation() || d.dataList.length) return
+  d.dataList = toListRecords(rows)
+  d.listSeen = true
+  d.reload = true
+}
+
 /** The home tab: banners over their blurred picture, category tiles and an endless random list. */
 export default definePage({
-  data: () => ({
-    navigateFlag: false,
-    bannerInfos: [] as Banner[],
-    current: 0,
-    paopaoClass: 'st01',
-    /** Address of the picture behind the carousel; empty for none. */
-    inBanBg: '',
-    cidList: [] as Tile[],
-    modeType: true,
-    cid: CID_ALL,
-    listNums: 0,
-    dataList: [] as ListRecord[],
-    loading: MARKER_LOADING as number,
-    fabNames: FAB_ALL,
-    content: fabEntries(),
-    /** The floating button shows its entries. */
-    fabOpen: false,
-    /**
-     * Counts list rebuilds. A batch carries the count of its request and is dropped when the list was
-     * rebuilt meanwhile, so the list stays true to the current filter and layout.
-     */
-    listGen: 0,
-    /** The rebuild count of the batch under way, -1 for none: one batch at a time, so 100 stays the cap. */
-    fetchingGen: -1,
-    /** A pull-down's rebuild: the list on show stays until its first batch has a reply. */
-    keepUntilReply: false,
-    /** The list on show is the copy of an earlier answer: the next answered batch takes its place. */
-    listSeen: false,
-    /** The rebuild count of the last batch that had a reply: an answered empty list never shows the copy. */
-    answeredGen: -1,
-  }),
+  data,
 
   onLoad() {
     this.getBannerInfo()
@@ -177,76 +236,32 @@ export default definePage({
 
     /** Re-reads the stored layout (a missing or unreadable value keeps the current one), then fetches. */
     async modeTypeSetting() {
-      const gen = this.data.listGen
+      const gen = list(this).generation()
       const stored = await this.ctx.platform.storage.get(MODE_TYPE_KEY).catch(() => undefined)
       if (typeof stored === 'boolean') this.data.modeType = stored
       // A rebuild while the read ran fetches its own first batch.
-      if (gen === this.data.listGen) this.getProList()
+      if (gen === list(this).generation()) this.getProList()
     },
 
     /**
-     * Starts a new first batch; replies to earlier requests are dropped from now on. The list is emptied
-     * at once, or with `keep` (a pull-down) when the batch has its reply, so a pull-down that gets no
-     * reply leaves the list that was there.
+     * Starts a new list; replies to earlier requests are dropped from now on. The list is emptied at
+     * once, or with `keep` (a pull-down) when the first batch has its reply, so a pull-down that gets
+     * no reply leaves the list that was there.
      */
     resetList(keep = false) {
-      this.data.listGen += 1
-      this.data.fetchingGen = -1
-      this.data.keepUntilReply = keep
-      if (!keep) this.clearList()
-    },
-
-    clearList() {
-      this.data.dataList = []
+      list(this).reset(keep)
+      if (keep) return
       this.data.listSeen = false
       // The count goes with the list, so the 100 cap is never reported over an empty list.
       this.data.listNums = 0
-      this.data.loading = MARKER_LOADING
     },
 
-    async getProList() {
-      const gen = this.data.listGen
-      if (this.data.fetchingGen === gen) return
-      this.data.fetchingGen = gen
-      const r = await this.ctx.api.call(endpoints.proAmainRandomList, {
-        cid: this.data.cid,
-        orderby: 'random',
-        nums: BATCH,
-        showtype: 'show',
-      })
-      if (gen !== this.data.listGen) return
-      this.data.fetchingGen = -1
-      const kept = this.data.keepUntilReply || this.data.listSeen
-      this.data.keepUntilReply = false
-      const all = this.data.cid === CID_ALL
-      // Without a reply the kept list stays, and later batches add to it; an empty one shows the copy.
-      if (!r) {
-        if (all && !this.data.dataList.length && this.data.answeredGen !== gen) {
-          const rows = await this.seen('list')
-          if (gen === this.data.listGen && !this.data.dataList.length) {
-            this.data.dataList = toListRecords(rows)
-            this.data.listSeen = true
-          }
-        }
-        return
-      }
-      const first = kept || !this.data.dataList.length
-      this.data.answeredGen = gen
-      if (kept) this.clearList()
-      if (r.status === 1) {
-        const data = r.data as unknown
-        const rows = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined
-        if (first && all && Array.isArray(rows)) this.keepSeen('list', rows.slice(0, BATCH))
-        this.data.dataList.push(...toListRecords(rows))
-        this.data.listNums = this.data.dataList.length
-      } else {
-        this.data.loading = MARKER_NO_MORE
-      }
+    getProList() {
+      return list(this).more()
     },
 
-    /** Keeps an answered part for a start without the service; a failed write only loses the copy. */
     keepSeen(part: SeenPart, rows: unknown) {
-      this.ctx.platform.storage.set(SEEN_KEY + part, rows).catch(() => undefined)
+      keepSeen(this, part, rows)
     },
 
     /** The kept copy of a part; undefined when there is none or it cannot be read. */
@@ -265,12 +280,8 @@ export default definePage({
         this.bottomToast(r.message)
         return
       }
-      const data = r.data as unknown
-      const rows = asRows(
-        typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined,
-      )
-      this.keepSeen('banners', rows)
-      this.showBanners(rows)
+      this.keepSeen('banners', r.data.list)
+      this.showBanners(r.data.list)
     },
 
     showBanners(rows: unknown) {
@@ -318,9 +329,8 @@ export default definePage({
         this.bottomToast(r.message)
         return
       }
-      const rows = asRows(r.data)
-      this.keepSeen('tiles', rows)
-      this.showTiles(rows)
+      this.keepSeen('tiles', r.data)
+      this.showTiles(r.data)
     },
 
     showTiles(rows: unknown) {
@@ -342,12 +352,9 @@ export default definePage({
         this.bottomToast(r.message)
         return
       }
-      const nums = (r.data as { nums?: unknown } | null)?.nums
-      if (nums === 0 || nums === '0' || nums === undefined || nums === null || nums === '') {
-        this.removeTitleButtonBadge(1)
-      } else {
-        this.setTitleButtonBadge(1, String(nums))
-      }
+      const { nums } = r.data
+      if (nums === 0) this.removeTitleButtonBadge(1)
+      else this.setTitleButtonBadge(1, String(nums))
     },
 
     /** A category tile: the sub-category list of that major category. */

@@ -1,5 +1,5 @@
 import { endpoints, type OrderKey } from '@lanye/protocol'
-import { definePage } from '../../kit/page.ts'
+import { definePage, type PageBase } from '../../kit/page.ts'
 import type { QueryFor } from '../../links.ts'
 import { reBackApi } from '../../core/escape.ts'
 import { numberFromQuery, showtypeFromQuery } from '../../core/product.ts'
@@ -8,8 +8,8 @@ import {
   listData,
   readModeType,
   readSideType,
-  resetGrid,
-  takeBatch,
+  rebuildGrid,
+  waterfallGrid,
   waterfallHooks,
   declareDrawer,
   waterfallMethods,
@@ -45,14 +45,37 @@ const data = () => ({
   nums: BATCH_SIZE,
 })
 
+type Data = ReturnType<typeof data>
+
+// Random batches of a large sub-category end, like its pages, with the first short one.
+const grid = waterfallGrid((page: PageBase<Data>) => ({
+  fetch: (n, d) =>
+    d.orderby === 'random'
+      ? page.ctx.api.call(endpoints.proRandomList, {
+          orderby: 'random',
+          showtype: showtypeFromQuery(d.showtype),
+          cid: d.baseCid,
+          tid: d.baseTid,
+          nums: d.nums,
+        })
+      : page.ctx.api.call(endpoints.proList, {
+          page: n,
+          size: BATCH_SIZE,
+          orderby: d.orderby,
+          showtype: showtypeFromQuery(d.showtype),
+          cid: d.baseCid,
+          tid: d.baseTid,
+        }),
+  random: (d) => d.orderby === 'random',
+  endsWhenShort: () => true,
+}))
+
 type Methods = WaterfallMethods & {
-  getList(): Promise<void>
-  getRandomList(): Promise<void>
   chooseOrder(key: OrderKey): Promise<void> | undefined
 }
 
 /** The sub-category list: one sub-category's wallpapers in three orderings. */
-export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterfall'>>({
+export default definePage<Data, Methods, QueryFor<'listWaterfall'>>({
   data,
   async onLoad(query) {
     declareDrawer(this)
@@ -71,45 +94,16 @@ export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterf
       d.fatzs = 's_tuijian'
     }
     await readModeType(this)
-    const first = this.doList()
+    const first = grid(this).load()
     await Promise.all([first, readSideType(this)])
   },
-  ...waterfallHooks,
+  ...waterfallHooks(grid),
   methods: {
-    ...waterfallMethods,
-    doList(): Promise<void> {
-      return this.data.orderby === 'random' ? this.getRandomList() : this.getList()
-    },
-    async getList(): Promise<void> {
-      const d = this.data
-      const gen = d.gen
-      const reply = await this.ctx.api.call(endpoints.proList, {
-        page: d.page,
-        size: BATCH_SIZE,
-        orderby: d.orderby,
-        showtype: showtypeFromQuery(d.showtype),
-        cid: d.baseCid,
-        tid: d.baseTid,
-      })
-      takeBatch(this, gen, reply, { paged: true, endsWhenShort: true })
-    },
-    async getRandomList(): Promise<void> {
-      const d = this.data
-      const gen = d.gen
-      const reply = await this.ctx.api.call(endpoints.proRandomList, {
-        orderby: 'random',
-        showtype: showtypeFromQuery(d.showtype),
-        cid: d.baseCid,
-        tid: d.baseTid,
-        nums: d.nums,
-      })
-      takeBatch(this, gen, reply, { paged: false, endsWhenShort: true })
-    },
+    ...waterfallMethods(grid),
     chooseOrder(key: OrderKey): Promise<void> | undefined {
       if (key === this.data.orderby) return undefined
       this.data.orderby = key
-      resetGrid(this, true)
-      return this.doList()
+      return rebuildGrid(this, grid(this))
     },
   },
 })

@@ -1,5 +1,5 @@
 import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../kit/page.ts'
+import { definePage, type PageBase } from '../../kit/page.ts'
 import type { QueryFor } from '../../links.ts'
 import { isSubCategory, numberFromQuery } from '../../core/product.ts'
 import {
@@ -7,8 +7,8 @@ import {
   listData,
   readModeType,
   readSideType,
-  resetGrid,
-  takeBatch,
+  rebuildGrid,
+  waterfallGrid,
   waterfallHooks,
   declareDrawer,
   waterfallMethods,
@@ -35,15 +35,38 @@ const data = () => ({
   scrollInto: '',
 })
 
+type Data = ReturnType<typeof data>
+
+const grid = waterfallGrid((page: PageBase<Data>) => ({
+  fetch: (n, d) =>
+    d.cnums >= RANDOM_FROM
+      ? page.ctx.api.call(endpoints.proRandomList, {
+          orderby: 'random',
+          showtype: 'show',
+          cid: d.cid,
+          tid: d.tid,
+          nums: BATCH_SIZE,
+        })
+      : page.ctx.api.call(endpoints.proList, {
+          page: n,
+          size: BATCH_SIZE,
+          orderby: 'tuijian',
+          showtype: 'show',
+          cid: d.cid,
+          tid: d.tid,
+        }),
+  random: (d) => d.cnums >= RANDOM_FROM,
+  // Random batches of a large sub-category never run out, however short one reply is.
+  endsWhenShort: (d) => d.cnums < RANDOM_FROM,
+}))
+
 type Methods = WaterfallMethods & {
   getTabList(): Promise<void>
-  getList(): Promise<void>
-  getRandomList(): Promise<void>
   chooseTab(i: number): Promise<void> | undefined
 }
 
 /** The major-category list: a strip of the category's sub-categories as tabs over one grid. */
-export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterfall2'>>({
+export default definePage<Data, Methods, QueryFor<'listWaterfall2'>>({
   data,
   async onLoad(query) {
     declareDrawer(this)
@@ -52,9 +75,9 @@ export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterf
     await readModeType(this)
     await Promise.all([this.getTabList(), readSideType(this)])
   },
-  ...waterfallHooks,
+  ...waterfallHooks(grid),
   methods: {
-    ...waterfallMethods,
+    ...waterfallMethods(grid),
     async getTabList(): Promise<void> {
       const d = this.data
       const reply = await this.ctx.api.call(endpoints.proTypeList, { cid: d.cid, showtype: 'show' })
@@ -76,36 +99,7 @@ export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterf
       d.scrollInto = 'tx0'
       d.tid = first.tid
       d.cnums = first.nums
-      await this.doList()
-    },
-    doList(): Promise<void> {
-      return this.data.cnums >= RANDOM_FROM ? this.getRandomList() : this.getList()
-    },
-    async getList(): Promise<void> {
-      const d = this.data
-      const gen = d.gen
-      const reply = await this.ctx.api.call(endpoints.proList, {
-        page: d.page,
-        size: BATCH_SIZE,
-        orderby: 'tuijian',
-        showtype: 'show',
-        cid: d.cid,
-        tid: d.tid,
-      })
-      takeBatch(this, gen, reply, { paged: true, endsWhenShort: true })
-    },
-    async getRandomList(): Promise<void> {
-      const d = this.data
-      const gen = d.gen
-      const reply = await this.ctx.api.call(endpoints.proRandomList, {
-        orderby: 'random',
-        showtype: 'show',
-        cid: d.cid,
-        tid: d.tid,
-        nums: BATCH_SIZE,
-      })
-      // Random batches of a large sub-category never run out, however short one reply is.
-      takeBatch(this, gen, reply, { paged: false, endsWhenShort: false })
+      await grid(this).load()
     },
     chooseTab(i: number): Promise<void> | undefined {
       const d = this.data
@@ -115,8 +109,7 @@ export default definePage<ReturnType<typeof data>, Methods, QueryFor<'listWaterf
       d.scrollInto = 'tx' + i
       d.tid = tab.tid
       d.cnums = tab.nums
-      resetGrid(this, true)
-      return this.doList()
+      return rebuildGrid(this, grid(this))
     },
   },
 })

@@ -1,8 +1,9 @@
+import type { DataOf, endpoints, Reply } from '@lanye/protocol'
 import type { PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { toListRecords, type ListRecord } from '../../core/product.ts'
 import { to } from '../../links.ts'
-import { MARKER_LOADING, MARKER_NO_MORE, MARKER_END_DELAY_MS, PULL_DELAY_MS } from '../../shared/pagedList.ts'
+import { createPagedList, listPerPage, markedListData, type PagedList } from '../../shared/pagedList.ts'
 
 // What the two waterfall list screens share: the grid and its paging marker, the drawer with the two
 // display preferences, and the hooks that work alike on both.
@@ -21,17 +22,13 @@ export function listData() {
   return {
     navigateFlag: false,
     showRight: false,
-    dataList: [] as ListRecord[],
-    page: 1,
-    loading: MARKER_LOADING as number,
+    ...markedListData<ListRecord>(),
     modeType: true,
     modeTypeBase: true,
     modeTypeWord: MODE_WORDS.true as string,
     sideType: true,
     sideTypeBase: true,
     sideTypeWord: SIDE_WORDS.true as string,
-    /** Grid generation: raised on every rebuild, so replies and timers of an older grid are dropped. */
-    gen: 0,
     /** A confirm that stores preferences is under way; a second close waits for it. */
     saving: false,
   }
@@ -70,58 +67,49 @@ export async function readSideType(page: ListPage): Promise<void> {
   page.data.sideTypeBase = v
 }
 
-/** Empties the grid for a new tab, ordering, layout or pull-down; the caller fetches its first batch. */
-export function resetGrid(page: ListPage, scroll: boolean) {
-  const d = page.data
-  d.gen++
-  d.page = 1
-  d.loading = MARKER_LOADING
-  if (scroll) page.pageScrollTo(0, 0)
-  d.dataList = []
-}
+/** A batch of either catalogue list endpoint. */
+export type Batch = DataOf<typeof endpoints.proList>
 
-/** Ends the list after a short pause, unless the grid has been rebuilt meanwhile. */
-export function endLater(page: ListPage, gen: number) {
-  page.later(MARKER_END_DELAY_MS, () => {
-    if (page.data.gen === gen) page.data.loading = MARKER_NO_MORE
-  })
-}
-
-export function appendRows(page: ListPage, rows: unknown): number {
-  const records = toListRecords(rows)
-  page.data.dataList.push(...records)
-  return records.length
+export interface GridOptions<D> {
+  /** Asks for the next batch: page `n` of the list at hand, or a random batch. */
+  fetch(n: number, data: D): Promise<Reply<Batch> | null>
+  /** The list at hand is drawn in random batches, which ask with no page. */
+  random(data: D): boolean
+  /** A short batch ends the list at hand (random batches of a large sub-category never run out). */
+  endsWhenShort(data: D): boolean
 }
 
 /**
- * Takes a batch's reply into the grid, unless the grid was rebuilt since it was asked for. A refusal
- * ends the list; a page (`paged`) moves the next page on; a batch shorter than asked for ends the
- * list after a pause when `endsWhenShort`.
+ * The grid of a list screen, one per page instance: the pager with the catalogue lists' marker,
+ * batches of `BATCH_SIZE`, and a pull-down that empties the grid when it asks again.
  */
-export function takeBatch(
-  page: ListPage,
-  gen: number,
-  reply: { status: number; data: unknown } | null,
-  opts: { paged: boolean; endsWhenShort: boolean },
-): void {
-  const d = page.data
-  if (!reply || gen !== d.gen) return
-  if (reply.status !== 1) {
-    d.loading = MARKER_NO_MORE
-    return
-  }
-  if (opts.paged) d.page++
-  const list =
-    typeof reply.data === 'object' && reply.data !== null ? (reply.data as { list?: unknown }).list : []
-  if (appendRows(page, list) < BATCH_SIZE && opts.endsWhenShort) endLater(page, gen)
+export function waterfallGrid<D extends ListData>(options: (page: PageBase<D>) => GridOptions<D>) {
+  return listPerPage((page: PageBase<D>) => {
+    const o = options(page)
+    return createPagedList(page, {
+      fetch: o.fetch,
+      rows: (batch) => toListRecords(batch.list),
+      pages: (d) => !o.random(d),
+      marker: { batch: BATCH_SIZE, endsWhenShort: o.endsWhenShort, clearOnPull: true },
+      updateToast: false,
+    })
+  })
+}
+
+/** The grid of each page instance of one list screen. */
+export type Grid<D extends ListData> = (page: PageBase<D>) => PagedList
+
+/** A new tab, ordering or layout: the grid emptied at the top and its first batch asked for. */
+export function rebuildGrid(page: ListPage, grid: PagedList): Promise<void> {
+  page.pageScrollTo(0, 0)
+  return grid.rebuild()
 }
 
 /** Changes the layout being edited and redraws the grid from page 1 in it. */
-export function changeModeType(page: ListPage, v: boolean, refetch: () => unknown) {
+export function changeModeType(page: ListPage, v: boolean, grid: PagedList) {
   if (v === page.data.modeType) return
   setModeType(page.data, v)
-  resetGrid(page, true)
-  void refetch()
+  void rebuildGrid(page, grid)
 }
 
 export function changeSideType(page: ListPage, v: boolean) {
@@ -173,36 +161,31 @@ export function toggleDrawer(page: ListPage): Promise<void> | undefined {
   return undefined
 }
 
-/** The screens' own batch request, which the shared hooks call. */
-type Fetching = ListPage & { doList(): Promise<void> }
-
 /** Show, pull-down, reach-bottom, drawer and search: alike on both list screens. */
-export const waterfallHooks = {
-  onShow(this: Fetching) {
-    this.data.navigateFlag = false
-    // A viewer may have changed the side-panel preference meanwhile.
-    return readSideType(this)
-  },
-  onPullDownRefresh(this: Fetching) {
-    this.later(PULL_DELAY_MS, () => {
-      resetGrid(this, false)
-      void this.doList()
-      this.stopPullDownRefresh()
-    })
-  },
-  onReachBottom(this: Fetching) {
-    return this.doList()
-  },
-  onNavigationBarButtonTap(this: Fetching) {
-    return toggleDrawer(this)
-  },
-  onNavigationBarSearchInputClicked(this: Fetching) {
-    navigatePage(this, SEARCH_PATH)
-  },
+export function waterfallHooks<D extends ListData>(grid: Grid<D>) {
+  return {
+    onShow(this: PageBase<D>) {
+      this.data.navigateFlag = false
+      // A viewer may have changed the side-panel preference meanwhile.
+      return readSideType(this)
+    },
+    onPullDownRefresh(this: PageBase<D>) {
+      grid(this).refresh()
+    },
+    onReachBottom(this: PageBase<D>) {
+      return grid(this).more()
+    },
+    onNavigationBarButtonTap(this: PageBase<D>) {
+      return toggleDrawer(this)
+    },
+    onNavigationBarSearchInputClicked(this: PageBase<D>) {
+      navigatePage(this, SEARCH_PATH)
+    },
+  }
 }
 
 /** The drawer is an overlay: the back key confirms and closes it before it leaves the screen. */
-export function declareDrawer(page: Fetching): void {
+export function declareDrawer(page: ListPage): void {
   page.overlay(
     () => page.data.showRight,
     () => void confirmDrawer(page),
@@ -210,20 +193,21 @@ export function declareDrawer(page: Fetching): void {
 }
 
 /** The drawer's methods the views call. */
-export const waterfallMethods = {
-  changeModeType(this: Fetching, v: boolean) {
-    changeModeType(this, v, () => this.doList())
-  },
-  changeSideType(this: Fetching, v: boolean) {
-    changeSideType(this, v)
-  },
-  closeDrawer(this: Fetching): Promise<void> {
-    return confirmDrawer(this)
-  },
+export function waterfallMethods<D extends ListData>(grid: Grid<D>) {
+  return {
+    changeModeType(this: PageBase<D>, v: boolean) {
+      changeModeType(this, v, grid(this))
+    },
+    changeSideType(this: PageBase<D>, v: boolean) {
+      changeSideType(this, v)
+    },
+    closeDrawer(this: PageBase<D>): Promise<void> {
+      return confirmDrawer(this)
+    },
+  }
 }
 
 export type WaterfallMethods = {
-  doList(): Promise<void>
   changeModeType(v: boolean): void
   changeSideType(v: boolean): void
   closeDrawer(): Promise<void>

@@ -1,5 +1,5 @@
-import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../kit/page.ts'
+import { endpoints, type DataOf } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { formatTime } from '../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../shared/pagedList.ts'
@@ -16,33 +16,26 @@ export interface MessageRow {
   read_type: 0 | 1
 }
 
-export function toMessageRow(r: Record<string, unknown>): MessageRow {
+export function toMessageRow(r: DataOf<typeof endpoints.smailList>['list'][number]): MessageRow {
   return {
-    smid: Number(r.smid) || 0,
-    title: String(r.title ?? ''),
-    content: String(r.content ?? ''),
-    nick_name: String(r.nick_name ?? ''),
-    user_face: String(r.user_face ?? ''),
-    date: formatTime(String(r.update_time ?? ''), 'YMDHM'),
-    read_type: r.read_type === 1 || r.read_type === '1' ? 1 : 0,
+    smid: r.smid,
+    title: r.title,
+    content: r.content,
+    nick_name: r.nick_name,
+    user_face: r.user_face,
+    date: formatTime(r.update_time, 'YMDHM'),
+    read_type: r.read_type,
   }
 }
 
 type Data = PagedListData<MessageRow> & { navigateFlag: boolean; totals: number; showtype: string }
 
-const paged = pagedListScreen<MessageRow, Data>((page) => ({
+const paged = pagedListScreen((page: PageBase<Data>) => ({
   fetch: (n, d) =>
     page.ctx.api.call(endpoints.smailList, { page: n, showtype: d.showtype === 'none' ? 'none' : 'show' }),
-  rows: (data) => {
-    const list = (data as { list?: unknown } | null)?.list
-    return Array.isArray(list)
-      ? list
-          .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-          .map(toMessageRow)
-      : []
-  },
+  rows: (data) => data.list.map(toMessageRow),
   onPage: (reply) => {
-    const total = Number((reply.data as { total?: unknown } | null)?.total) || 0
+    const total = reply.data.total
     page.data.totals = total
     page.setNavigationBarTitle('系统消息 - ' + total)
   },

@@ -1,5 +1,5 @@
-import { endpoints, EXTRACTION_PAGE_SIZE } from '@lanye/protocol'
-import { definePage } from '../../kit/page.ts'
+import { endpoints, EXTRACTION_PAGE_SIZE, type DataOf } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../kit/page.ts'
 import { formatTime } from '../../core/format.ts'
 import { pagedListData, pagedListScreen } from '../../shared/pagedList.ts'
 
@@ -11,30 +11,23 @@ export interface ExtractionRecord {
   date: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+export type ExtractionRow = DataOf<typeof endpoints.toolRecordList>['list'][number]
 
-export function toExtractionRecord(r: Record<string, unknown>): ExtractionRecord {
+export function toExtractionRecord(r: ExtractionRow): ExtractionRecord {
   return {
-    platform: text(r.source_platform),
-    type: text(r.media_type),
-    source: text(r.source_url),
-    title: text(r.online_title),
-    date: formatTime(text(r.create_time), 'YMDHM'),
+    platform: r.source_platform,
+    type: r.media_type,
+    source: r.source_url,
+    title: r.online_title,
+    date: formatTime(r.create_time, 'YMDHM'),
   }
 }
 
 type Data = ReturnType<typeof pagedListData<ExtractionRecord>>
 
-const paged = pagedListScreen<ExtractionRecord, Data>((page) => ({
+const paged = pagedListScreen((page: PageBase<Data>) => ({
   fetch: (n) => page.ctx.api.call(endpoints.toolRecordList, { page: n, size: EXTRACTION_PAGE_SIZE }),
-  rows: (data) => {
-    const list = (data as { list?: unknown } | null)?.list
-    return Array.isArray(list)
-      ? list
-          .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-          .map(toExtractionRecord)
-      : []
-  },
+  rows: (data) => data.list.map(toExtractionRecord),
 }))
 
 /** The user's extractions; a tap copies the source link. */

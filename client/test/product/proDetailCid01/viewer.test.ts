@@ -113,6 +113,23 @@ describe('starting and paging', () => {
     expect(v.data.playerList.map((r) => r.aid)).toEqual([42, 100, 101, 102, 103, 104])
   })
 
+  it('coming back to the last page while its batch is on its way asks for no second batch', async () => {
+    h = setup()
+    const { v } = await h.open(DETAIL)
+    h.hold('/pro/randomlist')
+    v.changePage(5)
+    v.changePage(4)
+    v.changePage(5)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.sentTo('/pro/randomlist')).toHaveLength(2)
+    h.release('/pro/randomlist')
+    await h.settle()
+    expect(v.data.playerList).toHaveLength(11)
+    v.changePage(10)
+    await h.settle()
+    expect(h.sentTo('/pro/randomlist')).toHaveLength(3)
+  })
+
   it('an empty page adds nothing and the user stays on the last page', async () => {
     h = setup()
     const { v } = await h.open(DETAIL)

@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf, type Reply } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { staticUrl } from '../../../kit/views/context.ts'
@@ -91,12 +91,18 @@ export interface CouponRow {
   amount: number
 }
 
-export function toCouponRow(kind: CouponKind, r: Record<string, unknown>): CouponRow {
+/** A row of either list: coin codes carry `money`, VIP-time codes `vipdate` (seconds). */
+type IssuedRow = Omit<DataOf<typeof endpoints.couponMoneyList>['list'][number], 'money'> & {
+  money?: number
+  vipdate?: number
+}
+
+export function toCouponRow(kind: CouponKind, r: IssuedRow): CouponRow {
   return {
-    id: Number(r.id) || 0,
-    date: formatTime(String(r.create_time ?? ''), 'YMDHM'),
-    code: String(r.code ?? ''),
-    amount: kind === 'money' ? Number(r.money) || 0 : (Number(r.vipdate) || 0) / DAY,
+    id: r.id,
+    date: formatTime(r.create_time, 'YMDHM'),
+    code: r.code,
+    amount: kind === 'money' ? (r.money ?? 0) : (r.vipdate ?? 0) / DAY,
   }
 }
 
@@ -107,19 +113,12 @@ export type ListData = ReturnType<typeof pagedListData<CouponRow>> & {
 }
 
 export function couponList(kind: CouponKind) {
-  const paged = pagedListScreen<CouponRow, ListData>((page) => ({
-    fetch: (n) =>
+  const paged = pagedListScreen((page: PageBase<ListData>) => ({
+    fetch: (n): Promise<Reply<{ list: IssuedRow[] }> | null> =>
       kind === 'money'
         ? page.ctx.api.call(endpoints.couponMoneyList, { page: n, size: 20 })
         : page.ctx.api.call(endpoints.couponVipdateList, { page: n, size: 20 }),
-    rows: (data) => {
-      const list = (data as { list?: unknown } | null)?.list
-      return Array.isArray(list)
-        ? list
-            .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-            .map((r) => toCouponRow(kind, r))
-        : []
-    },
+    rows: (data) => data.list.map((r) => toCouponRow(kind, r)),
   }))
   return definePage<ListData, { paste(code: string): Promise<void>; goShare(): Promise<void> | undefined }>({
     data: (): ListData => ({

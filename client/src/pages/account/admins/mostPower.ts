@@ -1,5 +1,5 @@
-import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../../kit/page.ts'
+import { endpoints, type DataOf } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../../shared/pagedList.ts'
@@ -16,43 +16,32 @@ export interface AdminRowView extends Record<Right, string> {
   update_time: string
 }
 
-/** "Y" for a right held, "-" for one not held, nothing for anything else. */
-export function rightText(v: unknown): string {
-  if (v === 1 || v === '1') return 'Y'
-  if (v === 0 || v === '0') return '-'
-  return ''
-}
+export type AdminRow = DataOf<typeof endpoints.adminList>['list'][number]
 
-export function toAdminRow(r: Record<string, unknown>): AdminRowView {
-  const id = Number(r.id) || 0
-  const mid = Number(r.mid) || 0
+export function toAdminRow(r: AdminRow): AdminRowView {
   return {
-    id,
-    mid,
-    extra: `MID - ${mid} - ID - ${id}`,
-    nick_name: String(r.nick_name ?? ''),
-    user_face: String(r.user_face ?? ''),
-    ...(Object.fromEntries(RIGHTS.map((k) => [k, rightText(r[k])])) as Record<Right, string>),
-    create_time: formatTime(String(r.create_time ?? ''), 'YMD'),
-    update_time: formatTime(String(r.update_time ?? ''), 'YMD'),
+    id: r.id,
+    mid: r.mid,
+    extra: `MID - ${r.mid} - ID - ${r.id}`,
+    nick_name: r.nick_name,
+    user_face: r.user_face,
+    // "Y" for a right held, "-" for one not held.
+    ...(Object.fromEntries(RIGHTS.map((k) => [k, r[k] === 1 ? 'Y' : '-'])) as Record<Right, string>),
+    create_time: formatTime(r.create_time, 'YMD'),
+    update_time: formatTime(r.update_time, 'YMD'),
   }
 }
 
 type Data = PagedListData<AdminRowView> & { navigateFlag: boolean }
 
-const paged = pagedListScreen<AdminRowView, Data>((page) => ({
+const paged = pagedListScreen((page: PageBase<Data>) => ({
   fetch: async (n) => {
     const r = await page.ctx.api.call(endpoints.adminList, { page: n })
     // The reply of a reload after a removal ends its loading indicator.
     page.ctx.platform.ui.hideLoading()
     return r
   },
-  rows: (data) => {
-    const list = (data as { list?: unknown } | null)?.list
-    return Array.isArray(list)
-      ? list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(toAdminRow)
-      : []
-  },
+  rows: (data) => data.list.map(toAdminRow),
 }))
 
 type Methods = {

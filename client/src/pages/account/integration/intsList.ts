@@ -1,15 +1,9 @@
-import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../../kit/page.ts'
+import { endpoints, type DataOf } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen } from '../../../shared/pagedList.ts'
 
-export interface PointsInput {
-  type?: unknown
-  type_info?: unknown
-  create_time?: unknown
-  status?: unknown
-  num?: unknown
-}
+export type PointsRow = DataOf<typeof endpoints.integrationList>['list'][number]
 
 export interface PointsRecord {
   date: string
@@ -20,29 +14,22 @@ export interface PointsRecord {
   sty: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export function toPointsRecord(r: PointsInput): PointsRecord {
-  const status = Number(r.status)
+export function toPointsRecord(r: PointsRow): PointsRecord {
+  const num = String(r.num)
   return {
-    date: formatTime(text(r.create_time), 'YMDHM'),
-    num: status === 1 ? '+ ' + text(r.num) : status === -1 ? '- ' + text(r.num) : text(r.num),
-    type: text(r.type),
-    type2: text(r.type_info),
-    sty: status === 1 ? 'green' : status === -1 ? 'red' : text(r.status),
+    date: formatTime(r.create_time, 'YMDHM'),
+    num: r.status === 1 ? '+ ' + num : r.status === -1 ? '- ' + num : num,
+    type: r.type,
+    type2: r.type_info,
+    sty: r.status === 1 ? 'green' : r.status === -1 ? 'red' : String(r.status),
   }
 }
 
 type Data = ReturnType<typeof pagedListData<PointsRecord>>
 
-const paged = pagedListScreen<PointsRecord, Data>((page) => ({
+const paged = pagedListScreen((page: PageBase<Data>) => ({
   fetch: (n) => page.ctx.api.call(endpoints.integrationList, { page: n }),
-  rows: (data) => {
-    const list = (data as { list?: unknown } | null)?.list
-    return Array.isArray(list)
-      ? list.filter((r): r is PointsInput => typeof r === 'object' && r !== null).map(toPointsRecord)
-      : []
-  },
+  rows: (data) => data.list.map(toPointsRecord),
 }))
 
 /** The points history: every gain and spending of points, newest first. */

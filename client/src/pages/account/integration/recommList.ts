@@ -1,13 +1,7 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime } from '../../../core/format.ts'
-import {
-  createPagedList,
-  pagedListData,
-  PULL_DELAY_MS,
-  type PagedList,
-  type PagedListData,
-} from '../../../shared/pagedList.ts'
+import { createPagedList, listPerPage, pagedListData, PULL_DELAY_MS } from '../../../shared/pagedList.ts'
 
 export const NO_INVITER = '目前没有绑定邀请人'
 export const NO_REFERRALS = '列表为空，没有相关数据'
@@ -16,8 +10,8 @@ export const INVITER_NONE = '没有绑定邀请人'
 
 export type Badge = '' | 'ca' | 'cb' | 'cc'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+export type ReferralRow = DataOf<typeof endpoints.recommendList>['list'][number]
+export type InviterRow = DataOf<typeof endpoints.recommendHigh>
 
 /** The part after the last "-", or the whole text when there is none. */
 export function afterLastDash(s: string): string {
@@ -33,23 +27,19 @@ const VIP_STY: Record<number, string> = {
   5: '永久vip会员',
 }
 
-function levelOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isInteger(n) ? n : undefined
-}
-
-export function badgeOf(vipLevel: unknown): Badge {
-  const l = levelOf(vipLevel)
-  if (l === 0) return 'ca'
-  if (l !== undefined && l >= 1 && l <= 4) return 'cb'
-  if (l === 5) return 'cc'
+export function badgeOf(level: number | undefined): Badge {
+  if (level === 0) return 'ca'
+  if (level !== undefined && level >= 1 && level <= 4) return 'cb'
+  if (level === 5) return 'cc'
   return ''
 }
 
-export function vipStyOf(vipLevel: unknown): string {
-  const l = levelOf(vipLevel)
-  return l === undefined ? '' : (VIP_STY[l] ?? '')
+export function vipStyOf(level: number | undefined): string {
+  return level === undefined ? '' : (VIP_STY[level] ?? '')
 }
+
+/** A field the row left out reads as nothing. */
+const text = (v: string | number | undefined): string => (v === undefined ? '' : String(v))
 
 export interface ReferralRecord {
   nickName: string
@@ -62,11 +52,11 @@ export interface ReferralRecord {
   userLevel: string
 }
 
-export function toReferralRecord(r: Record<string, unknown>): ReferralRecord {
+export function toReferralRecord(r: Partial<ReferralRow>): ReferralRecord {
   return {
     nickName: text(r.nick_name),
     head: text(r.user_face),
-    date: formatTime(text(r.create_time), 'YMD'),
+    date: formatTime(r.create_time ?? '', 'YMD'),
     userId: afterLastDash(text(r.userid) + 'TX' + text(r.id) + 'QK' + text(r.mid)),
     recNum: text(r.rec_num),
     vipLevel: badgeOf(r.vip_level),
@@ -76,7 +66,7 @@ export function toReferralRecord(r: Record<string, unknown>): ReferralRecord {
 }
 
 /** The small line of the inviter popup. */
-export function inviterOtherInfo(r: Record<string, unknown>): string {
+export function inviterOtherInfo(r: InviterRow): string {
   return (
     afterLastDash(text(r.userid)) +
     'TX' +
@@ -90,7 +80,7 @@ export function inviterOtherInfo(r: Record<string, unknown>): string {
     '-' +
     text(r.user_level) +
     '-' +
-    formatTime(text(r.create_time), 'YMD')
+    formatTime(r.create_time, 'YMD')
   )
 }
 
@@ -111,29 +101,20 @@ const data = () => ({
 type Data = ReturnType<typeof data>
 type Page = PageBase<Data>
 
-const LISTS = new WeakMap<object, PagedList>()
-function list(page: Page): PagedList {
-  let l = LISTS.get(page)
-  if (!l) {
-    l = createPagedList<ReferralRecord, Data & PagedListData<ReferralRecord>>(page, {
-      fetch: (n) => page.ctx.api.call(endpoints.recommendList, { page: n }),
-      rows: (d) => {
-        const rows = isRecord(d) ? d.list : undefined
-        return Array.isArray(rows) ? rows.filter(isRecord).map(toReferralRecord) : []
-      },
-      onPage: (r) => {
-        if (isRecord(r.data)) page.data.myRecNum = Number(r.data.total) || 0
-      },
-      onRefusal: (r) => {
-        if (r.message === NO_REFERRALS) page.data.myRecNum = 0
-      },
-      // The pull-down shows the update toast itself, once for both calls.
-      updateToast: false,
-    })
-    LISTS.set(page, l)
-  }
-  return l
-}
+const list = listPerPage((page: Page) =>
+  createPagedList(page, {
+    fetch: (n) => page.ctx.api.call(endpoints.recommendList, { page: n }),
+    rows: (d) => d.list.map(toReferralRecord),
+    onPage: (r) => {
+      page.data.myRecNum = r.data.total
+    },
+    onRefusal: (r) => {
+      if (r.message === NO_REFERRALS) page.data.myRecNum = 0
+    },
+    // The pull-down shows the update toast itself, once for both calls.
+    updateToast: false,
+  }),
+)
 
 type Methods = {
   gethighRecommend(): Promise<void>
@@ -170,13 +151,13 @@ export default definePage<Data, Methods>({
       const r = await this.ctx.api.call(endpoints.recommendHigh)
       if (!r) return
       const d = this.data
-      if (r.status === 1 && isRecord(r.data)) {
+      if (r.status === 1) {
         const i = r.data
         d.mhs = true
         d.myHighSty = INVITER_KNOWN
-        d.hrPic = text(i.user_face)
-        d.hrNickName = text(i.nick_name)
-        d.hrRecName = '邀请码：' + text(i.rec_name)
+        d.hrPic = i.user_face
+        d.hrNickName = i.nick_name
+        d.hrRecName = '邀请码：' + i.rec_name
         d.hrOtherInfo = inviterOtherInfo(i)
         return
       }

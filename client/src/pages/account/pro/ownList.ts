@@ -1,15 +1,15 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime } from '../../../core/format.ts'
 import { toListRecords, type ListRecord } from '../../../core/product.ts'
 import {
   createPagedList,
+  listPerPage,
   MARKER_LOADING,
   MARKER_NO_MORE,
   MARKER_END_DELAY_MS,
   pagedListData,
   PULL_DELAY_MS,
-  type PagedList,
 } from '../../../shared/pagedList.ts'
 import { MODE_TYPE_KEY, storedBool } from '../../product/waterfall.ts'
 
@@ -25,15 +25,13 @@ export const KINDS = {
   stow: { titlePrefix: '我的收藏 - ', datePrefix: '收藏：' },
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+type OwnRow = DataOf<typeof endpoints.dowsList>['list'][number]
 
 /** The rows as list records, dated by when the user used or favourited them. */
-export function ownRecords(kind: OwnKind, rows: unknown): ListRecord[] {
-  if (!Array.isArray(rows)) return []
-  const kept = rows.filter(isRecord)
-  return toListRecords(kept).map((rec, i) => ({
+export function ownRecords(kind: OwnKind, rows: OwnRow[]): ListRecord[] {
+  return toListRecords(rows).map((rec, i) => ({
     ...rec,
-    date: KINDS[kind].datePrefix + formatTime(Number(kept[i].update_time), 'YMD'),
+    date: KINDS[kind].datePrefix + formatTime(rows[i].update_time, 'YMD'),
   }))
 }
 
@@ -52,33 +50,25 @@ async function readModeType(page: Page): Promise<void> {
 }
 
 export function ownList(kind: OwnKind) {
-  const lists = new WeakMap<object, PagedList>()
-  const list = (page: Page): PagedList => {
-    let l = lists.get(page)
-    if (!l) {
-      l = createPagedList<ListRecord, OwnData>(page, {
-        fetch: (n) =>
-          page.ctx.api.call(kind === 'dows' ? endpoints.dowsList : endpoints.stowList, {
-            page: n,
-            size: PAGE_SIZE,
-          }),
-        rows: (d) => ownRecords(kind, isRecord(d) ? d.list : undefined),
-        onPage: (r) => {
-          const d = isRecord(r.data) ? r.data : {}
-          // `page` has already moved on to the next one.
-          if (page.data.page === 2)
-            page.setNavigationBarTitle(KINDS[kind].titlePrefix + String(d.total ?? ''))
-          const n = Array.isArray(d.list) ? d.list.length : 0
-          if (n < PAGE_SIZE) page.later(MARKER_END_DELAY_MS, () => (page.data.loading = MARKER_NO_MORE))
-        },
-        onRefusal: () => {
-          page.data.loading = MARKER_NO_MORE
-        },
-      })
-      lists.set(page, l)
-    }
-    return l
-  }
+  const list = listPerPage((page: Page) =>
+    createPagedList(page, {
+      fetch: (n) =>
+        page.ctx.api.call(kind === 'dows' ? endpoints.dowsList : endpoints.stowList, {
+          page: n,
+          size: PAGE_SIZE,
+        }),
+      rows: (d) => ownRecords(kind, d.list),
+      onPage: (r) => {
+        // `page` has already moved on to the next one.
+        if (page.data.page === 2) page.setNavigationBarTitle(KINDS[kind].titlePrefix + String(r.data.total))
+        if (r.data.list.length < PAGE_SIZE)
+          page.later(MARKER_END_DELAY_MS, () => (page.data.loading = MARKER_NO_MORE))
+      },
+      onRefusal: () => {
+        page.data.loading = MARKER_NO_MORE
+      },
+    }),
+  )
 
   /** Back to page 1 with an empty list, the marker loading. */
   const reset = (page: Page) => {

@@ -1,17 +1,9 @@
-import { endpoints } from '@lanye/protocol'
-import { definePage } from '../../../kit/page.ts'
+import { endpoints, type DataOf } from '@lanye/protocol'
+import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen } from '../../../shared/pagedList.ts'
 
-export interface MovementInput {
-  type?: unknown
-  type_info?: unknown
-  type_info_2?: unknown
-  types?: unknown
-  status?: unknown
-  update_time?: unknown
-  code?: unknown
-}
+export type MovementRow = DataOf<typeof endpoints.operationList>['list'][number]
 
 export interface MovementRecord {
   types: string
@@ -21,12 +13,10 @@ export interface MovementRecord {
   status: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** What a movement's row says, by its type; "，" is the full-width comma. */
-export function movementInfo(r: MovementInput): string {
-  const a = text(r.type_info)
-  const b = text(r.type_info_2)
+export function movementInfo(r: MovementRow): string {
+  const a = r.type_info
+  const b = r.type_info_2
   switch (r.type) {
     case 'recharge-money':
     case 'pro-cost':
@@ -44,8 +34,8 @@ export function movementInfo(r: MovementInput): string {
 }
 
 /** The state's colour and text: 1 done (green), -1 done as a spending (red), 0 not done (red). */
-export function movementState(status: unknown): Pick<MovementRecord, 'sty' | 'status'> {
-  switch (Number(status)) {
+export function movementState(status: number): Pick<MovementRecord, 'sty' | 'status'> {
+  switch (status) {
     case 1:
       return { sty: 'green', status: '已完成' }
     case -1:
@@ -57,25 +47,20 @@ export function movementState(status: unknown): Pick<MovementRecord, 'sty' | 'st
   }
 }
 
-export function toMovementRecord(r: MovementInput): MovementRecord {
+export function toMovementRecord(r: MovementRow): MovementRecord {
   return {
-    types: text(r.types),
+    types: r.types,
     info: movementInfo(r),
-    dateCode: formatTime(text(r.update_time), 'YMDHM') + ' - ' + text(r.code),
+    dateCode: formatTime(r.update_time, 'YMDHM') + ' - ' + r.code,
     ...movementState(r.status),
   }
 }
 
 type Data = ReturnType<typeof pagedListData<MovementRecord>>
 
-const paged = pagedListScreen<MovementRecord, Data>((page) => ({
+const paged = pagedListScreen((page: PageBase<Data>) => ({
   fetch: (n) => page.ctx.api.call(endpoints.operationList, { page: n }),
-  rows: (data) => {
-    const list = (data as { list?: unknown } | null)?.list
-    return Array.isArray(list)
-      ? list.filter((r): r is MovementInput => typeof r === 'object' && r !== null).map(toMovementRecord)
-      : []
-  },
+  rows: (data) => data.list.map(toMovementRecord),
   // Every reply also ends a pull-down indicator still showing.
   onPage: () => page.stopPullDownRefresh(),
   onRefusal: () => page.stopPullDownRefresh(),

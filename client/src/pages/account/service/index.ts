@@ -1,13 +1,13 @@
-import { endpoints, TICKET_PAGE_SIZE } from '@lanye/protocol'
+import { endpoints, TICKET_PAGE_SIZE, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
 import { formatTime } from '../../../core/format.ts'
 import {
   createPagedList,
+  listPerPage,
   LOAD_MORE_TEXTS,
   pagedListData,
   PULL_DELAY_MS,
-  type PagedList,
   type PagedListData,
 } from '../../../shared/pagedList.ts'
 import { to } from '../../../links.ts'
@@ -27,19 +27,16 @@ export interface TicketRow {
   date: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export function toTicketRow(r: Record<string, unknown>): TicketRow {
-  const status = Number(r.status) || 0
+export function toTicketRow(r: DataOf<typeof endpoints.ticketList>['list'][number]): TicketRow {
   return {
-    id: Number(r.id) || 0,
-    mid: text(r.mid),
-    code: text(r.work_code),
-    title: text(r.title),
-    content: text(r.content),
-    status,
-    word: status !== 0 ? FINISHED : IN_PROGRESS,
-    date: formatTime(text(r.create_time), 'YMDHM'),
+    id: r.id,
+    mid: String(r.mid),
+    code: r.work_code,
+    title: r.title,
+    content: r.content,
+    status: r.status,
+    word: r.status !== 0 ? FINISHED : IN_PROGRESS,
+    date: formatTime(r.create_time, 'YMDHM'),
   }
 }
 
@@ -52,34 +49,20 @@ export interface TicketListData extends PagedListData<TicketRow> {
 
 type Page = PageBase<TicketListData>
 
-const lists = new WeakMap<object, PagedList>()
-function list(page: Page): PagedList {
-  let l = lists.get(page)
-  if (!l) {
-    l = createPagedList<TicketRow, TicketListData>(page, {
-      fetch: (n) => page.ctx.api.call(endpoints.ticketList, { page: n, size: TICKET_PAGE_SIZE }),
-      rows: (data) => {
-        const rows = (data as { list?: unknown } | null)?.list
-        return Array.isArray(rows)
-          ? rows
-              .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-              .map(toTicketRow)
-          : []
-      },
-      onPage: (reply) => {
-        const total = Number((reply.data as { total?: unknown } | null)?.total) || 0
-        page.data.totals = total
-        page.setNavigationBarTitle('有问必答 - ' + total)
-      },
-      // Nothing to list yet: the user starts a ticket instead.
-      onRefusal: () => {
-        if (page.data.page === 1) navigatePage(page, to.ticketAdd())
-      },
-    })
-    lists.set(page, l)
-  }
-  return l
-}
+const list = listPerPage((page: Page) =>
+  createPagedList(page, {
+    fetch: (n) => page.ctx.api.call(endpoints.ticketList, { page: n, size: TICKET_PAGE_SIZE }),
+    rows: (data) => data.list.map(toTicketRow),
+    onPage: (reply) => {
+      page.data.totals = reply.data.total
+      page.setNavigationBarTitle('有问必答 - ' + reply.data.total)
+    },
+    // Nothing to list yet: the user starts a ticket instead.
+    onRefusal: () => {
+      if (page.data.page === 1) navigatePage(page, to.ticketAdd())
+    },
+  }),
+)
 
 export type TicketListMethods = {
   checkAddType(): Promise<void>
@@ -131,8 +114,7 @@ export default definePage<TicketListData, TicketListMethods>({
       const r = await this.ctx.api.call(endpoints.ticketType)
       if (!r) return
       if (r.status === 1) {
-        const v = (r.data as { order_type?: unknown } | null)?.order_type
-        this.data.addType = !(v === true || (typeof v === 'number' && v !== 0))
+        this.data.addType = !r.data.order_type
       } else if (r.status === 0) {
         this.ctx.platform.ui.toast({ title: r.message, icon: 'none', position: 'bottom' })
       }

@@ -16,8 +16,6 @@ export interface PosterRecord {
   loc: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 const data = () => ({
   listData: [] as PosterRecord[],
   swiperIndex: 0,
@@ -77,11 +75,11 @@ export default definePage<Data, Methods>({
         bottomToast(this, 'error' + r.message)
         return
       }
-      const rows = isRecord(r.data) && Array.isArray(r.data.list) ? r.data.list.filter(isRecord) : []
-      this.data.listData = rows.map((p) => {
-        const address = String(p.address ?? '')
-        return { id: Number(p.id) || 0, address, loc: locAddress(this.data.dir, address) }
-      })
+      this.data.listData = r.data.list.map((p) => ({
+        id: p.id,
+        address: p.address,
+        loc: locAddress(this.data.dir, p.address),
+      }))
       this.change(0)
     },
 

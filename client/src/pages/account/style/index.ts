@@ -1,4 +1,4 @@
-import { endpoints } from '@lanye/protocol'
+import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { formatTime, locAddress } from '../../../core/format.ts'
 import { pagedListData, pagedListScreen, type PagedListData } from '../../../shared/pagedList.ts'
@@ -21,34 +21,25 @@ export interface StyleRecord {
 export type StyleData = PagedListData<StyleRecord> & { cosId: string | number; dir: string }
 type Page = PageBase<StyleData>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+export type StyleRow = DataOf<typeof endpoints.styleList>['list'][number]
 
 /** A row of the style list as the grid draws it. */
-export function toStyleRecord(r: Record<string, unknown>, dir: string, cosId: string | number): StyleRecord {
-  const address = String(r.address ?? '')
+export function toStyleRecord(r: StyleRow, dir: string, cosId: string | number): StyleRecord {
   return {
-    id: Number(r.id) || 0,
-    address,
-    loc: locAddress(dir, address),
-    namecn: String(r.name_cn ?? ''),
-    date: formatTime(String(r.create_time ?? ''), 'YMD'),
+    id: r.id,
+    address: r.address,
+    loc: locAddress(dir, r.address),
+    namecn: r.name_cn,
+    date: formatTime(r.create_time, 'YMD'),
     // The account centre sends the id as text, the list as a number.
     cos: String(r.id) === String(cosId) ? 'act' : '',
   }
 }
 
-const paged = pagedListScreen<StyleRecord, StyleData>((page) => ({
+const paged = pagedListScreen((page: Page) => ({
   fetch: (n) => page.ctx.api.call(endpoints.styleList, { page: n, size: STYLE_PAGE_SIZE }),
-  rows: (data) => {
-    const list = isRecord(data) ? data.list : undefined
-    return Array.isArray(list)
-      ? list.filter(isRecord).map((r) => toStyleRecord(r, page.data.dir, page.data.cosId))
-      : []
-  },
-  onPage: (reply) => {
-    const total = isRecord(reply.data) ? reply.data.total : undefined
-    page.setNavigationBarTitle('账户风格 - ' + String(total ?? 0))
-  },
+  rows: (data) => data.list.map((r) => toStyleRecord(r, page.data.dir, page.data.cosId)),
+  onPage: (reply) => page.setNavigationBarTitle('账户风格 - ' + String(reply.data.total)),
 }))
 
 type Methods = { goChoose(index: number): Promise<void>; upDataStyle(rec: StyleRecord): Promise<void> }

@@ -1,13 +1,8 @@
-import { endpoints } from '@lanye/protocol'
-import type { AppContext } from '../../../kit/page.ts'
+import { endpoints, type DataOf } from '@lanye/protocol'
+import type { AppContext, PageBase } from '../../../kit/page.ts'
 import type { QueryFor } from '../../../links.ts'
-import {
-  idFromQuery,
-  rankFromQuery,
-  toViewerRecord,
-  type ProductRowInput,
-  type ViewerRecord,
-} from '../../../core/product.ts'
+import { idFromQuery, rankFromQuery, toViewerRecord, type ViewerRecord } from '../../../core/product.ts'
+import { createPagedList, type PagingFields } from '../../../shared/pagedList.ts'
 import { errorToast } from './notice.ts'
 import { pageList } from './pageList.ts'
 
@@ -67,7 +62,10 @@ export function startPlan(q: ViewerStart, starts: readonly StartType[]): StartPl
   }
 }
 
-export interface PagingState {
+/** A random batch of either paging endpoint. */
+type Batch = DataOf<typeof endpoints.proRandomList>
+
+export interface PagingState extends PagingFields {
   /** Shallow: see `pageList`. */
   playerList: ViewerRecord[]
   indexPage: number
@@ -79,7 +77,16 @@ export interface PagingState {
 }
 
 export function pagingData(): PagingState {
-  return { playerList: pageList(), indexPage: 0, aidss: '', doUrl: '', datas: {}, stalled: false }
+  return {
+    playerList: pageList(),
+    indexPage: 0,
+    aidss: '',
+    doUrl: '',
+    datas: {},
+    stalled: false,
+    page: 1,
+    reload: false,
+  }
 }
 
 export const currentRecord = (s: PagingState): ViewerRecord | undefined => s.playerList[s.indexPage]
@@ -100,6 +107,8 @@ export interface PagingOptions {
 
 export interface PagingDeps {
   ctx: AppContext
+  /** The page's timers. */
+  later: PageBase<unknown>['later']
   state: PagingState
   query: ViewerStart
   options: PagingOptions
@@ -109,17 +118,6 @@ export interface PagingDeps {
   show(rec: ViewerRecord, i: number): void
   /** A batch arrived while `rec` is on show. */
   appended(rec: ViewerRecord): void
-}
-
-function rowsOf(data: unknown): ProductRowInput[] {
-  const list = typeof data === 'object' && data !== null ? (data as { list?: unknown }).list : undefined
-  return Array.isArray(list)
-    ? list.filter((r): r is ProductRowInput => typeof r === 'object' && r !== null)
-    : []
-}
-
-function recordOf(data: unknown): ViewerRecord[] {
-  return typeof data === 'object' && data !== null ? [toViewerRecord(data as ProductRowInput)] : []
 }
 
 export function createPaging(deps: PagingDeps) {
@@ -133,18 +131,35 @@ export function createPaging(deps: PagingDeps) {
     return true
   }
 
-  /** One paging call: the next random batch. */
-  async function more(): Promise<void> {
-    const r = await api.request('GET', state.doUrl, state.datas)
-    if (!deps.alive()) return
-    state.stalled = !r && state.playerList.length === 0
-    if (!r) return
-    if (r.status !== 1) return errorToast(platform.ui, r)
-    state.playerList.push(...rowsOf(r.data).map(toViewerRecord))
-    if (state.indexPage === 0 && !showFirst()) return
-    const cur = currentRecord(state)
-    if (cur) deps.appended(cur)
-  }
+  // Random batches that never run out, appended in the order they arrive, one at a time. A reply
+  // that arrives after the page closed counts as none.
+  const batches = createPagedList(
+    { data: state, later: deps.later, ctx, stopPullDownRefresh: () => undefined },
+    {
+      fetch: async () => {
+        const r = await api.request<Batch>('GET', state.doUrl, state.datas)
+        return deps.alive() ? r : null
+      },
+      rows: (batch) => batch.list.map(toViewerRecord),
+      rowsAt: { rows: (d) => d.playerList, replace: (d, rows) => void (d.playerList = pageList(rows)) },
+      pages: () => false,
+      onPage: () => {
+        state.stalled = false
+        if (state.indexPage === 0 && !showFirst()) return
+        const cur = currentRecord(state)
+        if (cur) deps.appended(cur)
+      },
+      onRefusal: (r) => {
+        state.stalled = false
+        errorToast(platform.ui, r)
+      },
+      onNoReply: () => {
+        if (deps.alive()) state.stalled = state.playerList.length === 0
+      },
+    },
+  )
+  /** One paging call: the next random batch, unless one is on its way. */
+  const more = () => batches.more()
 
   /** The first records, then the first batch after them. */
   async function first(kind: 'main' | 'detail'): Promise<void> {
@@ -166,7 +181,7 @@ export function createPaging(deps: PagingDeps) {
       return
     }
     if (r.status !== 1) return errorToast(platform.ui, r)
-    state.playerList = pageList(kind === 'main' ? rowsOf(r.data).map(toViewerRecord) : recordOf(r.data))
+    state.playerList = pageList('list' in r.data ? r.data.list.map(toViewerRecord) : [toViewerRecord(r.data)])
     if (options.firstAtOnce) showFirst()
     await more()
   }

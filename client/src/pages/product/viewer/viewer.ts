@@ -71,6 +71,7 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
   const marks = createMarks({ host, state: data, alive })
   const paging = createPaging({
     ctx,
+    later: (ms, fn) => host.later(ms, fn),
     state: data,
     query,
     options: kind,
