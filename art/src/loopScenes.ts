@@ -21,7 +21,6 @@ import {
 import { burstFlipbook, cloudSheet, displacementMaps, particleSheet } from './loopPaint.ts'
 import { CLOUD_SKIES, rgb, toBytes, type Canvas } from './paint.ts'
 import { makeRng, type Rng } from './random.ts'
-import { paintSize } from './render.ts'
 import { darken, lighten } from './color.ts'
 import { Layer, path, ridgePath, sineRidge } from './svg.ts'
 
@@ -32,33 +31,40 @@ const U = W / 1000
 /** The painted layers and maps are painted at half the video's size. */
 const HALF = { width: W / 2, height: H / 2 }
 
-/** The painted layer of an artwork at half size, as the video's still, with the painter's mask. */
+/** The painted layer of an artwork at half the video's size, with the painter's mask. */
 async function paintedStill(art: ReturnType<typeof drawArtwork>, file: string): Promise<Canvas> {
   if (!art.paint) throw new Error('not a painted scene')
-  const { width, height } = paintSize(W, H, W / 2)
+  const { width, height } = HALF
   const painted = art.paint(width, height)
   const data = toBytes(painted, makeRng(art.height, 'dither'), 0.25)
-  await rawToPng({ data, info: { width, height, channels: 3 } }, W, H, file)
+  await rawToPng({ data, info: { width, height, channels: 3 } }, width, height, file)
   return painted
 }
 
-/** A displacement of the still through two maps sliding sideways, one copy of them per loop. */
+/**
+ * A half-size still moved through two displacement maps sliding sideways, one copy of them per
+ * loop. The painted layers are soft and painted at half size: moved at that size, they cost a
+ * quarter, and are scaled up once a frame with the rest.
+ */
 async function displaced(
   loop: Loop,
   rng: Rng,
   still: string,
   spec: Parameters<typeof displacementMaps>[1],
 ): Promise<string> {
-  const maps = displacementMaps(rng, spec, HALF.width, HALF.height)
+  const { width: w, height: h } = HALF
+  const maps = displacementMaps(rng, spec, w, h)
   const xf = loop.file('xmap.png')
   const yf = loop.file('ymap.png')
-  await periodicSheet(maps.x, W, H, 2, xf)
-  await periodicSheet(maps.y, W, H, 2, yf)
+  await periodicSheet(maps.x, w, h, 2, xf)
+  await periodicSheet(maps.y, w, h, 2, yf)
   const d = loop.d
-  const xm = loop.chain([loop.still(xf, 'gbrp')], `crop=${W}:${H}:'${W}*t/${d}':0`)
-  const ym = loop.chain([loop.still(yf, 'gbrp')], `crop=${W}:${H}:'${W}-${W}*t/${d}':0`)
+  const xm = loop.chain([loop.still(xf, 'gbrp')], `crop=${w}:${h}:'${w}*t/${d}':0`)
+  const ym = loop.chain([loop.still(yf, 'gbrp')], `crop=${w}:${h}:'${w}-${w}*t/${d}':0`)
   return loop.chain([still, xm, ym], 'displace=edge=smear')
 }
+
+const upscale = `scale=${W}:${H}:flags=bicubic`
 
 /**
  * Aurora: the curtains fold and drift through a displacement that moves only the sky and the lake
@@ -73,20 +79,21 @@ export async function auroraLoop(loop: Loop, rng: Rng): Promise<Recipe> {
   await sharp(Buffer.from(m.map((a) => Math.round(a * 255))), {
     raw: { width: painted.w, height: painted.h, channels: 1 },
   })
-    .resize(W, H)
     .png({ compressionLevel: 1 })
     .toFile(mask)
   const front = loop.file('front.png')
   await svgToPng(svgDocument(art.front, art, W, H), front)
   const [a, b] = loop.split(loop.still(back, 'gbrp'), 2)
+  // In pixels of the half-size still.
   const moved = await displaced(loop, rng, a, {
     across: rng.range(2.5, 3.5),
     down: rng.range(1, 2),
-    amount: () => [70, 22],
+    amount: () => [35, 11],
   })
   const sky = loop.chain([loop.chain([moved], 'format=yuva420p'), loop.still(mask, 'gray')], 'alphamerge')
   const base = loop.chain([b], 'format=yuv420p')
-  return loop.recipe(loop.overlay(loop.overlay(base, sky), loop.still(front, 'yuva420p')))
+  const whole = loop.chain([loop.overlay(base, sky)], upscale)
+  return loop.recipe(loop.overlay(whole, loop.still(front, 'yuva420p')))
 }
 
 /** Moonlit water: ripples run across the water, breaking up the moon's path and the mirrored sky. */
@@ -104,10 +111,12 @@ export async function moonlitLoop(loop: Loop, rng: Rng): Promise<Recipe> {
     // Still at the far shore, the ripples grow towards the viewer.
     amount: (v) => {
       const k = v < horizon ? 0 : Math.min(1, (v - horizon) / (1 - horizon) + 0.08)
-      return [k * 16, k * 7]
+      return [k * 8, k * 3.5]
     },
   })
-  return loop.recipe(loop.overlay(loop.chain([moved], 'format=yuv420p'), loop.still(front, 'yuva420p')))
+  return loop.recipe(
+    loop.overlay(loop.chain([moved], `format=yuv420p,${upscale}`), loop.still(front, 'yuva420p')),
+  )
 }
 
 /**
@@ -191,13 +200,21 @@ export async function lanternsLoop(loop: Loop, rng: Rng): Promise<Recipe> {
   const d = loop.d
   const layout: SceneLayout = {}
   const art = drawArtwork('lanterns', rng, H / W, layout)
+  const motes = loop.file('motes.png')
+  await svgToPng(particleSheet(rng, ['#ffb35a', '#ffd27a', '#ff8a4a'], W, true, [3, 10]), motes)
+  // The four largest (nearest) swing; the others hang still, drawn into the still.
+  const all = layout.lanterns ?? []
+  const swinging = [...all].sort((a, b) => b.r - a.r).slice(0, 4)
+  const hanging = all.filter((l) => !swinging.includes(l))
+  if (hanging.length > 0) {
+    const layer = new Layer('k')
+    for (const l of hanging) lanternBody(layer, l)
+    art.front += layer.toString()
+  }
   const still = loop.file('still.jpg')
   await artworkStill(art, W, H, still)
   let out = loop.still(still, 'yuv420p')
-  const motes = loop.file('motes.png')
-  await svgToPng(particleSheet(rng, ['#ffb35a', '#ffd27a', '#ff8a4a'], W, true, [3, 10]), motes)
-  out = loop.overlay(out, loop.chain([loop.still(motes, 'yuva420p')], `crop=${W}:${H}:0:'${H}*(1-t/${d})'`))
-  for (const [i, l] of (layout.lanterns ?? []).entries()) {
+  for (const [i, l] of swinging.entries()) {
     const px = l.x
     const py = lanternPivot(l)
     // The sprite is centred on the pivot, the lantern in its lower half, wide enough for the swing.
@@ -221,6 +238,7 @@ export async function lanternsLoop(loop: Loop, rng: Rng): Promise<Recipe> {
     )
     out = loop.overlay(out, turned, Math.round(px * U - sw / 2), Math.round(py * U - sh / 2))
   }
+  out = loop.overlay(out, loop.chain([loop.still(motes, 'yuva420p')], `crop=${W}:${H}:0:'${H}*(1-t/${d})'`))
   return loop.recipe(loop.chain([out], 'format=yuv420p'))
 }
 

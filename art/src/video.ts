@@ -126,7 +126,7 @@ function fractalLoop(loop: Loop, rng: Rng): Recipe {
   const drawn = Math.round(half * 0.8)
   const src = loop.source(
     `mandelbrot=s=${W / 2}x${H / 2}:r=${FPS}:start_x=${spot.x}:start_y=${spot.y}:start_scale=${spot.from}` +
-      `:end_scale=${spot.to}:end_pts=${drawn}:maxiter=768:outer=normalized_iteration_count:inner=mincol`,
+      `:end_scale=${spot.to}:end_pts=${drawn}:maxiter=512:outer=normalized_iteration_count:inner=mincol`,
   )
   // Frame k of the half loop shows drawn frame (drawn - 1) * (0.5 - 0.5 cos(pi k / (half + 1))),
   // one frame to spare: the fps filter leaves out the last.

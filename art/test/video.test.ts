@@ -50,7 +50,9 @@ describe.concurrent('seed video loops', () => {
       const far = distance(first, await grey(file, D / 2))
       const seam = distance(await grey(file, D - 1 / 24), first)
       expect(far, 'the picture moves').toBeGreaterThan(0.4)
-      expect(seam, 'the loop joins').toBeLessThan(Math.max(1.5 * step, 0.3 * far))
+      // A jump (a layer that does not come back to where it began) is many steps long; a step of a
+      // small motion at this size is close to the encoder's noise, so the seam has two steps' room.
+      expect(seam, 'the loop joins').toBeLessThan(Math.max(2 * step, 0.3 * far))
     },
     180_000,
   )
