@@ -448,7 +448,7 @@ export function sceneFireworks(rng: Rng, h: number, front: Layer, layout?: Scene
     let x = 0
     let y = 0
     // Bursts keep apart: a few tries for a place that overlaps the others least.
-    let best = -1
+    let best = -Infinity
     for (let tryN = 0; tryN < 8; tryN++) {
       const cx = rng.range(r * 0.6, 1000 - r * 0.6)
       // Above the towers: the sharp heads drawn in front must not land on a building.

@@ -258,7 +258,8 @@ export async function fireworksLoop(loop: Loop, rng: Rng): Promise<Recipe> {
   const frames = 52
   // Firings evenly spread over the loop, the bursts taking turns, about two in the air at a time;
   // the first began a little before the loop does.
-  const events = Math.max(bursts.length, Math.round(d / 1.1))
+  // A burst fires again only once its last firing has burnt out.
+  const events = Math.min(Math.round(d / 1.1), Math.floor((bursts.length * total) / frames))
   const gap = total / events
   const starts: number[][] = bursts.map(() => [])
   for (let e = 0; e < events; e++) {
