@@ -3,7 +3,7 @@
 //   npx tsx bench/contactSheet.ts videos [count] [kind...]    frames of freshly drawn videos
 //   npx tsx bench/contactSheet.ts catalogue <mediaDir>        a drawn catalogue: every picture and
 //                                                             frames of every video, with titles
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -88,14 +88,17 @@ async function videos(count: number, only: string[]): Promise<void> {
       const cells: Cell[] = []
       for (let i = 0; i < count; i++) {
         const file = join(dir, `${kind}-${i}.mp4`)
-        const duration = 6
+        const duration = 12
         const t0 = Date.now()
         await renderSeedVideo(
           { kind, duration },
           makeRng(i * 31 + 5 + Number(process.env.SHEET_SEED ?? 0), `sheet:${kind}`),
           file,
         )
-        console.log(`${kind} ${i}: ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+        const bytes = (await stat(file)).size
+        console.log(
+          `${kind} ${i}: ${((Date.now() - t0) / 1000).toFixed(1)} s, ${(bytes / 1e6).toFixed(2)} MB`,
+        )
         cells.push(...(await videoFrames(file, duration, `${kind} ${i}`)))
       }
       await sheet(cells, 4, `video-${kind}.png`)

@@ -10,7 +10,9 @@ import * as paint from './paint.ts'
 import { circle, ellipse, Layer, mountainRidge, n1, n2, op, path, rect, ridgePath, sineRidge } from './svg.ts'
 import type { Painter } from './paint.ts'
 import { sceneArches, sceneMinimal } from './calmArt.ts'
-import { sceneFireworks, sceneLanterns, sceneMoon } from './festivalArt.ts'
+import { sceneFireworks, sceneLanterns, sceneMoon, type SceneLayout } from './festivalArt.ts'
+
+export type { SceneLayout } from './festivalArt.ts'
 
 export const ART_STYLES = [
   'hills',
@@ -738,7 +740,9 @@ const PAINT: Partial<Record<ArtStyle, (rng: Rng) => Painter>> = {
  * Painted scenes whose sharp parts are laid out with the painting: the painter and the front layer
  * come from one plan.
  */
-const SCENES: Partial<Record<ArtStyle, (rng: Rng, h: number, front: Layer) => Painter>> = {
+const SCENES: Partial<
+  Record<ArtStyle, (rng: Rng, h: number, front: Layer, layout?: SceneLayout) => Painter>
+> = {
   moon: sceneMoon,
   fireworks: sceneFireworks,
   lanterns: sceneLanterns,
@@ -808,8 +812,11 @@ const BLUR: Partial<Record<ArtStyle, number>> = {
   poly: 0,
 }
 
-/** `aspect` is height / width of the picture to be rendered. */
-export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork {
+/**
+ * `aspect` is height / width of the picture to be rendered. A `layout` asks a festival scene for a
+ * video's layers and is filled with what the video moves.
+ */
+export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number, layout?: SceneLayout): Artwork {
   const height = Math.round(1000 * aspect)
   const counter = { n: 0 }
   const back = new Layer('b', counter)
@@ -823,7 +830,7 @@ export function drawArtwork(style: ArtStyle, rng: Rng, aspect: number): Artwork 
   }
   const scene = SCENES[style]
   if (scene) {
-    const painted = scene(rng, height, front)
+    const painted = scene(rng, height, front, layout)
     return {
       width: 1000,
       height,

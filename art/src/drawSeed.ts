@@ -27,9 +27,9 @@ export type SeedMessage =
   | { type: 'error'; message: string }
 
 /**
- * Six cores draw the catalogue in about the time all of a larger machine's do (the videos' ffmpeg
- * processes set the pace), while the pictures decoded at once, and with them the peak memory,
- * grow with every core added.
+ * Six cores draw the catalogue within about three minutes while the service it feeds, and whatever
+ * else the machine runs, keep the other cores; each core added also adds an ffmpeg process of a few
+ * hundred megabytes or more pictures decoded at once.
  */
 export function defaultSeedConcurrency(cores = availableParallelism()): number {
   return Math.max(2, Math.min(6, cores))

@@ -9,6 +9,30 @@ import { rgb, type Painter, type Rgb } from './paint.ts'
 import * as night from './paintNight.ts'
 import { circle, ellipse, Layer, mountainRidge, n1, op, path, rect, ridgePath, sineRidge } from './svg.ts'
 
+/**
+ * What a video needs of a scene laid out for it: where its water or ground begins, and the moving
+ * parts (bursts, lanterns in focus), which the scene then leaves out of its still layers.
+ */
+export interface SceneLayout {
+  /** Asks a moon scene for water below the horizon. */
+  water?: boolean
+  /** The horizon of a moon scene, the ground of a fireworks scene, in drawing units. */
+  horizon?: number
+  river?: boolean
+  bursts?: night.Burst[]
+  lanterns?: SharpLantern[]
+}
+
+/** A lantern in focus: centre, half width, squash, colour and the cord it hangs from. */
+export interface SharpLantern {
+  x: number
+  y: number
+  r: number
+  shape: number
+  red: string
+  cord: number
+}
+
 const hex = (c: Rgb): string => rgbToHex([c[0] * 255, c[1] * 255, c[2] * 255])
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x))
 
@@ -88,9 +112,10 @@ const MOON_NIGHTS: {
 
 type MoonLand = 'hills' | 'water' | 'roofs' | 'branch'
 
-export function sceneMoon(rng: Rng, h: number, front: Layer): Painter {
+export function sceneMoon(rng: Rng, h: number, front: Layer, layout?: SceneLayout): Painter {
   const pal = rng.pick(MOON_NIGHTS)
-  const land = rng.pick<MoonLand>(['hills', 'water', 'water', 'roofs', 'branch', 'hills'])
+  const picked = rng.pick<MoonLand>(['hills', 'water', 'water', 'roofs', 'branch', 'hills'])
+  const land = layout?.water ? 'water' : picked
   const big = land === 'roofs' || land === 'branch'
   const horizon = h * (land === 'water' ? rng.range(0.6, 0.72) : rng.range(0.76, 0.86))
   const mr = Math.min(rng.range(105, 200) * (big ? 1.2 : 1), h * 0.2)
@@ -122,6 +147,7 @@ export function sceneMoon(rng: Rng, h: number, front: Layer): Painter {
     }),
     seed: rng.int(0, 1e9),
   }
+  if (layout) layout.horizon = horizon
   const painter = night.moon(spec, rng)
   stars(rng, front, horizon * 0.92, Math.round(rng.range(250, 520) * (h / 2000)), { x: mx, y: my, r: mr })
   const low = pal.sky[2]
@@ -398,7 +424,7 @@ function burst(rng: Rng, x: number, y: number, r: number, shell: Shell, colours:
   return { x, y, r, colours, rays, sparks, flash: rng.range(0.5, 1) }
 }
 
-export function sceneFireworks(rng: Rng, h: number, front: Layer): Painter {
+export function sceneFireworks(rng: Rng, h: number, front: Layer, layout?: SceneLayout): Painter {
   const pal = rng.pick(FIREWORK_NIGHTS)
   const river = rng.chance(0.7)
   const ground = h * (river ? rng.range(0.68, 0.78) : rng.range(0.8, 0.88))
@@ -422,7 +448,7 @@ export function sceneFireworks(rng: Rng, h: number, front: Layer): Painter {
     let x = 0
     let y = 0
     // Bursts keep apart: a few tries for a place that overlaps the others least.
-    let best = -1
+    let best = -Infinity
     for (let tryN = 0; tryN < 8; tryN++) {
       const cx = rng.range(r * 0.6, 1000 - r * 0.6)
       // Above the towers: the sharp heads drawn in front must not land on a building.
@@ -470,7 +496,8 @@ export function sceneFireworks(rng: Rng, h: number, front: Layer): Painter {
   const city = [...far, ...near, { x: landmark - 5, w: 10, top: towerTop }]
   const spec: night.FireworksSpec = {
     sky: pal.sky.map(rgb) as [Rgb, Rgb, Rgb],
-    bursts,
+    // A video lights its bursts frame by frame over the night without them.
+    bursts: layout ? [] : bursts,
     ground,
     city,
     cityCol: rgb(pal.city),
@@ -481,8 +508,9 @@ export function sceneFireworks(rng: Rng, h: number, front: Layer): Painter {
   }
   const painter = night.fireworks(spec, rng)
   stars(rng, front, ground * 0.7, Math.round(90 * (h / 2000)))
+  if (layout) Object.assign(layout, { bursts, horizon: ground, river })
   // Sharp heads of the brightest stars of each burst, over their painted trails.
-  for (const b of bursts) {
+  for (const b of layout ? [] : bursts) {
     for (const ray of b.rays) {
       if (ray.bright < 0.75 && b.rays.length > 20) continue
       const pts = ray.pts.slice(Math.floor(ray.pts.length * 0.72))
@@ -556,12 +584,12 @@ const LANTERN_NIGHTS: { sky: [string, string, string]; haze: string }[] = [
 
 const LANTERN_REDS = ['#e8321e', '#d8261c', '#f04a24', '#c81e1e']
 
-export function sceneLanterns(rng: Rng, h: number, front: Layer): Painter {
+export function sceneLanterns(rng: Rng, h: number, front: Layer, video?: SceneLayout): Painter {
   const pal = rng.pick(LANTERN_NIGHTS)
   const layout = rng.pick(['strings', 'strings', 'hanging', 'hero'] as const)
   const focus = layout === 'hero' ? 1 : rng.range(0.85, 1)
   const painted: night.PaintedLantern[] = []
-  const sharp: { x: number; y: number; r: number; shape: number; red: string; cord: number }[] = []
+  const sharp: SharpLantern[] = []
   const glows: night.LanternsSpec['glows'] = []
   const place = (x: number, y: number, depth: number, red: string, cord: number, size = 1): void => {
     const r = (16 + 70 * Math.pow(depth, 1.6)) * size
@@ -649,8 +677,26 @@ export function sceneLanterns(rng: Rng, h: number, front: Layer): Painter {
   }
   const painter = night.lanterns(spec, rng)
   sharp.sort((a, b) => a.r - b.r)
-  for (const l of sharp) redLantern(front, l.x, l.y, l.r, l.shape, l.red, l.cord)
+  if (video) {
+    // A swaying lantern turns on its cord below the top cap; the cord above stays still.
+    video.lanterns = sharp
+    for (const l of sharp) lanternCord(front, l)
+  } else for (const l of sharp) redLantern(front, l.x, l.y, l.r, l.shape, l.red, l.cord)
   return painter
+}
+
+/** Where a lantern's cord meets its top cap, and its cord up to there. */
+export function lanternPivot(l: SharpLantern): number {
+  return l.y - l.r * l.shape - l.r * 0.17
+}
+
+function lanternCord(front: Layer, l: SharpLantern): void {
+  front.add(rect(l.x - 0.9, lanternPivot(l) - l.cord, 1.8, l.cord + 1, '#2a1010', op(0.85)))
+}
+
+/** A lantern in focus without its cord, as a video's sprite draws it. */
+export function lanternBody(front: Layer, l: SharpLantern): void {
+  redLantern(front, l.x, l.y, l.r, l.shape, l.red, 0)
 }
 
 /** A red lantern in focus: lit from inside, ribbed, with gilt caps, a cord and a tassel. */

@@ -13,11 +13,12 @@ import { drawArtwork, drawFace, paintCost } from './art.ts'
 import { CATALOGUE_FORMAT, cataloguePaths, type CatalogueProduct, type SeedCatalogue } from './catalogue.ts'
 import { fileSize, mediaPath, produceFileAtomic, removeStaleTemps, writeFileAtomic } from './files.ts'
 import { createPaintPool, type PaintPool } from './paintPool.ts'
+import { createVideoPool, type VideoPool } from './videoPool.ts'
 import { GENERATOR_VERSION, MIDDLE_WIDTH, planSeedCatalogue, SMALL_WIDTH, type Job } from './plan.ts'
 import { runPool } from './pool.ts'
 import { makeRng } from './random.ts'
 import { renderArtworkJpeg, renderPictureSet, resizeJpeg } from './render.ts'
-import { extractFrame, renderSeedVideo } from './video.ts'
+import { extractFrame } from './video.ts'
 
 export type {
   CatalogueAuthor,
@@ -70,7 +71,7 @@ async function missing(mediaDir: string, files: string[]): Promise<string[]> {
  * too few cores and end well after the pictures.
  */
 function jobCost(job: Job): number {
-  if (job.kind === 'video') return 0.7 * job.duration
+  if (job.kind === 'video') return 0.6 * job.duration
   if (job.kind === 'picture') return paintCost(job.style) + (0.08 * job.size.width * job.size.height) / 1e6
   return 0.03
 }
@@ -81,6 +82,8 @@ interface Slots {
   sharpThreads: number
   /** Threads that paint the painted layers. */
   paintThreads: number
+  /** Cores the pictures give back to the videos once they are all drawn. */
+  spare: number
 }
 
 /**
@@ -104,6 +107,7 @@ function schedule(jobs: Job[], concurrency: number | undefined): Slots {
     pictures,
     paintThreads: pictureCores,
     videos: Math.max(1, videos),
+    spare: videoWork === 0 ? 0 : pictureCores,
     sharpThreads: Math.max(1, Math.round(pictureCores / Math.min(uvThreads, pictureCores))),
   }
 }
@@ -114,6 +118,7 @@ async function runJob(
   seed: number,
   sizes: Map<number, number>,
   painters?: PaintPool,
+  videos?: VideoPool,
 ): Promise<void> {
   const at = (rel: string): string => mediaPath(mediaDir, rel)
   const rng = makeRng(seed, job.label)
@@ -161,12 +166,10 @@ async function runJob(
     return
   }
   if ((await fileSize(at(job.file))) === undefined) {
-    await produceFileAtomic(at(job.file), (tmp) =>
-      renderSeedVideo(
-        { kind: job.video, duration: job.duration, scene: job.scene, weather: job.weather },
-        rng,
-        tmp,
-      ),
+    if (!videos) throw new Error('videos are drawn by the video threads')
+    const plan = { kind: job.video, duration: job.duration, scene: job.scene, weather: job.weather }
+    await produceFileAtomic(at(job.file), (outFile) =>
+      videos.render({ plan, seed, label: job.label, outFile }),
     )
   }
   const posters = await missing(mediaDir, [job.poster, job.small])
@@ -247,6 +250,7 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
   const before = sharp.concurrency()
   sharp.concurrency(slots.sharpThreads)
   const painters = pictureJobs.length > 0 ? createPaintPool(slots.paintThreads) : undefined
+  const videoThreads = videoJobs.length > 0 ? createVideoPool(slots.videos + slots.spare) : undefined
   try {
     // The frame first: a few small pictures, after which products can be listed as they come.
     await runPool(frameJobs, slots.pictures, async (job) => {
@@ -256,20 +260,26 @@ export async function generateSeedCatalogue(opts: GenerateOptions): Promise<Seed
     opts.onFrame?.({ ...catalogue, products: [] })
     // Both pools finish before a failure is reported, so no job is still writing when the caller
     // hears of it.
-    const results = await Promise.allSettled([
-      runPool(pictureJobs, slots.pictures, async (job) => {
-        await runJob(job, mediaDir, seed, sizes, painters)
+    const pictures = runPool(pictureJobs, slots.pictures, async (job) => {
+      await runJob(job, mediaDir, seed, sizes, painters)
+      finished(job)
+    })
+    // The videos take the longest: the pictures' cores draw videos once the pictures are done.
+    const videos = runPool(
+      videoJobs,
+      slots.videos,
+      async (job) => {
+        await runJob(job, mediaDir, seed, sizes, undefined, videoThreads)
         finished(job)
-      }),
-      runPool(videoJobs, slots.videos, async (job) => {
-        await runJob(job, mediaDir, seed, sizes)
-        finished(job)
-      }),
-    ])
+      },
+      { later: { when: pictures, workers: slots.spare } },
+    )
+    const results = await Promise.allSettled([pictures, videos])
     for (const r of results) if (r.status === 'rejected') throw r.reason
   } finally {
     sharp.concurrency(before)
     await painters?.close()
+    await videoThreads?.close()
   }
 
   for (const p of catalogue.products) p.soft_size = sizes.get(p.aid) ?? 0

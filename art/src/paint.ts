@@ -14,6 +14,8 @@ export interface Canvas {
   w: number
   h: number
   px: Float32Array
+  /** Where a video may move the picture (its sky, its water), 0..1 a pixel; painters that know set it. */
+  mask?: Float32Array
 }
 
 export type Painter = (w: number, h: number) => Canvas
@@ -414,7 +416,7 @@ export function sea(rng: Rng): Painter {
 
 // ---- clouds -------------------------------------------------------------------------------------
 
-const CLOUD_SKIES = [
+export const CLOUD_SKIES = [
   { top: '#1e5bbf', low: '#a9dcff', light: '#ffffff', shade: '#8aa3d6', ground: '#4f9a4a' },
   { top: '#3a6fd8', low: '#d9f0ff', light: '#fffdf5', shade: '#9db3e0', ground: '#6fae52' },
   { top: '#2b2f7a', low: '#ff9f8a', light: '#ffe6c9', shade: '#8a5d9e', ground: '#30284a' },
@@ -591,6 +593,8 @@ export function aurora(rng: Rng): Painter {
     // Land with a ridge of hills (snowy ones catch the aurora's light), and water that mirrors the
     // sky below it.
     const glow = mixRgb(low, mid, 0.3)
+    const mask = new Float32Array(w * h).fill(1)
+    c.mask = mask
     for (let x = 0; x < w; x++) {
       const rise = ((snow ? 0.1 : 0.05) * noise.ridged((x / w) * 2.5 + 4, 2, 5)) / aspect
       const ridge = Math.floor((landY - rise * 1.5) * h)
@@ -607,8 +611,11 @@ export function aurora(rng: Rng): Painter {
             0.05 + (glow[2] * 0.3 + 0.18) * lit,
           ]
         }
-        blendAt(c, x, y, col, clamp01(y - ridge + 0.5))
+        const a = clamp01(y - ridge + 0.5)
+        blendAt(c, x, y, col, a)
+        mask[y * w + x] = 1 - a
       }
+      for (let y = lake ? waterY : h; y < h; y++) mask[y * w + x] = 0.8
     }
     if (lake) reflect(c, land + Math.floor(0.02 * h), noise, [0, 0.02, 0.03])
     return c

@@ -12,7 +12,7 @@ const add = (a: Rgb, b: Rgb, k: number): Rgb => [a[0] + b[0] * k, a[1] + b[1] * 
 // ---- light ----------------------------------------------------------------------------------------
 
 /** A buffer of added light (fireworks, lantern glows), blurred before it is laid over the scene. */
-class Light {
+export class Light {
   readonly px: Float32Array
   constructor(
     readonly w: number,

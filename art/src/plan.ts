@@ -19,19 +19,19 @@ import {
   AUTHORS,
   BANNERS,
   PICTURE_TYPES,
-  SCENERY,
   titleFor,
+  VIDEO_TITLE_STYLES,
   VIDEO_TYPES,
   VIDEO_WORDS,
   WEATHER_WORDS,
   WORDS,
 } from './seedContent.ts'
-import { FLOW_LOOKS, VIDEO_HEIGHT, VIDEO_WIDTH, WEATHERS, type VideoKind, type Weather } from './video.ts'
+import { VIDEO_HEIGHT, VIDEO_WIDTH, WEATHER_SCENES, type VideoKind, type Weather } from './video.ts'
 
 /** Raise when the drawings change: file names carry it, so clients never keep an old picture. */
-export const GENERATOR_VERSION = 3
-export const DEFAULT_PICTURES = 300
-export const DEFAULT_VIDEOS = 36
+export const GENERATOR_VERSION = 4
+export const DEFAULT_PICTURES = 216
+export const DEFAULT_VIDEOS = 120
 export const DEFAULT_SEED = 20240917
 
 export const SMALL_WIDTH = 390
@@ -280,31 +280,32 @@ function draftProducts(
     VIDEO_TYPES.map((s) => s.weight),
   ).forEach((count, ti) => {
     const spec = VIDEO_TYPES[ti]
+    const first = rng.int(0, spec.looks.length - 1)
     for (let k = 0; k < count; k++) {
-      const scene =
-        spec.kind === 'scenery' ? rng.pick(SCENERY) : spec.kind === 'flow' ? rng.pick(FLOW_LOOKS) : undefined
-      const weather = spec.kind === 'particles' ? rng.pick(WEATHERS) : undefined
-      const words = weather
-        ? WEATHER_WORDS[weather]
-        : spec.kind === 'scenery' && scene
-          ? WORDS[scene]
-          : VIDEO_WORDS[spec.kind]
+      const look = spec.looks[(first + k) % spec.looks.length]
+      const weather = look.weather
+      const scene = look.scenes
+        ? rng.pick(look.scenes)
+        : weather
+          ? rng.pick(WEATHER_SCENES[weather])
+          : undefined
+      const style = look.kind === 'scenery' ? scene : VIDEO_TITLE_STYLES[look.kind]
+      const words =
+        look.kind === 'particles'
+          ? WEATHER_WORDS[weather ?? 'rise']
+          : look.kind === 'scenery'
+            ? WORDS[scene ?? 'terrain']
+            : VIDEO_WORDS[look.kind]
       drafts.push({
         cid: 2,
         type: frame.videoTypes[ti],
-        video: spec.kind,
+        video: look.kind,
         scene,
         weather,
         size: { width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
-        // The fractal plays forward then back, so its length is even; particles rise one screen per
-        // loop, which a short loop makes a rush.
-        duration:
-          spec.kind === 'fractal'
-            ? rng.pick([4, 6])
-            : spec.kind === 'particles'
-              ? rng.int(5, 6)
-              : rng.int(3, 6),
-        title: titleFor(rng, spec.kind === 'scenery' ? scene : undefined, words, titles),
+        // The fractal plays forward then back, so its length is even.
+        duration: look.kind === 'fractal' ? rng.pick([10, 12, 14]) : rng.int(10, 15),
+        title: titleFor(rng, style, words, titles),
         ageDays: ageDays(),
         rng: makeRng(seed, `draft:${drafts.length}`),
       })

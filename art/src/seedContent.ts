@@ -11,16 +11,24 @@ interface PictureTypeSpec {
   weight: number
 }
 
+/** One kind of loop a video sub-category draws: its kind, what falls in it, the scenes under it. */
+export interface VideoLook {
+  kind: VideoKind
+  weather?: Weather
+  scenes?: readonly ArtStyle[]
+}
+
 interface VideoTypeSpec {
   name: string
-  kind: VideoKind
   weight: number
   /** Artwork of the category picture. */
   cover: ArtStyle
+  /** Drawn in turn, so each has its share of the sub-category. */
+  looks: readonly VideoLook[]
 }
 
 export const PICTURE_TYPES: readonly PictureTypeSpec[] = [
-  { name: '风景', styles: ['terrain', 'ocean', 'terrain', 'aurora'], weight: 22 },
+  { name: '风景', styles: ['terrain', 'ocean', 'terrain', 'aurora'], weight: 31 },
   { name: '动漫', styles: ['sky', 'sky', 'clouds'], weight: 11 },
   { name: '星空', styles: ['nebula', 'aurora', 'nebula'], weight: 14 },
   { name: '城市', styles: ['city', 'lights', 'city'], weight: 10 },
@@ -30,14 +38,41 @@ export const PICTURE_TYPES: readonly PictureTypeSpec[] = [
   { name: '节日', styles: ['moon', 'fireworks', 'moon', 'lanterns'], weight: 10 },
 ]
 
-export const VIDEO_TYPES: readonly VideoTypeSpec[] = [
-  { name: '炫彩流光', kind: 'flow', weight: 1, cover: 'silk' },
-  { name: '梦幻粒子', kind: 'particles', weight: 1, cover: 'lights' },
-  { name: '分形宇宙', kind: 'fractal', weight: 1, cover: 'fluid' },
-  { name: '动态风景', kind: 'scenery', weight: 1, cover: 'terrain' },
-]
-
 export const SCENERY: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
+
+// Few fractals: a board of them in a row is a wall of the same look.
+export const VIDEO_TYPES: readonly VideoTypeSpec[] = [
+  {
+    name: '炫彩流光',
+    weight: 2,
+    cover: 'silk',
+    looks: [{ kind: 'flow', scenes: ['silk'] }, { kind: 'aurora' }, { kind: 'flow', scenes: ['fluid'] }],
+  },
+  {
+    name: '梦幻粒子',
+    weight: 3,
+    cover: 'lights',
+    looks: [
+      { kind: 'particles', weather: 'snow' },
+      { kind: 'particles', weather: 'rise' },
+      { kind: 'particles', weather: 'rain' },
+    ],
+  },
+  { name: '分形宇宙', weight: 1, cover: 'fluid', looks: [{ kind: 'fractal' }] },
+  {
+    name: '动态风景',
+    weight: 4,
+    cover: 'terrain',
+    looks: [
+      { kind: 'fireworks' },
+      { kind: 'clouds' },
+      { kind: 'moonlit' },
+      { kind: 'lanterns' },
+      { kind: 'aurora' },
+      { kind: 'scenery', scenes: SCENERY },
+    ],
+  },
+]
 
 export const WORDS: Record<ArtStyle, string[]> = {
   hills: ['远山如黛', '层峦叠嶂', '落日群山', '暮色山谷', '山海之间'],
@@ -217,11 +252,23 @@ export const WEATHER_WORDS: Record<Weather, string[]> = {
   rain: ['夜雨', '雨夜微光', '听雨', '雨中灯火', '下雨天', '雨落窗前', '城市雨夜', '细雨'],
 }
 
-export const VIDEO_WORDS: Record<VideoKind, string[]> = {
-  flow: ['流光', '液态渐变', '流体之梦', '极光流动', '色彩呼吸', '光之河', '流动的光', '丝绸流光'],
-  particles: [],
+export const VIDEO_WORDS: Record<Exclude<VideoKind, 'particles' | 'scenery'>, string[]> = {
+  flow: ['流光', '液态渐变', '流体之梦', '色彩呼吸', '光之河', '流动的光', '丝绸流光'],
   fractal: ['无限分形', '曼德博之旅', '深入分形', '几何迷宫', '螺旋之眼', '分形之花', '无尽回廊'],
-  scenery: [],
+  aurora: ['极光流动', '极光之舞', '舞动极光', ...WORDS.aurora],
+  clouds: ['云卷云舒', '流云', '风起云涌', '云朵飘过', ...WORDS.sky],
+  moonlit: ['月映江心', '江月', '月下湖光', '海上明月', '波光月影', '月色如水', '水中月'],
+  lanterns: ['灯笼摇曳', ...WORDS.lanterns],
+  fireworks: ['烟花绽放', ...WORDS.fireworks],
+}
+
+/** The picture style whose title prefixes (festivals, moods) a video kind's titles take. */
+export const VIDEO_TITLE_STYLES: Partial<Record<VideoKind, ArtStyle>> = {
+  aurora: 'aurora',
+  clouds: 'sky',
+  moonlit: 'moon',
+  lanterns: 'lanterns',
+  fireworks: 'fireworks',
 }
 
 export const AUTHORS = [

@@ -1,337 +1,230 @@
-// Generated video wallpapers: short seamless loops drawn by ffmpeg's own sources (expression plasma,
-// the Mandelbrot zoom) or by panning and scrolling artwork rendered with sharp. Every motion is
-// periodic in the clip's duration, so a player that loops the file shows no jump.
+// Generated video wallpapers: seamless loops of painted scenes with moving layers (drifting aurora,
+// bursting fireworks, swaying lanterns, glittering moonlit water, moving clouds, falling snow and
+// rain, floating lights), flowing painted light, the Mandelbrot zoom and parallax scenery. Every
+// motion is periodic in the clip's duration, so a player that loops the file shows no jump.
 // Only sources and filters that the ffmpeg build of the npm package (2018) has are used.
 
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import { drawArtwork, isPainted, svgDocument, type ArtStyle } from './art.ts'
-import { hsl, lighten } from './color.ts'
+import { hsl } from './color.ts'
 import { fileArg, runTool } from './ffmpeg.ts'
-import { renderBack } from './render.ts'
-import { COSINE, Noise, smooth } from './paint.ts'
+import {
+  artworkStill,
+  ease,
+  falling,
+  FPS,
+  Loop,
+  rawToPng,
+  svgToPng,
+  VIDEO_HEIGHT,
+  VIDEO_WIDTH,
+  wave,
+  type Recipe,
+} from './loop.ts'
+import { mistSheet, particleSheet, rainSheet } from './loopPaint.ts'
+import { auroraLoop, cloudsLoop, fireworksLoop, lanternsLoop, moonlitLoop } from './loopScenes.ts'
+import { COSINE } from './paint.ts'
 import type { Rng } from './random.ts'
+import { renderBack } from './render.ts'
 
-export const VIDEO_KINDS = ['flow', 'particles', 'fractal', 'scenery'] as const
+export { VIDEO_HEIGHT, VIDEO_WIDTH } from './loop.ts'
+
+export const VIDEO_KINDS = [
+  'flow',
+  'particles',
+  'fractal',
+  'scenery',
+  'aurora',
+  'fireworks',
+  'lanterns',
+  'moonlit',
+  'clouds',
+] as const
 export type VideoKind = (typeof VIDEO_KINDS)[number]
-
-export const VIDEO_WIDTH = 720
-export const VIDEO_HEIGHT = 1280
-const FPS = 24
 
 export interface VideoPlan {
   kind: VideoKind
-  /** Whole seconds, 3 to 6. */
+  /** Whole seconds. */
   duration: number
-  /** Artwork of a "scenery" clip, or the painted look of a "flow" clip. */
+  /** Artwork of a "scenery" clip, the painted look of a "flow" clip, the scene under "particles". */
   scene?: ArtStyle
   /** What a "particles" clip shows falling or rising. */
   weather?: Weather
 }
 
-/** A soft chord whose frequencies repeat exactly every `d` seconds. */
-function padAudio(rng: Rng, d: number): string {
-  const root = rng.pick([196, 220, 246.94, 261.63, 293.66])
-  const ratios = rng.pick([
-    [1, 1.25, 1.5],
-    [1, 1.2, 1.5],
-    [1, 1.5, 2],
-  ])
-  const f = (x: number): number => Math.round(x * d) / d
-  const voices = ratios.map((r, i) => `${[0.05, 0.035, 0.03][i]}*sin(2*PI*${f(root * r)}*t)`).join('+')
-  return `aevalsrc='(${voices})*(0.75+0.25*sin(2*PI*t/${d}))':s=22050:d=${d}`
-}
-
-/**
- * A still picture (input `index`) repeated for the whole clip. The picture is decoded and converted
- * once and the frame reused; looping the input instead would decode the PNG again for every frame.
- */
-function still(index: number, pixFmt: 'yuv420p' | 'yuva420p', d: number): string {
-  return `[${index}:v]format=${pixFmt},loop=loop=${d * FPS - 1}:size=1:start=0,setpts=N/${FPS}/TB`
-}
-
-interface Recipe {
-  inputs: string[]
-  filter: string
-}
-
 /** Painted looks of a "flow" clip. */
 export const FLOW_LOOKS = ['silk', 'fluid'] as const satisfies readonly ArtStyle[]
+
+const W = VIDEO_WIDTH
+const H = VIDEO_HEIGHT
 
 /**
  * Flowing light: a glossy painted field, taller than the screen, drifts down and back while its
  * colours turn, and a soft band of light sweeps across it once per loop (off screen at both ends).
  */
-async function flowRecipe(rng: Rng, d: number, dir: string, look: ArtStyle | undefined): Promise<Recipe> {
-  const tall = 1760
-  const art = drawArtwork(look ?? rng.pick(FLOW_LOOKS), rng, tall / VIDEO_WIDTH)
-  const field = join(dir, 'field.png')
-  await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, field)
-  const band = 2 * VIDEO_WIDTH
-  const sweep = join(dir, 'sweep.png')
+async function flowLoop(loop: Loop, rng: Rng, look: ArtStyle | undefined): Promise<Recipe> {
+  const d = loop.d
+  const tall = Math.round(H * 1.375)
+  const art = drawArtwork(look ?? rng.pick(FLOW_LOOKS), rng, tall / W)
+  const field = loop.file('field.png')
+  await rawToPng(await renderBack(art, W, tall), W, tall, field)
+  const band = 2 * W
+  const sweep = loop.file('sweep.png')
   const tilt = rng.range(-0.35, 0.35)
-  await sharp(
-    Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${VIDEO_HEIGHT}">` +
-        `<defs><linearGradient id="g" x1="0" y1="${(0.5 + tilt).toFixed(2)}" x2="1" y2="${(0.5 - tilt).toFixed(2)}">` +
-        `<stop offset="0.3" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.32"/>` +
-        `<stop offset="0.7" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>` +
-        `<rect width="100%" height="100%" fill="url(#g)"/></svg>`,
-    ),
+  await svgToPng(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${H}">` +
+      `<defs><linearGradient id="g" x1="0" y1="${(0.5 + tilt).toFixed(2)}" x2="1" y2="${(0.5 - tilt).toFixed(2)}">` +
+      `<stop offset="0.3" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.32"/>` +
+      `<stop offset="0.7" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>` +
+      `<rect width="100%" height="100%" fill="url(#g)"/></svg>`,
+    sweep,
   )
-    .png({ compressionLevel: 1 })
-    .toFile(sweep)
-  const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
-  const span = tall - VIDEO_HEIGHT
-  return {
-    inputs: ['-i', fileArg(field), '-i', fileArg(sweep)],
-    filter:
-      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}',` +
-      `hue=h='${rng.int(20, 45)}*sin(2*PI*t/${d})'[b];` +
-      `${still(1, 'yuva420p', d)}[s];` +
-      `[b][s]overlay=x='-${band}+${VIDEO_WIDTH + band}*t/${d}':y=0[v]`,
-  }
+  const span = tall - H
+  const b = loop.chain(
+    [loop.still(field, 'yuv420p')],
+    `crop=${W}:${H}:0:'${span}*${ease(d)}',hue=h='${rng.int(20, 45)}*${wave(d)}'`,
+  )
+  return loop.recipe(loop.overlay(b, loop.still(sweep, 'yuva420p'), `'-${band}+${W + band}*t/${d}'`))
 }
 
 /**
  * Bands of colour along the escape count: a cosine palette run through `cycles` times from the
- * set's edge outwards, fading to black at the far field so the edge glows.
+ * set's edge outwards, over a floor of light, so the far field glows softly instead of going black.
  */
 function bandedLut(rng: Rng): string {
   const [a, b, c, d] = rng.pick(COSINE)
   const cycles = rng.int(2, 4)
   const shift = rng.range(0, 1)
   const ch = (k: number): string =>
-    `clip(255*(${a[k].toFixed(2)}+${b[k].toFixed(2)}*cos(2*PI*(${c[k].toFixed(2)}*(${cycles}*val/255+${shift.toFixed(2)})+${d[k].toFixed(2)})))*pow(min(1,val/90),1.5),0,255)`
+    `clip(255*(${a[k].toFixed(2)}+${b[k].toFixed(2)}*cos(2*PI*(${c[k].toFixed(2)}*(${cycles}*val/255+${shift.toFixed(2)})+${d[k].toFixed(2)})))*(0.35+0.65*pow(min(1,val/120),0.8)),0,255)`
   return `lutrgb=r='${ch(0)}':g='${ch(1)}':b='${ch(2)}'`
 }
 
-const FRACTAL_SPOTS: [number, number][] = [
-  [-0.743643887037158, 0.131825904205312],
-  [-0.7453, 0.1127],
-  [-0.16, 1.0405],
-  [-0.77568377, 0.13646737],
+/**
+ * Points on the set's edge, each with the scale at which the view is still full of edge: zoomed no
+ * further than that, the picture never runs into the black inside of the set nor the empty far field.
+ */
+const FRACTAL_SPOTS: { x: number; y: number; from: number; to: number }[] = [
+  { x: -0.743643887037158, y: 0.131825904205312, from: 0.05, to: 0.002 },
+  { x: -0.7453, y: 0.1127, from: 0.04, to: 0.004 },
+  { x: -0.16, y: 1.0405, from: 0.08, to: 0.01 },
+  { x: -0.77568377, y: 0.13646737, from: 0.03, to: 0.002 },
+  { x: -1.25066, y: 0.02012, from: 0.05, to: 0.004 },
+  { x: 0.2549870375144766, y: -0.0005679790528465, from: 0.02, to: 0.002 },
 ]
 
-function fractalRecipe(rng: Rng, d: number): Recipe {
-  const [x, y] = rng.pick(FRACTAL_SPOTS)
-  const half = d / 2
-  const frames = Math.round(half * FPS)
-  const end = rng.range(0.004, 0.03)
-  // Forward zoom then the same frames backwards: the clip ends where it starts. The grey levels are
-  // turned round, so the set and the far field stay dark and its edge lights up.
-  return {
-    inputs: [
-      '-f',
-      'lavfi',
-      '-i',
-      `mandelbrot=s=360x640:r=${FPS}:start_x=${x}:start_y=${y}:start_scale=${rng.range(1.5, 3).toFixed(2)}` +
-        `:end_scale=${end.toFixed(4)}:end_pts=${frames}:maxiter=256:outer=normalized_iteration_count:inner=black`,
-    ],
-    filter:
-      `[0:v]trim=end_frame=${frames},format=gray,lut=c0='if(lt(val,6),0,12+243*pow(max(0,255-val)/255,1.8))',format=rgb24,${bandedLut(rng)},` +
-      `split[a][b];[b]reverse[r];` +
-      `[a][r]concat=n=2:v=1:a=0,format=yuv420p,scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:flags=bicubic,` +
-      `hue=h='25*sin(2*PI*t/${d})'[v]`,
-  }
-}
-
 /**
- * Soft particles on a transparent sheet `w` wide. With `wrap` the sheet is two screens high and its
- * halves are identical (particles crossing the seam appear on both sides), so a window sliding down
- * it by one screen ends where it started.
+ * The Mandelbrot zoom: forward, then the same frames backwards, so the clip ends where it starts;
+ * the frames are spaced by an ease, so the zoom slows to a stop at both turns instead of bouncing.
  */
-function particleSheet(
-  rng: Rng,
-  colours: string[],
-  w: number,
-  wrap: boolean,
-  sizes: [number, number],
-): string {
-  const h = VIDEO_HEIGHT
-  const sheet = wrap ? 2 * h : h
-  let body = '<defs>'
-  colours.forEach((c, i) => {
-    body += `<radialGradient id="p${i}"><stop offset="0%" stop-color="${lighten(c, 0.6)}" stop-opacity="0.9"/><stop offset="45%" stop-color="${c}" stop-opacity="0.45"/><stop offset="100%" stop-color="${c}" stop-opacity="0"/></radialGradient>`
-  })
-  body += '</defs>'
-  const count = rng.int(35, 60)
-  for (let i = 0; i < count; i++) {
-    const x = rng.range(0, w)
-    const y = rng.range(0, h)
-    const r = sizes[0] + Math.pow(rng.next(), 2.5) * (sizes[1] - sizes[0])
-    const fill = `url(#p${rng.int(0, colours.length - 1)})`
-    for (const dy of wrap ? [-h, 0, h, 2 * h] : [0]) {
-      const cy = y + dy
-      if (cy + r < 0 || cy - r > sheet) continue
-      body += `<circle cx="${x.toFixed(1)}" cy="${cy.toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${sheet}" viewBox="0 0 ${w} ${sheet}">${body}</svg>`
+function fractalLoop(loop: Loop, rng: Rng): Recipe {
+  const d = loop.d
+  const spot = rng.pick(FRACTAL_SPOTS)
+  const half = (d / 2) * FPS
+  const drawn = Math.round(half * 0.8)
+  const src = loop.source(
+    `mandelbrot=s=${W / 2}x${H / 2}:r=${FPS}:start_x=${spot.x}:start_y=${spot.y}:start_scale=${spot.from}` +
+      `:end_scale=${spot.to}:end_pts=${drawn}:maxiter=512:outer=normalized_iteration_count:inner=mincol`,
+  )
+  // Frame k of the half loop shows drawn frame (drawn - 1) * (0.5 - 0.5 cos(pi k / (half + 1))),
+  // one frame to spare: the fps filter leaves out the last.
+  const z = loop.chain(
+    [`${src}:v`],
+    `trim=end_frame=${drawn},format=gray,` +
+      `setpts='${half + 1}*acos(1-2*N/${drawn - 1})/PI/${FPS}/TB',fps=${FPS},trim=end_frame=${half},` +
+      `lut=c0='if(lt(val,4),val*3,12+243*pow(max(0,255-val)/255,1.4))',format=rgb24,${bandedLut(rng)}`,
+  )
+  const [a, b] = loop.split(z, 2)
+  const r = loop.chain([b], 'reverse')
+  return loop.recipe(
+    loop.chain(
+      [a, r],
+      `concat=n=2:v=1:a=0,format=yuv420p,scale=${W}:${H}:flags=bicubic,hue=h='25*${wave(d)}'`,
+    ),
+  )
 }
-
-/** How far the far layer of particles sways to each side, in pixels. */
-const SWAY = 60
-
-/** Rain: thin slanted streaks on a two-screen sheet whose halves are identical, as `particleSheet`. */
-function rainSheet(rng: Rng, w: number, count: number, length: [number, number], opacity: number): string {
-  const h = VIDEO_HEIGHT
-  let body = ''
-  for (let i = 0; i < count; i++) {
-    const x = rng.range(0, w)
-    const y = rng.range(0, h)
-    const len = rng.range(length[0], length[1])
-    const a = (opacity * rng.range(0.4, 1)).toFixed(2)
-    for (const dy of [-h, 0, h]) {
-      const y0 = y + dy
-      if (y0 + len < 0 || y0 > 2 * h) continue
-      body += `<line x1="${x.toFixed(1)}" y1="${y0.toFixed(1)}" x2="${(x - len * 0.12).toFixed(1)}" y2="${(y0 + len).toFixed(1)}" stroke="#dfe9ff" stroke-opacity="${a}" stroke-width="${(len / 40).toFixed(1)}" stroke-linecap="round"/>`
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${2 * h}" viewBox="0 0 ${w} ${2 * h}">${body}</svg>`
-}
-
-/** A sheet window that falls `screens` screens per loop and ends where it began. */
-const falling = (screens: number, d: number): string =>
-  `'${VIDEO_HEIGHT}-mod(${screens * VIDEO_HEIGHT}*t/${d},${VIDEO_HEIGHT})'`
 
 export const WEATHERS = ['rise', 'snow', 'rain'] as const
 export type Weather = (typeof WEATHERS)[number]
 
-async function particlesRecipe(rng: Rng, d: number, dir: string, chosen?: Weather): Promise<Recipe> {
+/** Painted scenes each weather falls over, and the lights that rise. */
+export const WEATHER_SCENES: Record<Weather, readonly ArtStyle[]> = {
+  rise: ['lights', 'lights', 'fluid', 'nebula'],
+  snow: ['terrain', 'moon', 'lanterns', 'aurora', 'city'],
+  rain: ['city', 'lanterns', 'lights', 'city'],
+}
+
+/** How far the far layer of particles sways to each side, in pixels. */
+const SWAY = 90
+
+async function particlesLoop(loop: Loop, rng: Rng, chosen?: Weather, scene?: ArtStyle): Promise<Recipe> {
+  const d = loop.d
   const weather = chosen ?? rng.pick(WEATHERS)
-  const style: ArtStyle =
-    weather === 'snow'
-      ? rng.pick(['terrain', 'aurora', 'nebula'] as const)
-      : weather === 'rain'
-        ? 'lights'
-        : rng.pick(['lights', 'fluid', 'silk'] as const)
-  const art = drawArtwork(style, rng, VIDEO_HEIGHT / VIDEO_WIDTH)
-  const bg = join(dir, 'bg.png')
-  await rawToPng(await renderBack(art, VIDEO_WIDTH, VIDEO_HEIGHT), VIDEO_WIDTH, VIDEO_HEIGHT, bg)
+  const style = scene ?? rng.pick(WEATHER_SCENES[weather])
+  const bg = loop.file('bg.jpg')
+  await artworkStill(drawArtwork(style, rng, H / W), W, H, bg)
   const hue = rng.range(0, 360)
   const colours =
     weather === 'rise' ? [hsl(hue, 0.8, 0.7), hsl(hue + 40, 0.8, 0.75), '#ffffff'] : ['#ffffff', '#eef4ff']
-  const far = join(dir, 'far.png')
-  const near = join(dir, 'near.png')
-  const png = (svg: string, file: string): Promise<sharp.OutputInfo> =>
-    sharp(Buffer.from(svg)).png({ compressionLevel: 1 }).toFile(file)
-  const h = VIDEO_HEIGHT
+  const far = loop.file('far.png')
+  const near = loop.file('near.png')
   if (weather === 'rain') {
-    await png(rainSheet(rng, VIDEO_WIDTH, 220, [30, 60], 0.35), far)
-    await png(rainSheet(rng, VIDEO_WIDTH, 60, [70, 140], 0.5), near)
-    // Two depths of rain: the far drops fall three screens per loop, the near ones five.
-    return {
-      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
-      filter:
-        `${still(0, 'yuv420p', d)},eq=brightness=-0.06[b];` +
-        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(3, d)}[s];` +
-        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(5, d)}[f];` +
-        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
-    }
+    await svgToPng(rainSheet(rng, W, 320, [45, 90], 0.35), far)
+    await svgToPng(rainSheet(rng, W, 90, [105, 210], 0.5), near)
+    // Two depths of rain: the far drops fall three screens per loop, the near ones five; a loop of
+    // ten seconds or more falls at twice the speed of the longest, so the count doubles.
+    const k = d >= 10 ? 2 : 1
+    const b = loop.chain([loop.still(bg, 'yuv420p')], 'eq=brightness=-0.06')
+    const s = loop.chain([loop.still(far, 'yuva420p')], `crop=${W}:${H}:0:${falling(3 * k, d)}`)
+    const f = loop.chain([loop.still(near, 'yuva420p')], `crop=${W}:${H}:0:${falling(5 * k, d)}`)
+    return loop.recipe(loop.overlay(loop.overlay(b, s), f))
   }
-  await png(particleSheet(rng, colours, VIDEO_WIDTH + 2 * SWAY, weather === 'snow', [2, 9]), far)
-  await png(particleSheet(rng, colours, VIDEO_WIDTH, true, weather === 'snow' ? [5, 22] : [6, 50]), near)
-  if (weather === 'snow') {
+  const snow = weather === 'snow'
+  await svgToPng(particleSheet(rng, colours, W + 2 * SWAY, snow, snow ? [3, 13] : [4, 30]), far)
+  await svgToPng(particleSheet(rng, colours, W, true, snow ? [7, 32] : [10, 80]), near)
+  const b = loop.still(bg, 'yuv420p')
+  if (snow) {
     // Far flakes drift down a screen per loop while swaying; near ones fall twice as fast.
-    return {
-      inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
-      filter:
-        `${still(0, 'yuv420p', d)}[b];` +
-        `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:'${SWAY}*(1+sin(2*PI*t/${d}))':${falling(1, d)}[s];` +
-        `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:${falling(2, d)}[f];` +
-        `[b][s]overlay=0:0[a];[a][f]overlay=0:0[v]`,
-    }
+    const s = loop.chain(
+      [loop.still(far, 'yuva420p')],
+      `crop=${W}:${H}:'${SWAY}*(1+${wave(d, 2)})':${falling(1, d)}`,
+    )
+    const f = loop.chain([loop.still(near, 'yuva420p')], `crop=${W}:${H}:0:${falling(2, d)}`)
+    return loop.recipe(loop.overlay(loop.overlay(b, s), f))
   }
-  // Near particles move one screen per loop; the far ones sway from side to side and back.
-  return {
-    inputs: ['-i', fileArg(bg), '-i', fileArg(far), '-i', fileArg(near)],
-    filter:
-      `${still(0, 'yuv420p', d)}[b];` +
-      `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:'${SWAY}*(1+sin(2*PI*t/${d}))':0[s];` +
-      `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${h}:0:'${h}*(1-t/${d})'[f];` +
-      `[b][s]overlay=0:0[a];[a][f]overlay=0:0,hue=h='15*sin(2*PI*t/${d})'[v]`,
-  }
-}
-
-async function rawToPng(
-  img: { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } },
-  width: number,
-  height: number,
-  file: string,
-): Promise<void> {
-  const { width: w, height: h, channels } = img.info
-  await sharp(img.data, { raw: { width: w, height: h, channels } })
-    .resize(width, height, { fit: 'fill' })
-    .png({ compressionLevel: 1 })
-    .toFile(file)
+  // Floating lights: the near ones rise one screen per loop; the far ones sway from side to side.
+  const s = loop.chain([loop.still(far, 'yuva420p')], `crop=${W}:${H}:'${SWAY}*(1+${wave(d)})':0`)
+  const f = loop.chain([loop.still(near, 'yuva420p')], `crop=${W}:${H}:0:'${H}*(1-t/${d})'`)
+  return loop.recipe(loop.chain([loop.overlay(b, s), f], `overlay=0:0,hue=h='15*${wave(d)}'`))
 }
 
 const SCENES: ArtStyle[] = ['terrain', 'ocean', 'nebula', 'aurora', 'sky', 'moon', 'lanterns']
 
-/**
- * A band of mist two screens wide whose halves are identical: noise blended with itself one screen
- * over, so it tiles sideways and a window sliding one screen per loop ends where it began.
- */
-async function mistSheet(rng: Rng, file: string, band: number, density: number): Promise<void> {
-  const w = 180
-  const h = 320
-  const noise = new Noise(rng)
-  const px = Buffer.alloc(2 * w * h * 4)
-  for (let y = 0; y < h; y++) {
-    const v = y / h
-    const mask = Math.exp(-(((v - band) / 0.12) ** 2))
-    for (let x = 0; x < w; x++) {
-      const u = x / w
-      const a = noise.fbm(u * 3, v * 5, 5)
-      const b = noise.fbm((u + 1) * 3, v * 5, 5)
-      // At u = 0 this is b at u + 1 = 1, which is what u = 1 of the next tile starts from.
-      const n = a * u + b * (1 - u)
-      const alpha = Math.round(255 * density * mask * smooth(-0.1, 0.35, n))
-      for (const tile of [0, w]) {
-        const i = (y * 2 * w + x + tile) * 4
-        px[i] = px[i + 1] = px[i + 2] = 235
-        px[i + 3] = alpha
-      }
-    }
-  }
-  await sharp(px, { raw: { width: 2 * w, height: h, channels: 4 } })
-    .resize(2 * VIDEO_WIDTH, VIDEO_HEIGHT)
-    .png({ compressionLevel: 1 })
-    .toFile(file)
-}
-
-async function sceneryRecipe(rng: Rng, d: number, dir: string, scene: ArtStyle | undefined): Promise<Recipe> {
+async function sceneryLoop(loop: Loop, rng: Rng, scene: ArtStyle | undefined): Promise<Recipe> {
+  const d = loop.d
   const style = scene ?? rng.pick(SCENES)
   // A painted scene tilts as a whole, so it tilts less: its land stays in view.
-  const tall = isPainted(style) ? 1440 : 1600
-  const art = drawArtwork(style, rng, tall / VIDEO_WIDTH)
-  const back = join(dir, 'back.png')
-  const front = join(dir, 'front.png')
-  const mist = join(dir, 'mist.png')
-  await rawToPng(await renderBack(art, VIDEO_WIDTH, tall), VIDEO_WIDTH, tall, back)
-  await sharp(Buffer.from(svgDocument(art.front, art, VIDEO_WIDTH, tall)))
-    .png({ compressionLevel: 1 })
-    .toFile(front)
+  const tall = Math.round(H * (isPainted(style) ? 1.125 : 1.25))
+  const art = drawArtwork(style, rng, tall / W)
+  const back = loop.file('back.png')
+  const front = loop.file('front.png')
+  const mist = loop.file('mist.png')
+  await rawToPng(await renderBack(art, W, tall), W, tall, back)
+  await svgToPng(svgDocument(art.front, art, W, tall), front)
   // No mist in a clear night sky: it would only grey the stars.
   const night = style === 'nebula' || style === 'aurora'
   await mistSheet(rng, mist, rng.range(0.55, 0.8), night ? 0 : rng.range(0.3, 0.5))
-  const ease = `(0.5-0.5*cos(2*PI*t/${d}))`
-  const span = tall - VIDEO_HEIGHT
+  const span = tall - H
   // A painted scene is one picture, stars and all: it tilts as a whole. A drawn one has its scene in
   // front, which moves the whole way while the sky behind drifts a little. Mist drifts across both,
   // one screen per loop.
   const backSpan = art.paint ? span : Math.round(span * 0.35)
-  return {
-    inputs: ['-i', fileArg(back), '-i', fileArg(front), '-i', fileArg(mist)],
-    filter:
-      `${still(0, 'yuv420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${backSpan}*${ease}'[b];` +
-      `${still(1, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:0:'${span}*${ease}'[f];` +
-      `${still(2, 'yuva420p', d)},crop=${VIDEO_WIDTH}:${VIDEO_HEIGHT}:'${VIDEO_WIDTH}*t/${d}':0[m];` +
-      `[b][f]overlay=0:0[s];[s][m]overlay=0:0,hue=b='0.1*sin(4*PI*t/${d})'[v]`,
-  }
+  const b = loop.chain([loop.still(back, 'yuv420p')], `crop=${W}:${H}:0:'${backSpan}*${ease(d)}'`)
+  const f = loop.chain([loop.still(front, 'yuva420p')], `crop=${W}:${H}:0:'${span}*${ease(d)}'`)
+  const m = loop.chain([loop.still(mist, 'yuva420p')], `crop=${W}:${H}:'${W}*t/${d}':0`)
+  return loop.recipe(loop.chain([loop.overlay(b, f), m], `overlay=0:0,hue=b='0.1*${wave(d, 2)}'`))
 }
 
 export interface EncodeOptions {
@@ -341,20 +234,30 @@ export interface EncodeOptions {
   timeoutMs?: number
 }
 
+export interface H264Options {
+  threads?: number
+  fps?: number
+  preset?: string
+  crf?: number
+  /** Peak rate, e.g. "800k"; the buffer holds two seconds of it. */
+  maxrate?: string
+}
+
 /** H.264 in MP4 that phones and browsers play: yuv420p, moov atom first, no metadata. */
-export function h264Args(opts: { threads?: number; fps?: number } = {}): string[] {
+export function h264Args(opts: H264Options = {}): string[] {
   const fps = opts.fps ?? FPS
+  const maxrate = opts.maxrate ?? '800k'
   return [
     '-c:v',
     'libx264',
     '-preset',
-    'superfast',
+    opts.preset ?? 'superfast',
     '-crf',
-    '27',
+    String(opts.crf ?? 27),
     '-maxrate',
-    '800k',
+    maxrate,
     '-bufsize',
-    '1600k',
+    `${parseInt(maxrate, 10) * 2}k`,
     '-pix_fmt',
     'yuv420p',
     '-profile:v',
@@ -372,6 +275,13 @@ export function h264Args(opts: { threads?: number; fps?: number } = {}): string[
   ]
 }
 
+/**
+ * The seed loops' encoding: smooth painted pictures keep their gradients at this quality, a loop
+ * of ten to fifteen seconds stays at two to four megabytes, and "veryfast" costs about a quarter
+ * more than "superfast" for about half the bytes.
+ */
+const SEED_ENCODING: H264Options = { preset: 'veryfast', crf: 24, maxrate: '2500k' }
+
 /** Renders one seed video into `outFile` (an MP4 whatever its extension). */
 export async function renderSeedVideo(
   plan: VideoPlan,
@@ -382,44 +292,50 @@ export async function renderSeedVideo(
   const d = plan.duration
   const dir = await mkdtemp(join(tmpdir(), 'lanye-video-'))
   try {
-    let recipe: Recipe
-    if (plan.kind === 'flow') recipe = await flowRecipe(rng, d, dir, plan.scene)
-    else if (plan.kind === 'fractal') recipe = fractalRecipe(rng, d)
-    else if (plan.kind === 'particles') recipe = await particlesRecipe(rng, d, dir, plan.weather)
-    else recipe = await sceneryRecipe(rng, d, dir, plan.scene)
-    const audioIndex = recipe.inputs.filter((a) => a === '-i').length
+    const loop = new Loop(dir, d)
+    const recipe = await (async (): Promise<Recipe> => {
+      switch (plan.kind) {
+        case 'flow':
+          return flowLoop(loop, rng, plan.scene)
+        case 'fractal':
+          return fractalLoop(loop, rng)
+        case 'particles':
+          return particlesLoop(loop, rng, plan.weather, plan.scene)
+        case 'scenery':
+          return sceneryLoop(loop, rng, plan.scene)
+        case 'aurora':
+          return auroraLoop(loop, rng)
+        case 'fireworks':
+          return fireworksLoop(loop, rng)
+        case 'lanterns':
+          return lanternsLoop(loop, rng)
+        case 'moonlit':
+          return moonlitLoop(loop, rng)
+        case 'clouds':
+          return cloudsLoop(loop, rng)
+      }
+    })()
     const args = [
       '-hide_banner',
       '-loglevel',
       'error',
       '-y',
       ...recipe.inputs,
-      '-f',
-      'lavfi',
-      '-i',
-      padAudio(rng, d),
       '-filter_complex',
       recipe.filter,
       '-map',
       '[v]',
-      '-map',
-      `${audioIndex}:a`,
-      ...h264Args({ threads: opts.threads }),
-      '-c:a',
-      'aac',
-      '-b:a',
-      '48k',
-      '-ac',
-      '1',
+      ...h264Args({ threads: opts.threads, ...SEED_ENCODING }),
+      '-an',
       '-r',
       String(FPS),
-      '-t',
-      String(d),
+      '-frames:v',
+      String(d * FPS),
       '-f',
       'mp4',
       fileArg(outFile),
     ]
-    await runTool('ffmpeg', args, { timeoutMs: opts.timeoutMs ?? 180_000 })
+    await runTool('ffmpeg', args, { timeoutMs: opts.timeoutMs ?? 300_000 })
   } finally {
     await rm(dir, { recursive: true, force: true })
   }

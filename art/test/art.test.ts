@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { ART_STYLES, drawArtwork, isPainted, type ArtStyle } from '../src/art.ts'
+import { ART_STYLES, drawArtwork, isPainted, type ArtStyle, type SceneLayout } from '../src/art.ts'
 import { makeRng } from '../src/random.ts'
 import { paintSize, renderArtworkJpeg, renderBack } from '../src/render.ts'
 
@@ -48,6 +48,18 @@ describe('artwork', () => {
         const h = Math.round(120 * aspect)
         const meta = await sharp(await renderArtworkJpeg(art, 120, h, { quality: 70 })).metadata()
         expect([meta.width, meta.height], style).toEqual([120, h])
+      }
+    }
+  })
+
+  it('places every firework burst over the city, none left at the corner when the sky is crowded', () => {
+    for (let i = 0; i < 40; i++) {
+      const layout: SceneLayout = {}
+      drawArtwork('fireworks', makeRng(i, 'bursts'), 1920 / 1080, layout)
+      for (const b of layout.bursts ?? []) {
+        expect(b.x, `seed ${i}`).toBeGreaterThanOrEqual(b.r * 0.6 - 1e-9)
+        expect(b.x, `seed ${i}`).toBeLessThanOrEqual(1000 - b.r * 0.6 + 1e-9)
+        expect(b.y, `seed ${i}`).toBeLessThan(layout.horizon ?? 0)
       }
     }
   })

@@ -58,17 +58,17 @@ describe('a small seed catalogue', () => {
     for (const v of videos) {
       const probe = await probeMedia(at(v.video_url))
       expect(probe.formatName).toContain('mp4')
-      expect(probe.video).toMatchObject({ codec: 'h264', pixFmt: 'yuv420p', width: 720, height: 1280 })
-      expect(probe.duration).toBeGreaterThan(2.9)
-      expect(probe.duration).toBeLessThan(6.2)
+      expect(probe.video).toMatchObject({ codec: 'h264', pixFmt: 'yuv420p', width: 1080, height: 1920 })
+      expect(probe.duration).toBeGreaterThan(9.9)
+      expect(probe.duration).toBeLessThan(15.2)
       expect(Math.abs(probe.duration - v.duration)).toBeLessThan(0.2)
       const bytes = await readFile(at(v.video_url))
       // "faststart": the index (moov) comes before the media data (mdat).
       expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'))
       expect(v.soft_size).toBe(bytes.length)
-      expect(bytes.length).toBeLessThan(1.5 * 1024 * 1024)
+      expect(bytes.length).toBeLessThan(5 * 1024 * 1024)
       const poster = await sharp(at(v.large_pic_url)).metadata()
-      expect([poster.format, poster.width, poster.height]).toEqual(['jpeg', 720, 1280])
+      expect([poster.format, poster.width, poster.height]).toEqual(['jpeg', 1080, 1920])
     }
   })
 

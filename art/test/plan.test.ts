@@ -67,8 +67,8 @@ describe('the default catalogue plan', () => {
     expect(catalogue.authors).toHaveLength(12)
     expect(new Set(catalogue.authors.map((a) => a.nick_name)).size).toBe(12)
     expect(catalogue.banners).toHaveLength(5)
-    expect(pictures).toHaveLength(300)
-    expect(videos).toHaveLength(36)
+    expect(pictures).toHaveLength(216)
+    expect(videos).toHaveLength(120)
   })
 
   it('gives every product consistent reply fields', () => {
@@ -90,9 +90,9 @@ describe('the default catalogue plan', () => {
         expect(p.video_url).toBe('')
       } else {
         expect(p.video_url).toMatch(/\.mp4$/)
-        expect(p.px_size).toBe('720*1280')
-        expect(p.duration).toBeGreaterThanOrEqual(3)
-        expect(p.duration).toBeLessThanOrEqual(6)
+        expect(p.px_size).toBe('1080*1920')
+        expect(p.duration).toBeGreaterThanOrEqual(10)
+        expect(p.duration).toBeLessThanOrEqual(15)
         expect(p.large_pic_url).toMatch(/\.jpg$/)
       }
     }
