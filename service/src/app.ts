@@ -43,7 +43,7 @@ export interface BuildOptions {
   /**
    * "generate": when the database holds no product yet, draw the seed catalogue's pictures and
    * videos into the media folder behind the running service, storing each product as its files are
-   * drawn (about a minute on a fresh machine; later starts find the products and skip it). "none"
+   * drawn (about three minutes on a fresh machine; later starts find the products and skip it). "none"
    * (the default) leaves the catalogue as it is, so tests build apps fast and seed their own.
    * `main` passes the setting.
    */

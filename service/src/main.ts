@@ -20,7 +20,7 @@ function seedProgress(): (done: number, total: number) => void {
   return (done, total) => {
     if (shown < 0)
       console.log(
-        `澜页壁纸 service: first start, drawing the seed catalogue in the background (${total} files, about a minute); lists fill as it goes`,
+        `澜页壁纸 service: first start, drawing the seed catalogue in the background (${total} files, about three minutes); lists fill as it goes`,
       )
     const tenth = total > 0 ? Math.floor((done * 10) / total) : 10
     if (tenth > shown) {

@@ -32,7 +32,7 @@ export interface Settings {
   dbFile: string
   /**
    * What a start finds to do when the catalogue is empty: "generate" draws the seed catalogue
-   * (about a minute, once), "none" leaves it empty for an import or a test to fill.
+   * (about three minutes, once), "none" leaves it empty for an import or a test to fill.
    */
   seedMedia: SeedMedia
   /**
