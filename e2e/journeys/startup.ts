@@ -155,6 +155,8 @@ export const journeys: Journey[] = [
       await page.locator('.ps__back').click()
       await page.waitForURL((u) => !u.pathname.includes('proDetailCid01'), { timeout: 10_000 })
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 10_000 })
+      // The viewer's slide-out ends with its page.
+      await page.locator('.ps__cell').first().waitFor({ state: 'detached', timeout: 5000 })
       expect(await page.locator('[data-consent-popup]').count()).toBe(0)
       await shot(page, 'share-04-home')
       await ctx.close()

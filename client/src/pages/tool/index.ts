@@ -5,8 +5,8 @@ import { formatTime } from '../../core/format.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
-import { composeThirds } from '../product/viewer/crop.ts'
-import { decodeCrop } from '../product/viewer/decodeCrop.ts'
+import { composeThirds } from '../../platform/wallpaper/crop.ts'
+import { decodeCrop } from '../../platform/wallpaper/decodeCrop.ts'
 import { reasonOf, toLoginPage, weekdayPictureOf } from './shared.ts'
 
 /**

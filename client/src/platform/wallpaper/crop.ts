@@ -1,4 +1,4 @@
-import type { WallpaperBitmap } from '../../../platform/definitions.ts'
+import type { WallpaperBitmap } from './definitions.ts'
 
 /**
  * The wallpaper bitmap from a picture: the crop and the composition are pure functions over pixel arrays,

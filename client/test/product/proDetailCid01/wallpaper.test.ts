@@ -5,7 +5,7 @@ import {
   cropRect,
   cutRegion,
   rgbaToArgb,
-} from '../../../src/pages/product/viewer/crop.ts'
+} from '../../../src/platform/wallpaper/crop.ts'
 import { PlatformError, type WallpaperBitmap } from '../../../src/platform/definitions.ts'
 import { checkBitmap } from '../../../src/platform/wallpaper/sandbox.ts'
 import { FAKE_TIMERS, pictureFile, setup, type Harness } from './support.ts'

@@ -1,7 +1,7 @@
 import type { Platform } from '../../../platform/definitions.ts'
 import { downloadForAlbum, DOWNLOAD_ROOT } from '../../../core/files.ts'
 import { NETWORK_TIMEOUT_MS } from '../../../config/index.ts'
-import { composeThirds, type DecodeCrop } from './crop.ts'
+import { composeThirds, type DecodeCrop } from '../../../platform/wallpaper/crop.ts'
 import { bottomToast, reasonOf, toast } from './notice.ts'
 
 /**
