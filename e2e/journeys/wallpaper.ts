@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { expect } from './expect.ts'
 import type { Browser } from 'playwright-core'
-import { phone, shot, type Journey, type Service } from '../harness.ts'
+import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
 import { openDatabase } from '../../service/src/db/index.ts'
 import { setSetting } from '../../service/src/db/settings.ts'
 import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
@@ -115,6 +116,46 @@ async function wallpaperJourney(browser: Browser, service: Service): Promise<voi
       255, 255, 255,
     ])
   }
+
+  // "预览源图" frames the picture with the very crop the phone was handed: the middle third of desk.png.
+  const middle = Buffer.alloc(third * info.height * 4)
+  for (let y = 0; y < info.height; y++) {
+    data.copy(middle, y * third * 4, (y * info.width + third) * 4, (y * info.width + 2 * third) * 4)
+  }
+  await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+  if (await ok.isVisible({ timeout: 3000 }).catch(() => false)) await ok.click()
+  await page.getByText('预览源图', { exact: true }).click({ timeout: 10_000 })
+  const preview = page.locator('[data-sandbox-preview]')
+  await page.locator('[data-sandbox-preview][data-preview-framed]').waitFor({ timeout: 30_000 })
+  const framed = await page.evaluate(async () => {
+    const c = document.querySelector('[data-preview-crop]') as HTMLCanvasElement
+    const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels))
+    return {
+      width: c.width,
+      height: c.height,
+      sha: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+    }
+  })
+  expect(framed).toEqual({
+    width: third,
+    height: info.height,
+    sha: createHash('sha256').update(middle).digest('hex'),
+  })
+  await page.waitForTimeout(300)
+  await shot(page, 'wallpaper-06-preview-desk')
+  await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 })
+  await page.locator('[data-sandbox-preview][data-preview-showing="锁屏"]').waitFor({ timeout: 5000 })
+  await page.waitForTimeout(400)
+  await shot(page, 'wallpaper-07-preview-lock')
+  await preview.getByRole('tab', { name: '原图' }).click()
+  await page.locator('[data-sandbox-preview][data-preview-showing="原图"]').waitFor({ timeout: 5000 })
+  await page.waitForTimeout(400)
+  await shot(page, 'wallpaper-08-preview-full')
+  // A tap on the picture closes the preview.
+  await page.mouse.click(195, 600)
+  await preview.waitFor({ state: 'detached', timeout: 5000 })
+
   await page.goto(service.url + '/sandbox/phone')
   await page.waitForTimeout(500)
   await shot(page, 'wallpaper-05-phone')
