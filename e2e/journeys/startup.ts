@@ -151,8 +151,8 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(800)
       await shot(page, 'share-03-viewer')
 
-      // Back leads to the home tab the viewer was opened over.
-      await page.locator('.ps__back').click()
+      // The browser's back leads to the home tab the viewer was opened over.
+      await page.evaluate(() => history.back())
       await page.waitForURL((u) => !u.pathname.includes('proDetailCid01'), { timeout: 10_000 })
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 10_000 })
       // The viewer's slide-out ends with its page.

@@ -276,9 +276,12 @@ export function createFramingPreview(deps: FramingDeps) {
           buttons[view].focus()
         }
       })
+      // Focus goes back where it was, as when any popup closes.
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
       const close = () => {
         gone()
         root.remove()
+        before?.focus({ preventScroll: true })
       }
       root.addEventListener('click', () => {
         if (swiped) swiped = false
