@@ -17,12 +17,7 @@ describe('the address of a visit', () => {
       '/',
       '/pages/product/proDetailCid02?type=detail&aid=7',
     ],
-    [
-      '/app/pages/product/proDetailCid02',
-      '?aid=%E5%A3%81',
-      '/app/',
-      '/pages/product/proDetailCid02?aid=壁',
-    ],
+    ['/app/pages/product/proDetailCid02', '?aid=%E5%A3%81', '/app/', '/pages/product/proDetailCid02?aid=壁'],
     ['/pages/product/proDetailCid02', '', '/', '/pages/product/proDetailCid02'],
     ['/pages/index/index', '?aid=1', '/', null],
     ['/', '', '/', null],
