@@ -270,6 +270,12 @@ export function createFramingPreview(deps: FramingDeps) {
         }
       })
       root.addEventListener('keydown', (e) => {
+        // Focus stays inside while the preview is up: Tab goes to the tab of the view on show.
+        if (e.key === 'Tab') {
+          e.preventDefault()
+          buttons[view].focus()
+          return
+        }
         if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
           e.preventDefault()
           show(view + (e.key === 'ArrowRight' ? 1 : -1))
