@@ -13,6 +13,7 @@ import LoadFailed from './kit/views/LoadFailed.vue'
 import { createHistoryMirror, restoringEntry, type RestorePlan } from './kit/views/history.ts'
 import { FIRST_PAGE, pathOf } from './links.ts'
 import { ROUTES } from './routes.ts'
+import { openWhenHome, sharedViewerUrl } from './sharedLink.ts'
 import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')
@@ -110,6 +111,12 @@ async function boot() {
   })
   restore = mirror.restorePlan()
   const restoring = restore !== null
+  // A visit to a viewer's address (a shared link) ends on that viewer once the start is through.
+  const shared = restoring
+    ? null
+    : sharedViewerUrl(location.pathname, location.search, import.meta.env.BASE_URL)
+  if (shared)
+    openWhenHome({ runtime: app.runtime, storage: platform.storage, logger: app.ctx.logger, url: shared })
   // The mirror starts with the first screen on show: its entries for the start's own page changes
   // (the entry router, then the first page) cost the start several milliseconds and serve no one yet.
   if (!restoring) afterFirstScreen(firstScreen, () => mirror.attach())

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { expect } from './expect.ts'
-import type { Browser } from 'playwright-core'
-import { phone, shot, type Journey, type Service } from '../harness.ts'
+import type { Browser, Page } from 'playwright-core'
+import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
 import { openDatabase } from '../../service/src/db/index.ts'
 import { setSetting } from '../../service/src/db/settings.ts'
 import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
@@ -118,8 +119,108 @@ async function wallpaperJourney(browser: Browser, service: Service): Promise<voi
       255, 255, 255,
     ])
   }
+
+  await previewMatchesDesk(page, { data, info })
+  await page.waitForTimeout(300)
+  await shot(page, 'wallpaper-06-preview-desk')
+  await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 })
+  await page.locator('[data-sandbox-preview][data-preview-showing="锁屏"]').waitFor({ timeout: 5000 })
+  await page.waitForTimeout(400)
+  await shot(page, 'wallpaper-07-preview-lock')
+  const preview = page.locator('[data-sandbox-preview]')
+  await preview.getByRole('tab', { name: '原图' }).click()
+  await page.locator('[data-sandbox-preview][data-preview-showing="原图"]').waitFor({ timeout: 5000 })
+  await page.waitForTimeout(400)
+  await shot(page, 'wallpaper-08-preview-full')
+  // A tap on the picture closes the preview.
+  await page.mouse.click(195, 600)
+  await preview.waitFor({ state: 'detached', timeout: 5000 })
+
+  const viewer = page.url()
   await page.goto(service.url + '/sandbox/phone')
   await page.waitForTimeout(500)
   await shot(page, 'wallpaper-05-phone')
   await ctx.close()
+
+  // A phone of another size: another crop, and the preview again shows exactly the one it was handed.
+  const other = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    screen: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await other.addInitScript((t) => {
+    localStorage.setItem('do_guide', '"tTrue"')
+    localStorage.setItem('popup_state', '"tTrue"')
+    localStorage.setItem('token', JSON.stringify(t))
+  }, token)
+  const large = await other.newPage()
+  await large.goto(viewer)
+  await large.locator('.ps__pic--in').first().waitFor({ timeout: 20_000 })
+  await large.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+  // A new viewer asks the entitlement again; its popup is tapped once it has come to rest.
+  const ok2 = large.locator('.er__ok')
+  await ok2.waitFor({ timeout: 10_000 })
+  await large.waitForTimeout(600)
+  await ok2.click()
+  await large.getByText('设置桌面', { exact: true }).click({ timeout: 10_000 })
+  await large.getByText('壁纸设置成功').waitFor({ timeout: 30_000 })
+  const png2 = await large.request.get(service.url + '/sandbox/wallpaper/desk.png')
+  const desk2 = await sharp(await png2.body())
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  expect(desk2.info.width / 3 === third && desk2.info.height === info.height).toBe(false)
+  await previewMatchesDesk(large, desk2)
+  await large.waitForTimeout(300)
+  await shot(large, 'wallpaper-09-preview-412x915')
+  await other.close()
+}
+
+/**
+ * "预览源图" frames the picture with the very crop the phone was handed: its canvas holds the middle
+ * third of the desk wallpaper bitmap, pixel for pixel.
+ */
+async function previewMatchesDesk(
+  page: Page,
+  desk: { data: Buffer; info: { width: number; height: number } },
+): Promise<void> {
+  const { data, info } = desk
+  const third = info.width / 3
+  const middle = Buffer.alloc(third * info.height * 4)
+  for (let y = 0; y < info.height; y++) {
+    data.copy(middle, y * third * 4, (y * info.width + third) * 4, (y * info.width + 2 * third) * 4)
+  }
+  await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+  // The entitlement popup comes again or the action sheet opens at once; the popup is tapped at rest.
+  const ok = page.locator('.er__ok')
+  const entry = page.getByText('预览源图', { exact: true })
+  const first = await Promise.race([
+    ok.waitFor({ timeout: 10_000 }).then(() => 'popup'),
+    entry.waitFor({ timeout: 10_000 }).then(() => 'sheet'),
+  ])
+  if (first === 'popup') {
+    await page.waitForTimeout(600)
+    await ok.click()
+  }
+  await entry.click({ timeout: 10_000 })
+  await page.locator('[data-sandbox-preview][data-preview-framed]').waitFor({ timeout: 30_000 })
+  const framed = await page.evaluate(async () => {
+    const c = document.querySelector('[data-preview-crop]') as HTMLCanvasElement
+    const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels))
+    return {
+      width: c.width,
+      height: c.height,
+      sha: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+    }
+  })
+  expect(framed).toEqual({
+    width: third,
+    height: info.height,
+    sha: createHash('sha256').update(middle).digest('hex'),
+  })
 }

@@ -1,10 +1,11 @@
-import { existsSync, realpathSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { refuse } from '@lanye/protocol'
 import type { Settings } from './settings.ts'
 import { NOT_FOUND_MESSAGE } from './errors.ts'
+import { isViewerPath, viewerCard, withCard } from './cardTags.ts'
 
 const NOT_BUILT_HINT =
   '澜页壁纸: the client is not built yet. Run `npm run build`, then start the service again.\n'
@@ -78,11 +79,24 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_HINT))
   }
 
+  // index.html as last built: a new build is picked up on the next request, as the file itself is.
+  const indexFile = join(settings.clientDist, 'index.html')
+  let index = { mtime: -1, html: '' }
+  const indexHtml = (): string => {
+    const mtime = statSync(indexFile).mtimeMs
+    if (mtime !== index.mtime) index = { mtime, html: readFileSync(indexFile, 'utf8') }
+    return index.html
+  }
+
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url
     if ((req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(path)) {
       if (hasClient) {
         reply.code(200).header('cache-control', 'no-cache')
+        // A shared viewer address carries its wallpaper's preview card for the sites that show one.
+        if (isViewerPath(new URL(path, 'http://local').pathname)) {
+          return reply.type('text/html; charset=utf-8').send(withCard(indexHtml(), viewerCard(app, req)))
+        }
         return reply.sendFile('index.html', settings.clientDist, { cacheControl: false })
       }
       return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_HINT)

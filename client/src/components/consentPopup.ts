@@ -7,6 +7,15 @@ export const POPUP_STATE_KEY = 'popup_state'
 export const CONSENTED = 'tTrue'
 export const DEFAULT_TITLE = '服务协议和隐私政策'
 
+/** Who waits for the consent of this run (a shared link opens its page only after it). */
+const consentListeners = new Set<() => void>()
+
+/** Calls `listener` when the user consents; gives the function that stops it. */
+export function onConsent(listener: () => void): () => void {
+  consentListeners.add(listener)
+  return () => consentListeners.delete(listener)
+}
+
 export interface ConsentDeps {
   /** The hosting screen: its storage, its logger and its navigation guard. */
   page: PageBase<{ navigateFlag: boolean }>
@@ -33,6 +42,7 @@ export function createConsentPopup(deps: ConsentDeps) {
     consent() {
       state.showPopup = false
       deps.emit(true)
+      for (const listener of [...consentListeners]) listener()
       platform.storage.set(POPUP_STATE_KEY, CONSENTED).catch((err: unknown) => {
         // The popup then shows again on the next start: asking again is safer than assuming consent.
         logger.log('store', POPUP_STATE_KEY, 'failed', err instanceof Error ? err.message : err)

@@ -106,6 +106,19 @@ const sheetShares = {
     (await import('./share/sheet.ts')).createSheetShare({ clipboard: browserClipboard, sandbox: true }),
   ),
 }
+// The framing preview draws the picture as the wallpaper decoder crops it; both load on the first preview.
+const framingPreview = lazy(async () => {
+  const [framing, decoder] = await Promise.all([
+    import('./preview/framing.ts'),
+    import('./wallpaper/decodeCrop.ts'),
+  ])
+  return framing.createFramingPreview({
+    system: browserSystem,
+    fetchBytes: framing.fetchPictureBytes,
+    decode: decoder.decodeCrop,
+    now: () => Date.now(),
+  })
+})
 const sandboxApp = lazy(async () => (await import('./app/sandbox.ts')).createSandboxApp(browserApp))
 const speech = {
   browser: lazy(async () => (await import('./speech/browser.ts')).browserSpeech),
@@ -159,7 +172,8 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
     // A picked file goes into the phone's own storage, where the plugins open it by path.
     native: () => ({ ...browserAlbum, choose: lazyFileChooser({ fs: nativeFs, root: '_downloads' }) }),
   },
-  preview: { browser: browserPreview },
+  // The Android build keeps the plain preview of the web view, as the phone's own preview shows a picture.
+  preview: { browser: () => deferred(framingPreview, ['previewImage']), native: browserPreview },
   wallpaper: {
     browser: browserWallpaper,
     sandbox: () => createSandboxWallpaper({ root: sandboxRoot }),

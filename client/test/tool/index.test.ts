@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../support/scripted.ts'
 import { to } from '../../src/links.ts'
-import { useDecodeCrop } from '../../src/pages/product/viewer/decodeCrop.ts'
+import { useDecodeCrop } from '../../src/platform/wallpaper/decodeCrop.ts'
 import { testDecodeCrop } from '../product/proDetailCid01/support.ts'
 import { toolPopupLines, type ToolData, type ToolMethods } from '../../src/pages/tool/index.ts'
 import type { PageInstance } from '../../src/kit/page.ts'

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { ok, refuse } from '@lanye/protocol'
+import { PHONE_APPS, PHONE_DOCK, phoneChromeCss, phoneClock, type App } from '@lanye/protocol/phoneChrome'
 
 /** Largest wallpaper bitmap accepted: three screens of a large phone as PNG stay well below it. */
 export const WALLPAPER_BODY_LIMIT = 20 * 1024 * 1024
@@ -57,54 +58,8 @@ export interface PhoneView {
   videoUrl?: string
 }
 
-const ICONS: [glyph: string, label: string, colour: string][][] = [
-  [
-    ['☀', '天气', '#4a90e2'],
-    ['✉', '邮件', '#3c7bd9'],
-    ['♫', '音乐', '#f0506e'],
-    ['▶', '视频', '#ff7a3d'],
-    ['✎', '备忘录', '#f5b83d'],
-    ['⌂', '智能家居', '#20b486'],
-    ['☁', '云服务', '#5fb3f0'],
-    ['⚑', '地图', '#33b36b'],
-  ],
-  [
-    ['◷', '时钟', '#2d2d3a'],
-    ['▦', '日历', '#ea4b4b'],
-    ['◉', '相机', '#4b4b5a'],
-    ['❀', '相册', '#f08bb4'],
-    ['澜', '澜页壁纸', '#ff5b9a'],
-    ['⚙', '设置', '#7a8494'],
-    ['☷', '文件', '#f2a93b'],
-    ['♡', '健康', '#ff4f6d'],
-  ],
-  [
-    ['✈', '旅行', '#3aa0d8'],
-    ['☕', '生活', '#b07a4f'],
-    ['✚', '计算器', '#ff9f0a'],
-    ['☎', '通讯录', '#34a853'],
-    ['⚐', '游戏中心', '#8a5cf6'],
-    ['✦', '主题', '#e0559b'],
-  ],
-]
-const DOCK: [string, string, string][] = [
-  ['✆', '电话', '#34c759'],
-  ['✉', '信息', '#30b0f0'],
-  ['◎', '浏览器', '#3478f6'],
-  ['◉', '相机', '#4b4b5a'],
-]
-
-const icon = ([glyph, label, colour]: [string, string, string], withLabel = true): string =>
-  `<div class="app"><span class="ic" style="background:${colour}">${glyph}</span>${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
-
-function clock(ms: number, tz: string): { time: string; date: string } {
-  const parts = (o: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('zh-CN', { timeZone: tz, ...o }).format(ms)
-  return {
-    time: parts({ hour: '2-digit', minute: '2-digit', hour12: false }),
-    date: `${parts({ month: 'long', day: 'numeric' })} ${parts({ weekday: 'long' })}`,
-  }
-}
+const icon = ([glyph, label, colour]: App, withLabel = true): string =>
+  `<div class="app"><span class="ic" style="background-color:${colour}">${glyph}</span>${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
 
 const statusBar = (time: string): string =>
   `<div class="status"><span>${time}</span><span class="sys"><i class="sig"></i><i class="wifi">◠</i><i class="bat"><b></b></i></span></div>`
@@ -116,14 +71,14 @@ const statusBar = (time: string): string =>
  * follows them by a scroll-driven animation; nothing from outside is run or fetched.
  */
 export function phonePage(k: Kept, view: PhoneView = { now: Date.now(), tz: 'Asia/Shanghai' }): string {
-  const { time, date } = clock(view.now, view.tz)
+  const { time, date } = phoneClock(view.now, view.tz)
   const caption = (s: { width: number; height: number; time: number } | undefined) =>
     s
       ? `<p class="cap">${s.width} × ${s.height} · ${escapeHtml(formatTime(s.time))}</p>`
       : '<p class="cap none">未设置</p>'
 
   const desk = k.desk
-  const pages = ICONS.map(
+  const pages = PHONE_APPS.map(
     (apps, i) =>
       `<section class="page">${
         i === 1 ? `<div class="widget"><div class="wt">${time}</div><div class="wd">${date}</div></div>` : ''
@@ -136,8 +91,8 @@ export function phonePage(k: Kept, view: PhoneView = { now: Date.now(), tz: 'Asi
       : '<div class="wall empty">未设置桌面壁纸</div>') +
     statusBar(time) +
     `<div class="pager">${pages}</div>` +
-    `<div class="dots"><i></i><i class="on"></i><i></i></div>` +
-    `<div class="dock">${DOCK.map((a) => icon(a, false)).join('')}</div>` +
+    `<div class="dots"><i class="dot"></i><i class="dot on"></i><i class="dot"></i></div>` +
+    `<div class="dock">${PHONE_DOCK.map((a) => icon(a, false)).join('')}</div>` +
     `</div><figcaption>桌面壁纸 · 左右滑动切换桌面</figcaption>${caption(desk)}</figure>`
 
   const lockState = k.lock
@@ -159,7 +114,7 @@ export function phonePage(k: Kept, view: PhoneView = { now: Date.now(), tz: 'Asi
       : `<div class="wall empty">${v ? '视频文件不在服务中' : '未设置动态壁纸'}</div>`) +
     statusBar(time) +
     (v ? `<span class="badge">${v.sound ? '有声' : '无声'}</span>` : '') +
-    `<div class="dock">${DOCK.map((a) => icon(a, false)).join('')}</div>` +
+    `<div class="dock">${PHONE_DOCK.map((a) => icon(a, false)).join('')}</div>` +
     `</div><figcaption>动态壁纸</figcaption>` +
     (v
       ? `<p class="cap">文件：<code>${escapeHtml(v.path)}</code></p><p class="cap">声音：${v.sound ? '有声' : '无声'} · ${escapeHtml(formatTime(v.time))}</p>`
@@ -194,34 +149,12 @@ img.wall{width:300%;max-width:none;object-fit:cover;animation:slide linear both;
 @keyframes slide{from{transform:translateX(0)}to{transform:translateX(-66.6667%)}}
 .empty{display:flex;align-items:center;justify-content:center;width:100%;background:linear-gradient(160deg,#2a2540,#0d0c14);color:#aaa}
 .lockwall{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.status{position:absolute;top:0;left:0;right:0;height:34px;display:flex;justify-content:space-between;align-items:center;
-  padding:0 22px;font-size:13px;font-weight:600;z-index:4;text-shadow:0 1px 2px rgba(0,0,0,.4)}
-.sys{display:flex;gap:6px;align-items:center}.sys i{font-style:normal}
-.sig{width:16px;height:10px;background:linear-gradient(90deg,#fff 0 20%,transparent 20% 27%,#fff 27% 47%,transparent 47% 54%,#fff 54% 74%,transparent 74% 81%,#fff 81%);
-  clip-path:polygon(0 100%,100% 0,100% 100%)}
-.wifi{font-size:14px;line-height:1}
-.bat{width:22px;height:11px;border:1.5px solid #fff;border-radius:3px;padding:1px;position:relative}.bat b{display:block;height:100%;width:72%;background:#fff;border-radius:1px}
+${phoneChromeCss({ batlevel: '.bat b' })}
 .pager{position:absolute;inset:34px 0 96px;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scroll-timeline:--pages x;
   scrollbar-width:none;scroll-initial-target:none}
 .pager::-webkit-scrollbar{display:none}
 .page{flex:0 0 100%;scroll-snap-align:center;padding:18px 14px 0}
 .page:nth-child(2){scroll-initial-target:nearest}
-.widget{text-align:center;margin:10px 0 26px;text-shadow:0 2px 6px rgba(0,0,0,.35)}
-.wt{font-size:58px;font-weight:300;line-height:1.05}.wd{font-size:14px;opacity:.95}
-.grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:18px}
-.app{display:flex;flex-direction:column;align-items:center;gap:5px}
-.ic{width:50px;height:50px;border-radius:14px;display:flex;align-items:center;justify-content:center;font-size:24px;color:#fff;
-  box-shadow:0 3px 8px rgba(0,0,0,.3);background-image:linear-gradient(160deg,rgba(255,255,255,.28),rgba(255,255,255,0) 60%)!important}
-.lb{font-size:11px;text-shadow:0 1px 3px rgba(0,0,0,.7);white-space:nowrap}
-.dots{position:absolute;bottom:100px;left:0;right:0;display:flex;justify-content:center;gap:6px;z-index:3}
-.dots i{width:6px;height:6px;border-radius:50%;background:rgba(255,255,255,.5)}.dots i.on{background:#fff}
-.dock{position:absolute;left:12px;right:12px;bottom:14px;height:76px;border-radius:26px;background:rgba(255,255,255,.22);
-  backdrop-filter:blur(14px);display:flex;justify-content:space-around;align-items:center;z-index:3}
-.lockclock{position:absolute;top:70px;left:0;right:0;text-align:center;text-shadow:0 2px 8px rgba(0,0,0,.35)}
-.padlock{font-size:16px;opacity:.9}.lt{font-size:76px;font-weight:200;line-height:1.1}.ld{font-size:16px}
-.lockfoot{position:absolute;left:0;right:0;bottom:26px;display:flex;justify-content:space-between;align-items:center;padding:0 26px}
-.round{width:44px;height:44px;border-radius:50%;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center}
-.hint{font-size:12px;opacity:.85}
 .badge{position:absolute;top:44px;right:16px;z-index:4;font-size:11px;padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45)}
 .box{background:#fff;border-radius:12px;padding:12px;min-width:260px;max-width:420px}.box h2{font-size:15px;margin:0 0 6px}
 </style></head><body>

@@ -3,7 +3,7 @@ import { definePage } from '../../kit/page.ts'
 import type { QueryFor } from '../../links.ts'
 import { releaseStoredGuard } from '../../kit/navigate.ts'
 import { createPushStatic, type PushStatic } from './viewer/pushStatic.ts'
-import { decodeCrop } from './viewer/decodeCrop.ts'
+import { decodeCrop } from '../../platform/wallpaper/decodeCrop.ts'
 import { viewerStart } from './viewer/paging.ts'
 import { CID_STATIC } from '../../core/product.ts'
 

@@ -5,8 +5,8 @@ import { formatTime } from '../../core/format.ts'
 import { reBuildApi } from '../../core/escape.ts'
 import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
-import { composeThirds } from '../product/viewer/crop.ts'
-import { decodeCrop } from '../product/viewer/decodeCrop.ts'
+import { wallpaperBitmapOf } from '../../platform/wallpaper/crop.ts'
+import { decodeCrop } from '../../platform/wallpaper/decodeCrop.ts'
 import { reasonOf, toLoginPage, weekdayPictureOf } from './shared.ts'
 
 /**
@@ -252,7 +252,7 @@ export default definePage<ToolData, ToolMethods>({
       try {
         if (!info) throw new Error('no screen size')
         const bytes = await platform.fs.readFile(path)
-        const bitmap = composeThirds(await decodeCrop(bytes, info.screenWidth, info.screenHeight))
+        const bitmap = await wallpaperBitmapOf(decodeCrop, bytes, info.screenWidth, info.screenHeight)
         // The home screen first, then the lock screen.
         for (const which of PICTURE_SCREENS[i]) await platform.wallpaper.setBitmap({ bitmap, which })
       } catch (err) {

@@ -3,8 +3,8 @@ import type { WallpaperBitmap } from '../../../src/platform/definitions.ts'
 import type { PageOf } from '../../../src/kit/views/context.ts'
 import type host from '../../../src/pages/product/proDetailCid01.ts'
 import type { PushStatic } from '../../../src/pages/product/viewer/pushStatic.ts'
-import { useDecodeCrop } from '../../../src/pages/product/viewer/decodeCrop.ts'
-import { cropRect, cutRegion } from '../../../src/pages/product/viewer/crop.ts'
+import { useDecodeCrop } from '../../../src/platform/wallpaper/decodeCrop.ts'
+import { cropRect, cutRegion } from '../../../src/platform/wallpaper/crop.ts'
 import { productRow, refused, scriptedApp, type Body, type Route, type ScriptedOptions } from '../support.ts'
 
 export {

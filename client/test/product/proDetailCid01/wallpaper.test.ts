@@ -5,10 +5,11 @@ import {
   cropRect,
   cutRegion,
   rgbaToArgb,
-} from '../../../src/pages/product/viewer/crop.ts'
+} from '../../../src/platform/wallpaper/crop.ts'
 import { PlatformError, type WallpaperBitmap } from '../../../src/platform/definitions.ts'
 import { checkBitmap } from '../../../src/platform/wallpaper/sandbox.ts'
-import { FAKE_TIMERS, pictureFile, setup, type Harness } from './support.ts'
+import { framedPicture } from '../../../src/platform/preview/framing.ts'
+import { FAKE_TIMERS, pictureFile, setup, testDecodeCrop, type Harness } from './support.ts'
 
 describe('crop to the screen proportions', () => {
   it.each([
@@ -142,5 +143,49 @@ describe('using a picture from the viewer', () => {
     expect(h.fake.album.calls).toEqual([])
     expect(v.data.locPic).toBe('')
     expect(h.fake.ui.calls.at(-1)).toEqual({ kind: 'hideLoading' })
+  })
+})
+
+describe('the framing preview of "预览源图"', () => {
+  const LARGE = 'http://lanye.test/media/l42.jpg'
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
+    vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    // A 9:16 picture is wider than both screens, so each keeps a different strip of it.
+    ['a 390 × 844 phone', 390, 844, 88],
+    ['a 412 × 915 phone', 412, 915, 86],
+  ])('on %s shows the crop the wallpaper manager is handed for the same picture', async (_n, sw, sh, cw) => {
+    const h = setup({
+      system: { screenWidth: sw, screenHeight: sh },
+      downloads: { [LARGE]: { status: 200, body: pictureFile(108, 192) } },
+    })
+    h.login(false)
+    const { v } = await h.open('type=detail&orderby=random&cid=1&tid=7&aid=42')
+    await v.chooseAction(1)
+    await v.chooseAction(3)
+    const [[{ bitmap }]] = h.fake.wallpaper.argsOf('setBitmap')
+    const [[{ urls }]] = h.fake.preview.argsOf('previewImage')
+    const shown = await framedPicture(
+      {
+        system: h.fake.platform.system,
+        fetchBytes: async (url) => new TextEncoder().encode(String(h.fake.download.script[url]?.body)),
+        decode: testDecodeCrop,
+        now: () => Date.now(),
+      },
+      urls[0],
+    )
+    expect([shown.width, shown.height, bitmap.width]).toEqual([cw, 192, 3 * cw])
+    // Row by row, the preview's pixels are the middle third of the wallpaper bitmap.
+    for (let y = 0; y < shown.height; y++) {
+      expect(shown.pixels.subarray(y * cw, y * cw + cw)).toEqual(
+        bitmap.pixels.subarray(y * bitmap.width + cw, y * bitmap.width + 2 * cw),
+      )
+    }
+    // The picture's own pixel numbers: the strip starts where the centred crop does.
+    expect(shown.pixels[0] - 0xff000000).toBe(Math.floor((108 - cw) / 2))
   })
 })

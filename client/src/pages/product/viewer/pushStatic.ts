@@ -1,4 +1,4 @@
-import type { DecodeCrop } from './crop.ts'
+import type { DecodeCrop } from '../../../platform/wallpaper/crop.ts'
 import type { GuardedHost } from './notice.ts'
 import type { ViewerStart } from './paging.ts'
 import { createViewer } from './viewer.ts'

@@ -1,7 +1,7 @@
 import type { Platform } from '../../../platform/definitions.ts'
 import { downloadForAlbum, DOWNLOAD_ROOT } from '../../../core/files.ts'
 import { NETWORK_TIMEOUT_MS } from '../../../config/index.ts'
-import { composeThirds, type DecodeCrop } from './crop.ts'
+import { wallpaperBitmapOf, type DecodeCrop } from '../../../platform/wallpaper/crop.ts'
 import { bottomToast, reasonOf, toast } from './notice.ts'
 
 /**
@@ -111,8 +111,8 @@ export async function doingWallPaper(
   }
   await platform.fs.removeTree(temp).catch(() => undefined)
   try {
-    const crop = await deps.decodeCrop(bytes, info.screenWidth, info.screenHeight)
-    await platform.wallpaper.setBitmap({ bitmap: composeThirds(crop), which: mode })
+    const bitmap = await wallpaperBitmapOf(deps.decodeCrop, bytes, info.screenWidth, info.screenHeight)
+    await platform.wallpaper.setBitmap({ bitmap, which: mode })
   } catch (err) {
     deps.logger.log(label + '设置失败', err instanceof Error ? err.message : String(err))
     platform.ui.hideLoading()
@@ -124,7 +124,10 @@ export async function doingWallPaper(
   return true
 }
 
-/** "预览源图": the full-size picture alone. */
+/**
+ * "预览源图": the full-size picture alone. The browser builds' preview also frames it as setting it would
+ * (see platform/preview/framing.ts).
+ */
 export async function previewPicture(deps: UseDeps, url: string): Promise<void> {
   await deps.platform.preview.previewImage({ urls: [url] }).catch((err: unknown) => {
     deps.logger.log('preview failed', reasonOf(err))

@@ -1,4 +1,4 @@
-import type { WallpaperBitmap } from '../../../platform/definitions.ts'
+import type { WallpaperBitmap } from './definitions.ts'
 import type { CropReply, CropRequest } from './cropWorker.ts'
 import { cropRect, rgbaToArgb, type DecodeCrop } from './crop.ts'
 

@@ -1,4 +1,4 @@
-import type { WallpaperBitmap } from '../../../platform/definitions.ts'
+import type { WallpaperBitmap } from './definitions.ts'
 
 /**
  * The wallpaper bitmap from a picture: the crop and the composition are pure functions over pixel arrays,
@@ -56,6 +56,15 @@ export function composeThirds(crop: WallpaperBitmap): WallpaperBitmap {
   return { width, height: ch, pixels }
 }
 
+/**
+ * The middle third of a wallpaper bitmap: the part a screen shows, on the home screen's middle page
+ * and on the lock screen.
+ */
+export function visibleThird(b: WallpaperBitmap): WallpaperBitmap {
+  const cw = Math.floor(b.width / 3)
+  return cutRegion(b, { x: cw, y: 0, cw, ch: b.height })
+}
+
 /** RGBA bytes (canvas order) as 32-bit ARGB pixels. */
 export function rgbaToArgb(rgba: ArrayLike<number>, width: number, height: number): Uint32Array {
   const n = width * height
@@ -84,3 +93,16 @@ export function argbToRgba(pixels: Uint32Array): Uint8ClampedArray {
  * full original would block the page for a while, so the browser decoder works off the main thread.
  */
 export type DecodeCrop = (bytes: Uint8Array, sw: number, sh: number) => Promise<WallpaperBitmap>
+
+/**
+ * The bitmap the wallpaper manager is handed for a picture file on an sw × sh screen: what setting the
+ * desktop or the lock screen gives, and what the picture preview frames.
+ */
+export async function wallpaperBitmapOf(
+  decode: DecodeCrop,
+  bytes: Uint8Array,
+  sw: number,
+  sh: number,
+): Promise<WallpaperBitmap> {
+  return composeThirds(await decode(bytes, sw, sh))
+}
