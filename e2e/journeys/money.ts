@@ -294,4 +294,48 @@ export const journeys: Journey[] = [
       await ctx.close()
     },
   },
+  {
+    name: 'recharge: the recommended VIP tile is in sight at 390x844 and 360x640; without the service the lists offer a retry',
+    async run({ browser, service }) {
+      const { ctx, page } = await loggedIn(browser, service, 'bob')
+      for (const [width, height] of [
+        [390, 844],
+        [360, 640],
+      ]) {
+        await page.setViewportSize({ width, height })
+        await openOnAccount(page, '/pages/account/recharge/index')
+        const tile = page.locator('.tile--vip.is-on:visible')
+        await tile.waitFor({ timeout: 10_000 })
+        // The row is scrolled once the lists are in: wait until the tile stands inside it.
+        await page.waitForFunction(
+          () => {
+            const row = document.querySelector('.vips')?.getBoundingClientRect()
+            const on = document.querySelector('.tile--vip.is-on')?.getBoundingClientRect()
+            return !!row && !!on && on.left >= row.left && on.right <= row.right
+          },
+          null,
+          { timeout: 10_000 },
+        )
+        const price = ((await tile.locator('.tile__price').textContent()) ?? '').replace('￥', '').trim()
+        expect((await page.locator('.pay__amount b:visible').textContent())?.trim()).toBe(price)
+        await page.waitForTimeout(300)
+        await shot(page, `money-40-recharge-${width}x${height}`)
+      }
+
+      // The service cannot be reached: the lists say so and offer a retry, and nothing can be bought.
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.route('**/api100/**', (r) => r.abort('internetdisconnected'))
+      await openOnAccount(page, '/pages/account/recharge/index')
+      await page.locator('[data-packages-failed]:visible').waitFor({ timeout: 20_000 })
+      expect(await page.locator('.pay__buy:visible').isDisabled()).toBe(true)
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+      await page.waitForTimeout(300)
+      await shot(page, 'money-41-recharge-failed')
+      await page.unroute('**/api100/**')
+      await page.locator('[data-packages-failed] button').click()
+      await page.locator('.tile--vip.is-on:visible').waitFor({ timeout: 10_000 })
+      expect(await page.locator('.pay__buy:visible').isDisabled()).toBe(false)
+      await ctx.close()
+    },
+  },
 ]
