@@ -18,6 +18,44 @@ function aliceVip(service: Service) {
   }
 }
 
+/**
+ * Every control named takes a tap anywhere within 44 x 44 px around its centre, however small it is
+ * drawn: the point hits the control or something inside it.
+ */
+async function fingerSized(page: Page, selectors: string[]) {
+  for (const sel of selectors) {
+    const target = page.locator(sel).filter({ visible: true }).first()
+    await target.waitFor({ timeout: 10_000 })
+    const missed = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const out: string[] = []
+      for (const [dx, dy] of [
+        [0, 0],
+        [-21, -21],
+        [21, -21],
+        [-21, 21],
+        [21, 21],
+      ]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy)
+        if (!hit || !(hit === el || el.contains(hit))) out.push(`${dx},${dy}`)
+      }
+      return out
+    })
+    if (missed.length) throw new Error(`${sel}: a tap at ${missed.join(' ')} from its centre misses it`)
+  }
+}
+
+/** Opens `path` over the account tab as a reload that restores that stack. */
+async function reopenOn(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.replaceState({ lanye: 1, stack: ['/pages/account/index', p] }, '', p)
+  }, path)
+  await page.reload()
+  await page.locator('#launch-image').waitFor({ state: 'detached', timeout: 15_000 })
+}
+
 /** The logged-in header of the account tab: nickname, member number and VIP line, without a pull-down. */
 async function accountHeader(page: Page) {
   await page.locator('.account:visible .info__name', { hasText: '听风的鲸' }).waitFor({ timeout: 15_000 })
@@ -131,6 +169,36 @@ export const journeys: Journey[] = [
       await page.locator('[data-network-notice]').waitFor({ state: 'detached', timeout: 20_000 })
       await page.locator('.account:visible').getByText('我的收藏', { exact: true }).first().click()
       await page.waitForURL(/\/pages\/account\/pro\/myStow/, { timeout: 10_000 })
+      await ctx.close()
+    },
+  },
+  {
+    name: 'small controls take a finger: agreement box and links, extractor help, paste, records, invite buttons, sort tabs',
+    async run({ browser, service }) {
+      const ctx = await phone(browser)
+      await ctx.addInitScript(() => {
+        localStorage.setItem('do_guide', '"tTrue"')
+        localStorage.setItem('popup_state', '"tTrue"')
+      })
+      const page = await ctx.newPage()
+      await page.goto(service.url + '/')
+      await page.getByText('首页', { exact: true }).waitFor({ timeout: 15_000 })
+      await reopenOn(page, '/pages/login/loginTrd')
+      await fingerSized(page, ['.login .check', '.login .login__link'])
+
+      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), service.tokenFor('bob'))
+      await reopenOn(page, '/pages/account/integration/index')
+      // Bound to an inviter the card offers the copy, otherwise the form to fill one in.
+      await page.locator('.rec__copy, .rec__fill').first().waitFor({ timeout: 15_000 })
+      await fingerSized(page, [(await page.locator('.rec__copy').count()) ? '.rec__copy' : '.rec__fill'])
+      await reopenOn(
+        page,
+        '/pages/product/listWaterfall?cid=1&tid=1&name=%E9%A3%8E%E6%99%AF&allnums=1&showtype=show',
+      )
+      await fingerSized(page, ['.orders__tab'])
+      await page.evaluate(() => history.back())
+      await page.locator('.tab-bar').getByText('工具', { exact: true }).click()
+      await fingerSized(page, ['.tool__help', '.tool__paste', '.tool__record'])
       await ctx.close()
     },
   },
