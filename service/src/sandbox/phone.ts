@@ -57,6 +57,10 @@ export interface PhoneView {
   videoUrl?: string
 }
 
+/** The app's own icon stands on the home screen as its launcher icon, the file the app installs with. */
+const APP_GLYPH = 'app'
+const APP_ICON = '/static/icons/icon-192.png'
+
 const ICONS: [glyph: string, label: string, colour: string][][] = [
   [
     ['☀', '天气', '#4a90e2'],
@@ -73,7 +77,7 @@ const ICONS: [glyph: string, label: string, colour: string][][] = [
     ['▦', '日历', '#ea4b4b'],
     ['◉', '相机', '#4b4b5a'],
     ['❀', '相册', '#f08bb4'],
-    ['澜', '澜页壁纸', '#ff5b9a'],
+    [APP_GLYPH, '澜页壁纸', '#0d1b33'],
     ['⚙', '设置', '#7a8494'],
     ['☷', '文件', '#f2a93b'],
     ['♡', '健康', '#ff4f6d'],
@@ -95,7 +99,11 @@ const DOCK: [string, string, string][] = [
 ]
 
 const icon = ([glyph, label, colour]: [string, string, string], withLabel = true): string =>
-  `<div class="app"><span class="ic" style="background:${colour}">${glyph}</span>${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
+  `<div class="app">${
+    glyph === APP_GLYPH
+      ? `<img class="ic" src="${APP_ICON}" alt="" style="background:${colour}">`
+      : `<span class="ic" style="background:${colour}">${glyph}</span>`
+  }${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
 
 function clock(ms: number, tz: string): { time: string; date: string } {
   const parts = (o: Intl.DateTimeFormatOptions) =>
