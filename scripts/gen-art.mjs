@@ -744,7 +744,9 @@ function launchMotif() {
     waves += `<path d="M120 ${y} C 300 ${y - 60}, 420 ${y + 60}, 540 ${y} S 780 ${y - 60}, 960 ${y}" fill="none" stroke="#9fc2ff" stroke-opacity="${f(0.35 - i * 0.09)}" stroke-width="6" stroke-linecap="round"/>`
   }
   // The launcher icon's tile, 256 px across, where the app's name stands under it.
-  const mark = appMarkSvg(256).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+  const mark = appMarkSvg(256)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
   return (
     `<svg x="412" y="632" width="256" height="256" viewBox="0 0 64 64">${mark}</svg>` +
     `<text x="540" y="1030" text-anchor="middle" font-family="${SERIF}" font-weight="bold" font-size="92" letter-spacing="18" fill="#ffffff">澜页动态壁纸</text>` +
