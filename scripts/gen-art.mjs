@@ -1,5 +1,6 @@
 // Draws the app's own artwork into client/public/static/img/: the fourteen splash backgrounds, the
-// guide pages' pictures, the tab-bar icons, the settings marks and the launch picture. Everything is generated from
+// guide pages' pictures, the tab-bar icons, the settings marks and the launch picture, and the launcher
+// icons into client/public/static/icons/ (the app's one mark, client/src/shared/appMark.ts). Everything is generated from
 // SVG with sharp and a seeded random source, so a run always gives the same files.
 //   npx tsx scripts/gen-art.mjs            all pictures
 //   npx tsx scripts/gen-art.mjs bg06 tab   only the named groups or files
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { mulberry32 } from '@lanye/art/random'
+import { appMarkSvg } from '../client/src/shared/appMark.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'client', 'public', 'static', 'img')
@@ -741,10 +743,12 @@ function launchMotif() {
     const y = 1460 + i * 70
     waves += `<path d="M120 ${y} C 300 ${y - 60}, 420 ${y + 60}, 540 ${y} S 780 ${y - 60}, 960 ${y}" fill="none" stroke="#9fc2ff" stroke-opacity="${f(0.35 - i * 0.09)}" stroke-width="6" stroke-linecap="round"/>`
   }
+  // The launcher icon's tile, 256 px across, where the app's name stands under it.
+  const mark = appMarkSvg(256)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
   return (
-    `<g transform="translate(540 760)"><circle r="120" fill="none" stroke="#9fc2ff" stroke-opacity="0.8" stroke-width="6"/>` +
-    `<path d="M-80 10 C -50 -30, -20 -30, 0 10 S 50 50, 80 10" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/>` +
-    `<path d="M-80 -30 C -50 -70, -20 -70, 0 -30 S 50 10, 80 -30" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="8" stroke-linecap="round"/></g>` +
+    `<svg x="412" y="632" width="256" height="256" viewBox="0 0 64 64">${mark}</svg>` +
     `<text x="540" y="1030" text-anchor="middle" font-family="${SERIF}" font-weight="bold" font-size="92" letter-spacing="18" fill="#ffffff">澜页动态壁纸</text>` +
     `<rect x="470" y="1090" width="140" height="4" rx="2" fill="#9fc2ff" opacity="0.7"/>` +
     waves
@@ -793,6 +797,17 @@ const SETTING = {
     ),
 }
 
+// ---------------------------------------------------------------- launcher icons
+
+// The manifest's "any" icons are the rounded tile; the maskable one is the full-bleed ground, which
+// the launcher cuts to its own shape; iOS rounds the touch icon itself.
+const LAUNCHER_ICONS = {
+  '../icons/icon-192.png': () => appMarkSvg(192),
+  '../icons/icon-512.png': () => appMarkSvg(512),
+  '../icons/icon-maskable-512.png': () => appMarkSvg(512, 'full'),
+  '../icons/apple-touch-icon.png': () => appMarkSvg(180, 'full'),
+}
+
 // ---------------------------------------------------------------- run
 
 const jobs = []
@@ -814,6 +829,9 @@ for (const [file, draw] of Object.entries(GUIDE)) {
 }
 for (const [file, draw] of Object.entries(SETTING)) {
   jobs.push({ group: 'setting', name: file, file, run: () => png(file, draw()) })
+}
+for (const [file, draw] of Object.entries(LAUNCHER_ICONS)) {
+  jobs.push({ group: 'icons', name: file.slice('../icons/'.length), file, run: () => png(file, draw()) })
 }
 for (const [file, draw] of Object.entries({ ...TAB, ...LAUNCH })) {
   jobs.push({

@@ -5,6 +5,26 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect } from './expect.ts'
 import { findChromium, phone, shot, type Journey, type Service } from '../harness.ts'
 import { writeQrY4m } from '../fakeCamera.ts'
+import { openDatabase } from '../../service/src/db/index.ts'
+import { seedUserId } from '../../service/src/db/seed.ts'
+
+/** The user's orders, the paid ones, and the coin credits of recharges, as the service recorded them. */
+function recharges(service: Service, who: 'alice' | 'bob') {
+  const { db } = openDatabase(join(service.dataDir, 'lanye.db'))
+  try {
+    const id = seedUserId(db, who)
+    const count = (q: string) => (db.prepare(q).get(id) as { n: number }).n
+    return {
+      orders: count('SELECT count(*) AS n FROM recharge_orders WHERE user_id = ?'),
+      paid: count('SELECT count(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 1'),
+      credits: count(
+        "SELECT count(*) AS n FROM account_movements WHERE user_id = ? AND type = 'recharge-money'",
+      ),
+    }
+  } finally {
+    db.close()
+  }
+}
 
 /** A phone logged in as `who`, past the guide and the consent popup. */
 async function loggedIn(browser: Browser, service: Service, who: 'admin' | 'alice' | 'bob') {
@@ -256,6 +276,93 @@ export const journeys: Journey[] = [
         { timeout: 10_000 },
       )
       await shot(page, 'money-22-account-coins')
+      await ctx.close()
+    },
+  },
+  {
+    name: 'paid while the service was cut off: once it is back the payment screen lands on 支付成功; one order, one credit',
+    async run({ browser, service }) {
+      const { ctx, page } = await loggedIn(browser, service, 'alice')
+      const before = recharges(service, 'alice')
+      await accountTab(page)
+      await page.locator('.account:visible').getByText('购买金币', { exact: true }).click()
+      await page.waitForURL(/\/pages\/account\/recharge\/index/, { timeout: 10_000 })
+      await page.locator('.pay__tabs:visible').getByText('购买金币', { exact: true }).click()
+      await page.locator('.tile.is-on:visible').waitFor({ timeout: 10_000 })
+      await page.locator('.pay__buy:visible').click()
+      await page.waitForURL(/\/pages\/account\/recharge\/doPay$/, { timeout: 10_000 })
+      await page.locator('.pay-table__code:visible').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 })
+      await page.locator('.way:visible', { hasText: '支付宝' }).click()
+      await page.locator('.order__pay:visible').click()
+      const sheet = page.frameLocator('iframe.sandbox-pay__sheet')
+      await sheet.getByRole('button', { name: '确认付款' }).waitFor({ timeout: 10_000 })
+
+      // The phone loses its link to the content service while the provider's sheet is open; the
+      // provider itself is still reached, and notifies the service of the payment.
+      await page.route('**/api100/**', (r) => r.abort('internetdisconnected'))
+      await sheet.getByRole('button', { name: '确认付款' }).click()
+      await page.locator('iframe.sandbox-pay__sheet').waitFor({ state: 'detached', timeout: 10_000 })
+      await page.locator('[data-network-notice]').waitFor({ timeout: 15_000 })
+      // The button now asks for the outcome; it offers no second payment.
+      await page.locator('.order__pay:visible', { hasText: '查询支付结果' }).waitFor({ timeout: 10_000 })
+      expect(page.url().includes('/pages/account/recharge/doPay')).toBe(true)
+      await shot(page, 'money-30-paid-offline')
+
+      await page.unroute('**/api100/**')
+      await page.waitForURL(/\/pages\/account\/recharge\/doPayBack/, { timeout: 20_000 })
+      await page.locator('.result__status:visible', { hasText: '支付成功' }).waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(400)
+      await shot(page, 'money-31-paid-offline-result')
+      const after = recharges(service, 'alice')
+      expect([
+        after.orders - before.orders,
+        after.paid - before.paid,
+        after.credits - before.credits,
+      ]).toEqual([1, 1, 1])
+      await ctx.close()
+    },
+  },
+  {
+    name: 'recharge: the recommended VIP tile is in sight at 390x844 and 360x640; without the service the lists offer a retry',
+    async run({ browser, service }) {
+      const { ctx, page } = await loggedIn(browser, service, 'bob')
+      for (const [width, height] of [
+        [390, 844],
+        [360, 640],
+      ]) {
+        await page.setViewportSize({ width, height })
+        await openOnAccount(page, '/pages/account/recharge/index')
+        const tile = page.locator('.tile--vip.is-on:visible')
+        await tile.waitFor({ timeout: 10_000 })
+        // The row is scrolled once the lists are in: wait until the tile stands inside it.
+        await page.waitForFunction(
+          () => {
+            const row = document.querySelector('.vips')?.getBoundingClientRect()
+            const on = document.querySelector('.tile--vip.is-on')?.getBoundingClientRect()
+            return !!row && !!on && on.left >= row.left && on.right <= row.right
+          },
+          null,
+          { timeout: 10_000 },
+        )
+        const price = ((await tile.locator('.tile__price').textContent()) ?? '').replace('￥', '').trim()
+        expect((await page.locator('.pay__amount b:visible').textContent())?.trim()).toBe(price)
+        await page.waitForTimeout(300)
+        await shot(page, `money-40-recharge-${width}x${height}`)
+      }
+
+      // The service cannot be reached: the lists say so and offer a retry, and nothing can be bought.
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.route('**/api100/**', (r) => r.abort('internetdisconnected'))
+      await openOnAccount(page, '/pages/account/recharge/index')
+      await page.locator('[data-packages-failed]:visible').waitFor({ timeout: 20_000 })
+      expect(await page.locator('.pay__buy:visible').isDisabled()).toBe(true)
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+      await page.waitForTimeout(300)
+      await shot(page, 'money-41-recharge-failed')
+      await page.unroute('**/api100/**')
+      await page.locator('[data-packages-failed] button').click()
+      await page.locator('.tile--vip.is-on:visible').waitFor({ timeout: 10_000 })
+      expect(await page.locator('.pay__buy:visible').isDisabled()).toBe(false)
       await ctx.close()
     },
   },

@@ -9,6 +9,10 @@
 export type App = readonly [glyph: string, label: string, colour: string]
 
 /** The home screen's three pages of apps; the middle one carries the clock widget. */
+/** The app's own place on the home screen: drawn as its launcher icon, the file the app installs with. */
+export const APP_GLYPH = 'app'
+export const APP_ICON = '/static/icons/icon-192.png'
+
 export const PHONE_APPS: readonly (readonly App[])[] = [
   [
     ['☀', '天气', '#4a90e2'],
@@ -25,7 +29,7 @@ export const PHONE_APPS: readonly (readonly App[])[] = [
     ['▦', '日历', '#ea4b4b'],
     ['◉', '相机', '#4b4b5a'],
     ['❀', '相册', '#f08bb4'],
-    ['澜', '澜页壁纸', '#ff5b9a'],
+    [APP_GLYPH, '澜页壁纸', '#0d1b33'],
     ['⚙', '设置', '#7a8494'],
     ['☷', '文件', '#f2a93b'],
     ['♡', '健康', '#ff4f6d'],

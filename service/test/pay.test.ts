@@ -14,6 +14,7 @@ import { decryptResource, signLines, verifyLines } from '../src/pay/wxpay.ts'
 import { NOTIFY_PATHS } from '../src/pay/config.ts'
 import { notification } from '../src/sandbox/pay.ts'
 import { sandboxPayKeys, type SandboxPayKeys } from '../src/sandbox/payKeys.ts'
+import { ORDER_PAID_MESSAGE } from '../src/routes/recharge.ts'
 import { makeApp, makeClock, type TestApp } from './support.ts'
 
 type Way = 'alipay' | 'wxpay'
@@ -122,6 +123,29 @@ describe('payment through the sandbox providers', () => {
       expect(unbalancedUsers(t.app.db)).toEqual([])
     },
   )
+
+  it('a pay request once the order is paid says so (409), never order information for a second payment', async () => {
+    const token = t.userToken('alice')
+    const o = await orderFor(t, token, 'mon_a')
+    const row = orderByCode(t.app.db, o.code)!
+    const n = notification(
+      keys,
+      'alipay',
+      { code: o.code, subject: '', moneyFen: row.money_fen, notifyUrl: '' },
+      1,
+    )
+    expect(accepted('alipay', await notify(t, 'alipay', n))).toBe(true)
+    for (const way of WAYS) {
+      const r = await orderInfo(t, way, token)
+      expect([r.statusCode, JSON.parse(r.payload)]).toEqual([
+        409,
+        { status: 0, message: ORDER_PAID_MESSAGE, data: '' },
+      ])
+    }
+    // A new order is payable again.
+    await orderFor(t, token, 'mon_a')
+    expect((await orderInfo(t, 'alipay', token)).statusCode).toBe(200)
+  })
 
   it('a VIP package adds its time and level; a lifetime one makes a lifetime member', async () => {
     const token = t.userToken('bob')

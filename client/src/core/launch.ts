@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { endpoints, type SecIndexRecord } from '@lanye/protocol'
 import type { Platform } from '../platform/definitions.ts'
 import type { AppConfig, Globals } from '../config/index.ts'
@@ -67,23 +68,11 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
     () => platform.storage.set(GUIDE_KEY, 'tFalse'),
   )
 
-  const login = (async () => {
-    let token: unknown
-    try {
-      token = await platform.storage.get(TOKEN_KEY)
-    } catch {
-      return
-    }
-    if (typeof token !== 'string' || token === '') return
-    const checked = await api.call(endpoints.cherkToken, { token })
-    if (!checked) return
-    if (checked.status !== 1) {
-      await platform.storage.remove(TOKEN_KEY).catch(() => undefined)
-      return
-    }
+  /** What follows an accepted token: the account settings and the launch statistics. */
+  function accepted(token: string) {
     store.sLogin(token)
     state.token = token
-    await Promise.all([
+    return Promise.all([
       api.call(endpoints.adType, { token }).then((r) => {
         if (!r) return
         if (r.status === 0) bottomToast(platform, r.message)
@@ -118,6 +107,46 @@ export function launch(deps: LaunchDeps): { state: LaunchState; done: Promise<vo
         else if (r.status === 1) logger.log('tongji single', r.message)
       })(),
     ])
+  }
+
+  /**
+   * Checks the stored token. Without an answer because the service is out of reach, the user stays
+   * neither logged in nor out (`sLoginChecking`) and the token is checked again once the service
+   * answers, so one lost call does not log out a user who logged in before for the whole run.
+   */
+  async function checkStored(token: string): Promise<void> {
+    const checked = await api.call(endpoints.cherkToken, { token })
+    if (store.state.sHasLogin) return
+    if (!checked) {
+      if (!api.link.down) return store.sLoginCheck(false)
+      const stop = watch(
+        () => api.link.down,
+        (down) => {
+          if (down) return
+          stop()
+          if (store.state.sLoginChecking && !store.state.sHasLogin) void checkStored(token)
+        },
+      )
+      return
+    }
+    if (checked.status !== 1) {
+      store.sLoginCheck(false)
+      await platform.storage.remove(TOKEN_KEY).catch(() => undefined)
+      return
+    }
+    await accepted(token)
+  }
+
+  const login = (async () => {
+    let token: unknown
+    try {
+      token = await platform.storage.get(TOKEN_KEY)
+    } catch {
+      return
+    }
+    if (typeof token !== 'string' || token === '') return
+    store.sLoginCheck(true)
+    await checkStored(token)
   })()
 
   const defer = deps.defer ?? ((work: () => void) => work())

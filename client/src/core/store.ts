@@ -4,6 +4,11 @@ import type { AdSettings, AppRecord, CompanyRecord, ProVadSettings } from '@lany
 export interface StoreState {
   sHasLogin: boolean
   sToken: string
+  /**
+   * A stored token is being checked at launch and the service has not answered yet (it may be out of
+   * reach): the user logged in before, and is neither logged in nor out for this run so far.
+   */
+  sLoginChecking: boolean
   sAdType: boolean
   sAdPercent: number | ''
   sAdCode: string
@@ -35,6 +40,7 @@ function defaults(): StoreState {
   return {
     sHasLogin: false,
     sToken: '',
+    sLoginChecking: false,
     sAdType: false,
     sAdPercent: '',
     sAdCode: '',
@@ -75,11 +81,16 @@ export function createStore() {
     sLogin(token: string) {
       s.sHasLogin = true
       s.sToken = token
+      s.sLoginChecking = false
     },
     sLogout() {
       s.sHasLogin = false
       s.sToken = ''
+      s.sLoginChecking = false
       s.sAccountType = true
+    },
+    sLoginCheck(v: boolean) {
+      s.sLoginChecking = v
     },
     sAppIndexInfo(v: boolean) {
       s.sAppIndexType = v

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, watch } from 'vue'
-import type { OverlayHost } from '../platform/definitions.ts'
+import type { OverlayHost, UiFacility } from '../platform/definitions.ts'
 import { nextTask } from './idle.ts'
 import { codeFailed } from './views/codeRetry.ts'
 import type { PageEntry } from './registry.ts'
@@ -130,6 +130,35 @@ let nextId = 1
 
 type Overlays = ReturnType<typeof createOverlayStack>
 
+/** Which page raised the one loading indicator last; null once it was hidden. */
+interface LoadingOwner {
+  page: number | null
+}
+
+/**
+ * The context a page is given: the app's, with a UI facility that notes the page as the owner of the
+ * loading indicator it shows, so the indicator ends with the page when no reply came to hide it.
+ */
+function pageContext(ctx: AppContext, id: number, loading: LoadingOwner): AppContext {
+  const ui = ctx.platform.ui
+  const own: UiFacility = {
+    toast: (o) => ui.toast(o),
+    hideToast: () => ui.hideToast(),
+    showLoading: (o) => {
+      loading.page = id
+      ui.showLoading(o)
+    },
+    hideLoading: () => {
+      loading.page = null
+      ui.hideLoading()
+    },
+    modal: (o) => ui.modal(o),
+    actionSheet: (o) => ui.actionSheet(o),
+    nativeAlert: (o) => ui.nativeAlert(o),
+  }
+  return { ...ctx, platform: { ...ctx.platform, ui: own } }
+}
+
 function instantiate(
   def: AnyPageDefinition,
   entry: PageEntry,
@@ -137,8 +166,11 @@ function instantiate(
   query: Query,
   ctx: AppContext,
   overlays: Overlays,
+  loading: LoadingOwner,
   failed = false,
 ) {
+  const id = nextId++
+  const own = pageContext(ctx, id, loading)
   const pending = new Set<Promise<unknown>>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const closers: (() => void)[] = []
@@ -154,12 +186,12 @@ function instantiate(
     if (b.badge !== undefined) state.bar.badges[entry.bar!.buttons!.indexOf(b)] = b.badge
   }
   const inst: Record<string, unknown> = {
-    id: nextId++,
+    id,
     route: entry.path,
     url,
     query,
     entry,
-    ctx: markRaw(ctx),
+    ctx: markRaw(own),
     setNavigationBarTitle(title: string) {
       state.bar.title = title
     },
@@ -261,6 +293,7 @@ function instantiate(
     state.alive = false
     for (const t of timers) clearTimeout(t)
     timers.clear()
+    if (loading.page === id) own.platform.ui.hideLoading()
     for (const dispose of closers.splice(0)) {
       try {
         dispose()
@@ -313,6 +346,7 @@ export function createRuntime(opts: {
   const runtime = {} as Runtime
   const ctx: AppContext = { ...opts.ctx, nav: runtime }
   const overlays = createOverlayStack(() => stack[stack.length - 1])
+  const loading: LoadingOwner = { page: null }
 
   const emit = (kind: StackChange['kind'], options?: NavigateOptions) => {
     for (const l of listeners) l({ kind, stack: [...stack], options })
@@ -341,7 +375,7 @@ export function createRuntime(opts: {
     const { path, query } = parseUrl(url)
     const entry = entryFor(path)
     const def = await controllerOf(entry.path)
-    return instantiate(def ?? FAILED_PAGE, entry, url, query, ctx, overlays, def === null)
+    return instantiate(def ?? FAILED_PAGE, entry, url, query, ctx, overlays, loading, def === null)
   }
 
   function unload(p: PageInstance) {
@@ -435,7 +469,7 @@ export function createRuntime(opts: {
       const def = await controllerOf(page.route)
       const i = stack.indexOf(page)
       if (!def || !page.alive) return false
-      const fresh = instantiate(def, page.entry, page.url, page.query, ctx, overlays)
+      const fresh = instantiate(def, page.entry, page.url, page.query, ctx, overlays, loading)
       ;(page as unknown as { __kill(): void }).__kill()
       if (tabs.get(page.route) === page) tabs.set(page.route, fresh)
       if (i >= 0) stack[i] = fresh

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@lanye/protocol'
 import { FAKE_TIMERS } from '../support/async.ts'
 import { createTestApp, SERVICE_ROOT, type Harness } from '../support/harness.ts'
 import { createLanyeApp } from '../../src/app.ts'
@@ -128,7 +129,29 @@ describe('launch sequence', () => {
     await launched
     expect(await h.fake.platform.storage.get('token')).toBe('tok')
     expect(h.app.ctx.store.state.sHasLogin).toBe(false)
+    // Neither in nor out yet: the account tab shows the last answered copy meanwhile.
+    expect(h.app.ctx.store.state.sLoginChecking).toBe(true)
     expect(h.logs.some((l) => l[0] === 'sa ------ fail')).toBe(true)
+  })
+
+  it('a stored token checked without an answer is checked again once the service answers, and logs in', async () => {
+    const first = await createTestApp()
+    const token = first.service.userToken('alice')
+    h = await createTestApp({ service: first.service, storage: { token, do_guide: 'tTrue' } })
+    const pass = (await import('../support/harness.ts')).injectInto(h.service.app)
+    h.fake.http.setHandler(async () => Promise.reject(new Error('offline')))
+    const { launched } = await h.app.start()
+    await settle(h, 6000)
+    await launched
+    expect(h.app.ctx.store.state.sHasLogin).toBe(false)
+    h.fake.http.setHandler(pass)
+    // Any call that gets an answer tells the app the service is back (its probe does this).
+    await h.app.ctx.api.call(endpoints.appBanners)
+    const { state } = h.app.ctx.store
+    await vi.waitFor(() => expect(state.sCompanyCn).not.toBe(''))
+    expect([state.sHasLogin, state.sToken, state.sLoginChecking]).toEqual([true, token, false])
+    expect(paths(h).filter((p) => p === '/account/cherktoken')).toHaveLength(2)
+    await first.close()
   })
 
   it.each([

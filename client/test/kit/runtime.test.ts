@@ -23,6 +23,11 @@ function setup(defs: Record<string, AnyPageDefinition> = {}) {
     set: async (k: string, v: unknown) => void stored.set(k, v),
   }
   const exit = vi.fn(async () => undefined)
+  const loading: string[] = []
+  const ui = {
+    showLoading: () => void loading.push('show'),
+    hideLoading: () => void loading.push('hide'),
+  }
   const tracer = (path: string): AnyPageDefinition =>
     defs[path] ?? {
       data: () => ({ navigateFlag: false }),
@@ -40,11 +45,11 @@ function setup(defs: Record<string, AnyPageDefinition> = {}) {
       },
     }
   const ctx = {
-    platform: { app: { exit }, storage },
+    platform: { app: { exit }, storage, ui },
     logger: { log: () => undefined },
   } as unknown as Omit<AppContext, 'nav'>
   const rt = createRuntime({ routes: ROUTES, loadController: tracer, ctx })
-  return { rt, events, exit, stored, storage, release: () => release?.() }
+  return { rt, events, exit, stored, storage, loading, release: () => release?.() }
 }
 
 describe('parseUrl', () => {
@@ -406,5 +411,33 @@ describe('page-scoped timers and clean-ups', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the loading indicator', () => {
+  const showing = definePage({
+    data: () => ({}),
+    onLoad() {
+      // A call that never answers: nothing of the page hides the indicator.
+      this.ctx.platform.ui.showLoading({ title: '' })
+    },
+  })
+
+  it('a page that closes with its indicator up takes it down; one it hid, or another raised, stays', async () => {
+    const { rt, loading } = setup({ 'pages/smail/index': showing, 'pages/search/index': showing })
+    await rt.switchTab('/pages/index/index')
+    await rt.navigateTo('/pages/smail/index')
+    await rt.navigateBack()
+    expect(loading).toEqual(['show', 'hide'])
+
+    // The indicator raised later by the page above belongs to that page.
+    await rt.navigateTo('/pages/smail/index')
+    await rt.navigateTo('/pages/search/index')
+    loading.length = 0
+    const below = rt.stack[rt.stack.length - 2]
+    ;(below as unknown as { __kill(): void }).__kill()
+    expect(loading).toEqual([])
+    await rt.navigateBack()
+    expect(loading).toEqual(['hide'])
   })
 })

@@ -117,6 +117,15 @@ export function openOrder(db: Db, userId: number): OrderRow | null {
   )
 }
 
+/** The user's most recent order, whatever its state. */
+export function latestOrder(db: Db, userId: number): OrderRow | null {
+  return (
+    (sql(db, `SELECT ${ORDER_COLUMNS} FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(
+      userId,
+    ) as OrderRow | undefined) ?? null
+  )
+}
+
 export function orderByCode(db: Db, code: string): OrderRow | null {
   return (
     (sql(db, `SELECT ${ORDER_COLUMNS} FROM recharge_orders WHERE code = ?`).get(code) as

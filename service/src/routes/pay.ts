@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { endpoints, ok, refuse } from '@lanye/protocol'
 import { unixSeconds } from '../domain/day.ts'
 import { yuanText } from '../domain/money.ts'
-import { openOrder, orderByCode } from '../db/recharge.ts'
+import { orderByCode } from '../db/recharge.ts'
 import { appPayParams, orderString } from '../pay/alipay.ts'
 import { NOTIFY_PATHS } from '../pay/config.ts'
 import { payConfig, wxTransport } from '../pay/index.ts'
 import { confirmOrder } from '../pay/settle.ts'
 import { appPayRequest, prepay } from '../pay/wxpay.ts'
 import { route } from './route.ts'
-import { NO_ORDER_MESSAGE } from './recharge.ts'
+import { orderToPay } from './recharge.ts'
 
 export const NO_CHANNEL_MESSAGE = '支付通道未开通'
 export const PREPAY_FAILED_MESSAGE = '支付下单失败，请稍后再试'
@@ -25,14 +25,16 @@ const subjectOf = (typeInfo: string) => `澜页动态壁纸 - ${typeInfo}`
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   // The order information is not an envelope: the app hands it to the provider unchanged. Every
-  // refusal has an HTTP status other than 200, which the app reports before calling the provider.
+  // refusal has an HTTP status other than 200, which the app reports before calling the provider;
+  // 409 says the order is paid already, and the app asks for the outcome instead.
   const noEnvelope = { login: 'session', loginStatus: 401 } as const
   route(app, endpoints.payAlipay, noEnvelope, (_fields, { user }, reply) => {
     const now = app.now()
     const cfg = payConfig(app.settings)
     if (!cfg.alipay) return fail(reply, 503, NO_CHANNEL_MESSAGE)
-    const o = openOrder(app.db, user.id)
-    if (!o) return fail(reply, 404, NO_ORDER_MESSAGE)
+    const found = orderToPay(app.db, user.id)
+    if (!('order' in found)) return fail(reply, found.http, found.message)
+    const o = found.order
     const params = appPayParams(
       cfg.alipay,
       { code: o.code, subject: subjectOf(o.type_info), moneyFen: o.money_fen },
@@ -47,8 +49,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const now = app.now()
     const cfg = payConfig(app.settings)
     if (!cfg.wxpay) return fail(reply, 503, NO_CHANNEL_MESSAGE)
-    const o = openOrder(app.db, user.id)
-    if (!o) return fail(reply, 404, NO_ORDER_MESSAGE)
+    const found = orderToPay(app.db, user.id)
+    if (!('order' in found)) return fail(reply, found.http, found.message)
+    const o = found.order
     let prepayId: string | null = null
     try {
       prepayId = await prepay(

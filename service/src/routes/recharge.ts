@@ -5,7 +5,8 @@ import { vipView } from '../domain/accounts.ts'
 import { unixSeconds } from '../domain/day.ts'
 import { yuanText } from '../domain/money.ts'
 import { accountCodes } from '../db/accounts.ts'
-import { createOrder, openOrder, shownPackages } from '../db/recharge.ts'
+import type { Db } from '../db/index.ts'
+import { createOrder, latestOrder, openOrder, shownPackages, type OrderRow } from '../db/recharge.ts'
 import { closeReplaced } from '../pay/settle.ts'
 import { DEFAULT_FACE, ensureMediaArt, mediaPathOf } from '../media/faces.ts'
 import { LIMITS } from '../limits.ts'
@@ -13,6 +14,23 @@ import { route } from './route.ts'
 
 export const NO_PACKAGE_MESSAGE = '请选择充值套餐'
 export const NO_ORDER_MESSAGE = '没有待支付的订单'
+export const ORDER_PAID_MESSAGE = '订单已支付'
+
+/**
+ * The order a pay request is for: the user's open order. Without one, a latest order that is paid
+ * already is answered as such (HTTP 409), so an app that missed the outcome shows it instead of
+ * opening a second payment; otherwise there is nothing to pay (HTTP 404).
+ */
+export function orderToPay(
+  db: Db,
+  userId: number,
+): { order: OrderRow } | { http: 404 | 409; message: string } {
+  const open = openOrder(db, userId)
+  if (open) return { order: open }
+  return latestOrder(db, userId)?.status === 1
+    ? { http: 409, message: ORDER_PAID_MESSAGE }
+    : { http: 404, message: NO_ORDER_MESSAGE }
+}
 
 /** The recharge screen's account summary, its packages and the orders made from them. */
 export default async function rechargeRoutes(app: FastifyInstance): Promise<void> {

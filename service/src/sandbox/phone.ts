@@ -3,7 +3,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { ok, refuse } from '@lanye/protocol'
-import { PHONE_APPS, PHONE_DOCK, phoneChromeCss, phoneClock, type App } from '@lanye/protocol/phoneChrome'
+import {
+  APP_GLYPH,
+  APP_ICON,
+  PHONE_APPS,
+  PHONE_DOCK,
+  phoneChromeCss,
+  phoneClock,
+  type App,
+} from '@lanye/protocol/phoneChrome'
 
 /** Largest wallpaper bitmap accepted: three screens of a large phone as PNG stay well below it. */
 export const WALLPAPER_BODY_LIMIT = 20 * 1024 * 1024
@@ -59,7 +67,11 @@ export interface PhoneView {
 }
 
 const icon = ([glyph, label, colour]: App, withLabel = true): string =>
-  `<div class="app"><span class="ic" style="background-color:${colour}">${glyph}</span>${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
+  `<div class="app">${
+    glyph === APP_GLYPH
+      ? `<img class="ic" src="${APP_ICON}" alt="" style="background-color:${colour}">`
+      : `<span class="ic" style="background-color:${colour}">${glyph}</span>`
+  }${withLabel ? `<span class="lb">${label}</span>` : ''}</div>`
 
 const statusBar = (time: string): string =>
   `<div class="status"><span>${time}</span><span class="sys"><i class="sig"></i><i class="wifi">◠</i><i class="bat"><b></b></i></span></div>`

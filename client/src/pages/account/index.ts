@@ -1,8 +1,10 @@
+import { watch } from 'vue'
 import { endpoints, type UserInfoData } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../kit/page.ts'
 import { navigatePage } from '../../kit/navigate.ts'
 import { locAddress } from '../../core/format.ts'
 import { fileExistType } from '../../core/files.ts'
+import { TOKEN_KEY } from '../../core/launch.ts'
 import { PlatformError } from '../../platform/definitions.ts'
 import { PULL_DELAY_MS } from '../../shared/pagedList.ts'
 import { to } from '../../links.ts'
@@ -34,6 +36,16 @@ export const VAD_MODAL_TEXT =
     '满 100 可以兑换金币或VIP会员',
     '感谢您的支持，~UoU~ ! ',
   ].join('\n') + '\n'
+
+/** Storage key of the last answered user information, with the token it was answered for. */
+export const SEEN_KEY = 'account:lastSeen'
+/** An entry tapped while the stored login is still being checked (the service out of reach). */
+export const LOGIN_CHECKING = '网络不可用，请稍后重试'
+
+interface SeenCopy {
+  token: string
+  info: UserInfoData
+}
 
 export const PERMANENT_VIP = '永久VIP会员'
 export const DUE_SUFFIX = ' 到期'
@@ -127,6 +139,8 @@ const data = () => ({
   adminsType: '' as UserInfoData['admins'] | '',
   showVad: false,
   sVadTimes: 0,
+  /** The fields show the kept copy of the last answer (no answer came in this run yet). */
+  seen: false,
 })
 
 type Data = ReturnType<typeof data>
@@ -155,6 +169,8 @@ type Methods = {
   reload(): Promise<void>
   getUserInfo(): Promise<void>
   applyUserInfo(info: UserInfoData): void
+  /** Fills the fields from the kept copy when it was answered for the stored token. */
+  showSeen(): Promise<void>
   setStyleBackground(address: string): Promise<void>
   getVadType(): Promise<void>
   toVad(): Promise<void>
@@ -174,7 +190,17 @@ export default definePage<Data, Methods>({
   onLoad() {
     const { config, store } = this.ctx
     this.data.imgurl = config.defaultAvatar
-    const loading = store.state.sHasLogin ? this.reload() : Promise.resolve()
+    // A tab restored by a reload loads before the launch has checked the stored token: the kept copy
+    // shows meanwhile, and the login, once the service accepts the token, loads the screen. A login
+    // through the login screen raises the refresh flag instead, which the next show takes.
+    const stop = watch(
+      () => store.state.sHasLogin,
+      (loggedIn) => {
+        if (loggedIn && !store.state.sAccountType) void this.reload()
+      },
+    )
+    this.onClose(stop)
+    const loading = store.state.sHasLogin ? this.reload() : this.showSeen()
     // The facility loads a rewarded video when it is shown; there is nothing to preload beforehand.
     priv(this).adpid = store.state.sProVadCode
     return loading
@@ -210,13 +236,36 @@ export default definePage<Data, Methods>({
     },
 
     async getUserInfo() {
-      const r = await this.ctx.api.call(endpoints.userInfo)
-      if (!r) return
+      const { api, platform, store } = this.ctx
+      const token = store.state.sToken
+      const r = await api.call(endpoints.userInfo)
+      // Without a reply the screen keeps what it shows, or shows the last answer when it shows none.
+      if (!r) {
+        if (!this.data.nickName) await this.showSeen()
+        return
+      }
       if (r.status === 0) {
         bottomToast(this, r.message)
         return
       }
-      if (r.status === 1) this.applyUserInfo(r.data)
+      if (r.status !== 1) return
+      this.applyUserInfo(r.data)
+      this.data.seen = false
+      const copy: SeenCopy = { token, info: r.data }
+      platform.storage.set(SEEN_KEY, copy).catch(() => undefined)
+    },
+
+    async showSeen() {
+      const { storage } = this.ctx.platform
+      const [token, copy] = await Promise.all([
+        storage.get(TOKEN_KEY).catch(() => undefined),
+        storage.get(SEEN_KEY).catch(() => undefined) as Promise<Partial<SeenCopy> | undefined>,
+      ])
+      // Another account's copy is never shown, nor one over an answer that came meanwhile.
+      if (typeof token !== 'string' || !token || copy?.token !== token || !copy.info) return
+      if (this.data.nickName && !this.data.seen) return
+      this.applyUserInfo(copy.info)
+      this.data.seen = true
     },
 
     applyUserInfo(info) {
@@ -309,8 +358,11 @@ export default definePage<Data, Methods>({
     },
 
     openEntry(name) {
-      if (!this.ctx.store.state.sHasLogin) {
-        void this.loginModal()
+      const { state } = this.ctx.store
+      if (!state.sHasLogin) {
+        // A user who logged in before is not asked to log in while the login is being confirmed.
+        if (state.sLoginChecking && this.data.seen) bottomToast(this, LOGIN_CHECKING)
+        else void this.loginModal()
         return
       }
       if (name === 'style') this.navigatePage(to.style({ sId: this.data.sId }))

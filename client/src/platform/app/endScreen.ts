@@ -22,21 +22,17 @@ export function showEndScreen(doc: Document): void {
   root.dataset.endScreen = ''
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '已退出')
-  const logo = el(
-    'div',
-    {
-      width: '72px',
-      height: '72px',
-      borderRadius: '20px',
-      background: 'linear-gradient(135deg, #ff6b9a, #6a5cff)',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontSize: '34px',
-      fontWeight: '700',
-    },
-    '澜',
-  )
+  // The launcher icon itself (the app's one mark), precached with the app; its ground colour stands
+  // in while the picture is not there.
+  const logo = el('img', {
+    width: '72px',
+    height: '72px',
+    borderRadius: '16px',
+    background: '#0d1b33',
+    boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
+  })
+  logo.src = (import.meta.env?.BASE_URL ?? '/') + 'static/icons/icon-192.png'
+  logo.alt = ''
   const name = el('div', { fontSize: '20px', fontWeight: '600', letterSpacing: '2px' }, '澜页动态壁纸')
   const note = el('div', { fontSize: '14px', opacity: '0.7' }, '已退出，感谢使用')
   const again = el('button', {

@@ -1,4 +1,12 @@
-import { PHONE_APPS, PHONE_CHROME, PHONE_DOCK, phoneClock, type App } from '@lanye/protocol/phoneChrome'
+import {
+  APP_GLYPH,
+  APP_ICON,
+  PHONE_APPS,
+  PHONE_CHROME,
+  PHONE_DOCK,
+  phoneClock,
+  type App,
+} from '@lanye/protocol/phoneChrome'
 import { PlatformError, type WallpaperBitmap } from '../definitions.ts'
 import type { SystemInfoFacility } from '../system/definitions.ts'
 import type { PreviewFacility } from './definitions.ts'
@@ -63,7 +71,14 @@ function statusBar(time: string): HTMLElement {
 
 function appIcon([glyph, label, colour]: App, withLabel: boolean): HTMLElement {
   const app = make('div', ['app'])
-  app.append(make('span', ['ic'], { 'background-color': colour }, glyph))
+  if (glyph === APP_GLYPH) {
+    const img = document.createElement('img')
+    img.className = 'ic'
+    img.src = APP_ICON
+    img.alt = ''
+    img.style.backgroundColor = colour
+    app.append(img)
+  } else app.append(make('span', ['ic'], { 'background-color': colour }, glyph))
   if (withLabel) app.append(make('span', ['lb'], {}, label))
   return app
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   ENTRIES,
+  LOGIN_CHECKING,
   LOGIN_MODAL,
+  SEEN_KEY,
   VAD_MODAL_TEXT,
   type EntryName,
   type VipStyle,
@@ -103,6 +105,75 @@ describe('user information from the service', () => {
   })
 })
 
+describe('a login the launch has not confirmed yet (a reload that restores the tab, no network)', () => {
+  const INFO = {
+    sId: 1,
+    sAddress: '',
+    userFace: '',
+    nickName: '夏日微光',
+    userId: 7,
+    mid: '4582',
+    vipDueDate: '2026-04-01',
+    vipLevel: 1,
+    money: 12,
+    userLevel: 2,
+    recName: 'R7',
+    userIntegration: 30,
+    admins: 0,
+    dows: 3,
+    stow: 4,
+  }
+  /** A stored token being checked, and the copy kept for `copyFor`. */
+  async function checking(token: string, copyFor = token) {
+    await t.h.fake.platform.storage.set('token', token)
+    await t.h.fake.platform.storage.set(SEEN_KEY, { token: copyFor, info: INFO })
+    t.store.sLoginCheck(true)
+  }
+
+  it('shows the last answered information as the logged-in layout; the accepted token loads it anew', async () => {
+    const token = t.h.service.userToken('alice')
+    await checking(token)
+    const page = await t.show()
+    expect(page.data).toMatchObject({ nickName: '夏日微光', secName: '7QK4582', vipDate: '2026-04-01 到期' })
+    const html = await t.render(page)
+    expect(html).toContain('夏日微光')
+    expect(html).not.toContain('登录 / 注册')
+    page.openEntry('myStow')
+    expect(t.toasts().at(-1)?.title).toBe(LOGIN_CHECKING)
+    expect(loginPageOpened()).toBe(0)
+    expect(t.sent('/account/userinfo')).toEqual([])
+
+    t.store.sLogin(token)
+    await t.drain()
+    expect(t.sent('/account/userinfo')).toHaveLength(1)
+    expect(page.data).toMatchObject({ nickName: '听风的鲸', seen: false })
+    // The answer is the copy the next start without the service shows.
+    expect(await t.h.fake.platform.storage.get(SEEN_KEY)).toMatchObject({
+      token,
+      info: { nickName: '听风的鲸' },
+    })
+  })
+
+  it.each([
+    ["another account's copy", 'someone-else', true],
+    ['a check the service refused', 'tok', false],
+  ])('%s is never shown: the logged-out layout', async (_n, copyFor, stillChecking) => {
+    await checking('tok', copyFor)
+    if (!stillChecking) t.store.sLoginCheck(false)
+    const page = await t.show()
+    expect(await t.render(page)).toContain('登录 / 注册')
+  })
+
+  it('logged in, a user information without a reply shows the kept copy', async () => {
+    const token = t.login('alice')
+    await t.h.fake.platform.storage.set('token', token)
+    await t.h.fake.platform.storage.set(SEEN_KEY, { token, info: INFO })
+    t.failPaths('/account/userinfo')
+    const page = await t.show()
+    expect(page.data).toMatchObject({ nickName: '夏日微光', dows: '3', seen: true })
+  })
+})
+
 describe('refresh flag', () => {
   it('returning without a change does not reload; after a change it reloads once and clears the flag', async () => {
     t.login('alice')
@@ -139,16 +210,19 @@ describe('refresh flag', () => {
     await page.onPullDownRefresh()
     expect(page.refreshing).toBe(false)
 
+    // A login the launch confirmed after the tab loaded loads the tab once by itself.
     t.login('alice')
+    await t.drain()
+    expect(t.sent('/account/userinfo')).toHaveLength(1)
     await page.onPullDownRefresh()
     expect(page.refreshing).toBe(true)
     await t.tick(299)
-    expect(t.sent('/account/userinfo')).toHaveLength(0)
+    expect(t.sent('/account/userinfo')).toHaveLength(1)
     await t.tick(1)
     expect(page.refreshing).toBe(false)
     expect(t.toasts().at(-1)).toEqual({ title: UPDATE_TOAST })
-    expect(t.sent('/account/userinfo')).toHaveLength(1)
-    expect(t.sent('/json/get/vad/type')).toHaveLength(1)
+    expect(t.sent('/account/userinfo')).toHaveLength(2)
+    expect(t.sent('/json/get/vad/type')).toHaveLength(2)
     expect(page.data.nickName).toBe('听风的鲸')
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@lanye/protocol'
 import {
   NO_ORDER,
   NO_ORDER_INFO,
@@ -230,6 +231,57 @@ describe('paying', () => {
     expect(h.fake.ui.toasts.at(-1)).toBe('订单不存在')
     expect(h.app.ctx.store.state.sAccountType).not.toBe(true)
     expect(h.routes().at(-1)).toBe('pages/account/recharge/doPay')
+  })
+})
+
+describe('a payment whose outcome was missed', () => {
+  /** Pays with the provider while the confirmation gets no answer; `/pay/back` answers from then on. */
+  async function paidUnconfirmed() {
+    let down = true
+    const page = await open({
+      '/pay/back': () => (down ? Promise.reject(new Error('down')) : ok(PAID)),
+      '/json/get/appbanners': () => ok({ list: [] }),
+    })
+    h.fake.payment.answer('pay', undefined)
+    await page.doPay()
+    await h.settle(1000)
+    expect(h.routes().at(-1)).toBe('pages/account/recharge/doPay')
+    expect(h.app.ctx.api.link.down).toBe(true)
+    down = false
+    return page as Pay & { data: { unconfirmed: boolean } }
+  }
+
+  it('is confirmed as soon as the service can be reached again, and the result opens', async () => {
+    const page = await paidUnconfirmed()
+    expect(page.data.unconfirmed).toBe(true)
+    // Any answered call brings the link back (the app's probe does this while it is down).
+    await h.app.ctx.api.call(endpoints.appBanners)
+    await h.settle(1000)
+    expect(h.routes().at(-1)).toBe('pages/account/recharge/doPayBack')
+    expect(h.top().url).toContain('status=支付成功')
+    expect(h.sentTo('/pay/back')).toHaveLength(2)
+    expect(payCalls()).toHaveLength(1)
+  })
+
+  it('a tap meanwhile asks for the outcome instead of paying again', async () => {
+    const page = await paidUnconfirmed()
+    await page.doPay()
+    await h.settle(1000)
+    expect(h.sentTo('/pay/wxpay')).toHaveLength(1)
+    expect(payCalls()).toHaveLength(1)
+    expect(h.routes().at(-1)).toBe('pages/account/recharge/doPayBack')
+  })
+
+  it('a pay request answered "paid already" shows the outcome; no provider is asked', async () => {
+    const page = await open({
+      '/pay/wxpay': () => raw(409, { status: 0, message: '订单已支付', data: '' }),
+    })
+    await page.doPay()
+    await h.settle(1000)
+    expect(payCalls()).toEqual([])
+    expect(h.fake.ui.modals).toEqual([])
+    expect(h.sentTo('/pay/back')).toEqual([{ token: 'tok', code: '20261225A1', payway: 'wxpay' }])
+    expect(h.routes().at(-1)).toBe('pages/account/recharge/doPayBack')
   })
 })
 

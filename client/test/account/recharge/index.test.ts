@@ -10,7 +10,7 @@ import {
   vipLine,
 } from '../../../src/pages/account/recharge/index.ts'
 import { to } from '../../../src/links.ts'
-import { FAKE_TIMERS, ok, refused, setup, type Setup } from '../../support/scripted.ts'
+import { FAKE_TIMERS, ok, refused, setup, type Route, type Setup } from '../../support/scripted.ts'
 
 let h: Setup
 beforeEach(() => {
@@ -86,7 +86,10 @@ type Recharge = {
     moneyBackInfo: string
     vipBackInfo: string
     secName: string
+    listState: string
+    reveal: number
   }
+  retryList(): Promise<void>
   doType(t: 'mon' | 'vip'): void
   goChoose(t: 'mon' | 'vip', type: string, price: string): void
   doBuy(): Promise<void>
@@ -94,7 +97,7 @@ type Recharge = {
   onNavigationBarButtonTap(e: { index: number }): Promise<unknown>
 }
 
-async function open(routes = {}) {
+async function open(routes: Record<string, Route> = {}) {
   h = setup({
     routes: {
       '/account2/rechargeindex': () =>
@@ -159,5 +162,49 @@ describe('the recharge screen', () => {
     await page.onNavigationBarButtonTap({ index: 1 })
     await h.settle()
     expect(h.routes().at(-1)).toBe('pages/account/recharge/doHelp')
+  })
+})
+
+describe('the recharge screen without the service', () => {
+  const away: Route = () => Promise.reject(new Error('down'))
+
+  it('shows the lists failed, orders nothing without a package, and a retry brings the packages', async () => {
+    const page = await open({ '/recharge/list': away, '/account2/rechargeindex': away })
+    expect(page.data).toMatchObject({ listState: 'failed', endPayType: '' })
+    await page.doBuy()
+    expect(h.sentTo('/recharge/order/create')).toEqual([])
+    expect(h.fake.ui.loading).toBe(false)
+    h.route('/recharge/list', () => ok(LISTS))
+    await page.retryList()
+    expect(page.data).toMatchObject({ listState: 'ready', endPayType: 'vip_d', endPayNum: '128.00' })
+  })
+
+  it('a pull-down without an answer keeps the lists shown', async () => {
+    const page = await open()
+    h.route('/recharge/list', away)
+    void page.onPullDownRefresh()
+    await h.settle(300)
+    expect(page.data).toMatchObject({ listState: 'ready', endPayType: 'vip_d' })
+  })
+
+  it('an order without a reply hides its loading indicator and leaves the screen', async () => {
+    const page = await open({ '/recharge/order/create': away })
+    await page.doBuy()
+    await h.settle()
+    expect(h.fake.ui.loading).toBe(false)
+    expect(h.routes().at(-1)).toBe('pages/account/recharge/index')
+  })
+
+  it('asks the view to bring the highlight into sight when it moves by itself, not after a tap', async () => {
+    const page = await open()
+    const moves = [page.data.reveal]
+    page.doType('mon')
+    moves.push(page.data.reveal)
+    page.goChoose('mon', 'mon_a', '6.00')
+    moves.push(page.data.reveal)
+    void page.onPullDownRefresh()
+    await h.settle(300)
+    moves.push(page.data.reveal)
+    expect(moves).toEqual([1, 2, 2, 3])
   })
 })

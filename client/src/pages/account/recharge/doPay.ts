@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { endpoints, type DataOf } from '@lanye/protocol'
 import { definePage, type PageBase } from '../../../kit/page.ts'
 import { navigatePage } from '../../../kit/navigate.ts'
@@ -37,6 +38,8 @@ export const PAID_TOAST_MS = 1000
 export const NO_ORDER = '订单信息获取错误……'
 export const NO_ORDER_INFO = '获得订单信息失败'
 export const PAY_FAILED = '支付失败……'
+/** The pay request's HTTP status for an order that is paid already. */
+export const ORDER_PAID_HTTP = 409
 
 /** The rows of the phone's providers in its order; providers other than these two are not offered. */
 export function providerRows(ids: readonly unknown[]): ProviderRow[] {
@@ -93,6 +96,11 @@ const data = () => ({
   payType: 'wxpay' as string,
   /** A provider sheet is open or its outcome is being confirmed: a second tap starts nothing. */
   paying: false,
+  /**
+   * The provider reported the payment made but the service's confirmation got no answer: the order
+   * may well be paid, so the button asks for the outcome again instead of opening another payment.
+   */
+  unconfirmed: false,
 })
 
 type Data = ReturnType<typeof data>
@@ -105,6 +113,8 @@ type Methods = {
   requestPayment(provider: string): Promise<void>
   getOrderInfo(provider: string): Promise<{ status: number; body: unknown }>
   payBack(): Promise<void>
+  /** Asks for the outcome of a payment the service has not confirmed yet; one request at a time. */
+  confirmPaid(): Promise<void>
 }
 
 function bottomToast(page: PageBase<Data>, title: string) {
@@ -115,6 +125,14 @@ function bottomToast(page: PageBase<Data>, title: string) {
 export default definePage<Data, Methods>({
   data,
   onLoad() {
+    // A confirmation lost to the network is asked again as soon as the service can be reached.
+    const stop = watch(
+      () => this.ctx.api.link.down,
+      (down) => {
+        if (!down && this.data.unconfirmed) void this.confirmPaid()
+      },
+    )
+    this.onClose(stop)
     return Promise.all([this.getOrders(), this.doPayProvider()])
   },
   onShow() {
@@ -156,6 +174,7 @@ export default definePage<Data, Methods>({
       const d = this.data
       if (!d.getOrdersType) return bottomToast(this, NO_ORDER)
       if (d.paying) return
+      if (d.unconfirmed) return this.confirmPaid()
       this.ctx.platform.ui.showLoading({ title: '' })
       await this.requestPayment(d.payType)
     },
@@ -166,6 +185,8 @@ export default definePage<Data, Methods>({
       d.paying = true
       try {
         const info = await this.getOrderInfo(provider)
+        // Paid already (a confirmation that never arrived): the outcome, never a second payment.
+        if (info.status === ORDER_PAID_HTTP) return await this.payBack()
         if (info.status !== 200) {
           await platform.ui.modal({ content: NO_ORDER_INFO, showCancel: false })
           return
@@ -190,12 +211,23 @@ export default definePage<Data, Methods>({
       const { api, store, platform } = this.ctx
       const d = this.data
       const r = await api.call(endpoints.payBack, { code: d.code, payway: d.payType })
+      d.unconfirmed = !r
       if (!r) return
       if (r.status !== 1) return bottomToast(this, r.message)
       store.sAccountInfo(true)
       const query = resultQuery(r.data)
       platform.ui.toast({ title: r.data.type_info_2, icon: 'success', duration: PAID_TOAST_MS })
       this.later(PAID_TOAST_MS, () => navigatePage(this, to.doPayBack(query)))
+    },
+    async confirmPaid() {
+      const d = this.data
+      if (d.paying) return
+      d.paying = true
+      try {
+        await this.payBack()
+      } finally {
+        d.paying = false
+      }
     },
   },
 })

@@ -89,6 +89,13 @@ const data = () => ({
   moneyBackInfo: '',
   vipBackInfo: '',
   buying: false,
+  /** The package lists: asked for, shown, or not come (no reply, none shown yet: a retry is offered). */
+  listState: 'loading' as 'loading' | 'ready' | 'failed',
+  /**
+   * Raised whenever the highlight moves by itself (the lists arrive, a tab is shown): the view then
+   * scrolls the highlighted tile into sight, so the package the buy button orders is the one seen.
+   */
+  reveal: 0,
 })
 
 type Data = ReturnType<typeof data>
@@ -100,6 +107,8 @@ type Methods = {
   goChoose(tab: PayTab, type: string, price: string): void
   doBuy(): Promise<void>
   doHelp(): void
+  /** The retry of the lists' failure state. */
+  retryList(): Promise<void>
 }
 
 function bottomToast(page: PageBase<Data>, title: string) {
@@ -149,10 +158,16 @@ export default definePage<Data, Methods>({
       d.vipBackInfo = vipLine(info.vipLevel, info.vipDueDate)
     },
     async getRecList() {
-      const r = await this.ctx.api.call(endpoints.rechargeList, {})
-      if (!r) return
-      if (r.status !== 1) return bottomToast(this, r.message)
       const d = this.data
+      const r = await this.ctx.api.call(endpoints.rechargeList, {})
+      const shown = d.recMoneyData.length > 0 || d.recVipData.length > 0
+      if (!r) {
+        // Lists already shown stay (a pull-down without an answer); none at all offer a retry.
+        d.listState = shown ? 'ready' : 'failed'
+        return
+      }
+      d.listState = 'ready'
+      if (r.status !== 1) return bottomToast(this, r.message)
       d.recMoneyData = r.data.list_money.map(toCoinPackage)
       d.recVipData = r.data.list_vip.map(toVipPackage)
       // Every load of the lists returns the highlights to the recommended packages.
@@ -163,10 +178,17 @@ export default definePage<Data, Methods>({
       d.baseVipType = vip?.type ?? ''
       d.baseVipPay = vip?.rmb ?? ''
       showTab(d)
+      d.reveal++
     },
     doType(tab) {
       this.data.payType = tab
       showTab(this.data)
+      this.data.reveal++
+    },
+    async retryList() {
+      if (this.data.listState === 'loading') return
+      this.data.listState = 'loading'
+      await this.getRecList()
     },
     goChoose(tab, type, price) {
       const d = this.data
@@ -182,18 +204,20 @@ export default definePage<Data, Methods>({
     },
     async doBuy() {
       const d = this.data
-      // One order at a time: a second tap would only be refused as a repeat.
-      if (d.buying) return
+      // One order at a time: a second tap would only be refused as a repeat. Without a package
+      // there is nothing to order: the button is inert rather than sending an empty package.
+      if (d.buying || !d.endPayType) return
       d.buying = true
       const { platform, api } = this.ctx
       platform.ui.showLoading({ title: '' })
       try {
         const r = await api.call(endpoints.rechargeOrderCreate, { rectype: d.endPayType })
         if (!r) return
-        platform.ui.hideLoading()
         if (r.status !== 1) return bottomToast(this, r.message)
         navigatePage(this, to.doPay())
       } finally {
+        // Also without a reply: the indicator would otherwise spin on over the screen.
+        platform.ui.hideLoading()
         d.buying = false
       }
     },
