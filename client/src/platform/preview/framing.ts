@@ -72,11 +72,9 @@ function statusBar(time: string): HTMLElement {
 function appIcon([glyph, label, colour]: App, withLabel: boolean): HTMLElement {
   const app = make('div', ['app'])
   if (glyph === APP_GLYPH) {
-    const img = document.createElement('img')
-    img.className = 'ic'
+    const img = make('img', ['ic'], { 'background-color': colour }) as HTMLImageElement
     img.src = APP_ICON
     img.alt = ''
-    img.style.backgroundColor = colour
     app.append(img)
   } else app.append(make('span', ['ic'], { 'background-color': colour }, glyph))
   if (withLabel) app.append(make('span', ['lb'], {}, label))
