@@ -15,8 +15,12 @@ const controls = lazy<UiControls>(() => import('./vant.ts'))
  */
 export function createVantUi(load: () => Promise<UiControls> = controls) {
   let chain: Promise<unknown> = Promise.resolve()
+  // Until a control has been asked for, nothing is on show: a hide then has nothing to take away and
+  // leaves Vant unloaded (the launch's update check hides the loading on every start).
+  let used = false
 
   const run = (op: (c: UiControls) => void) => {
+    used = true
     chain = chain
       .then(load)
       .then(op)
@@ -25,6 +29,7 @@ export function createVantUi(load: () => Promise<UiControls> = controls) {
   // Ordered with the other calls up to the opening only: the chain moves on once a modal is open, not
   // once the user has answered it.
   const open = <T>(op: (c: UiControls) => Promise<T>): Promise<T> => {
+    used = true
     let answer!: Promise<T>
     const opened = chain.then(load).then((c) => {
       answer = op(c)
@@ -35,9 +40,13 @@ export function createVantUi(load: () => Promise<UiControls> = controls) {
 
   return {
     toast: (opts: ToastOptions) => run((c) => c.toast(opts)),
-    hideToast: () => run((c) => c.hideToast()),
+    hideToast: () => {
+      if (used) run((c) => c.hideToast())
+    },
     showLoading: (opts: { title: string; mask?: boolean }) => run((c) => c.showLoading(opts)),
-    hideLoading: () => run((c) => c.hideLoading()),
+    hideLoading: () => {
+      if (used) run((c) => c.hideLoading())
+    },
     modal: (opts: ModalOptions) => open((c) => c.modal(opts)),
     actionSheet: (opts: { itemList: string[]; title?: string }) => open((c) => c.actionSheet(opts)),
     nativeAlert: (opts: { title?: string; message: string }) => open((c) => c.nativeAlert(opts)),
