@@ -1,4 +1,15 @@
-import type { HttpRequest, HttpResponse, Platform, SystemInfo } from './definitions.ts'
+import type {
+  AdsFacility,
+  AlbumFacility,
+  OAuthFacility,
+  PaymentFacility,
+  VideoWallpaperFacility,
+  WallpaperFacility,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  SystemInfo,
+} from './definitions.ts'
 import { deferred, lazy } from './lazy.ts'
 import { browserHttp } from './http/browser.ts'
 import { nativeHttp } from './http/native.ts'
@@ -39,25 +50,22 @@ import { createNativeUpdate } from './update/native.ts'
 import { createFakeUpdate } from './update/fake.ts'
 import { browserAlbum } from './album/browser.ts'
 import { lazyFileChooser } from './album/choose.ts'
-import { createSandboxAlbum } from './album/sandbox.ts'
 import { createFakeAlbum } from './album/fake.ts'
 import { browserPreview } from './preview/browser.ts'
 import { createFakePreview } from './preview/fake.ts'
 import { browserWallpaper } from './wallpaper/browser.ts'
-import { createSandboxWallpaper } from './wallpaper/sandbox.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
-import { createSandboxVideoWallpaper, sendSandboxFile, serviceOrigin } from './videoWallpaper/sandbox.ts'
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
 import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
-import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
+import { unavailableOAuth } from './oauth/browser.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
-import { createSandboxPayment, unavailablePayment } from './payment/sandbox.ts'
+import { unavailablePayment } from './payment/browser.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
 import { browserAds } from './ads/browser.ts'
-import { createSandboxAds } from './ads/sandbox.ts'
+import { deferredRewardedAd } from './ads/deferredAd.ts'
 import { sandboxRoot } from './ads/origin.ts'
 import { createFakeAds } from './ads/fake.ts'
 import { createFakeSpeech } from './speech/fake.ts'
@@ -118,6 +126,74 @@ const permissions = (sandbox: boolean) =>
     return sandbox ? m.sandboxPermissions : m.browserPermissions
   }, ['request', 'requestRecord', 'openAppSettings'])
 
+// The sandbox's stand-ins for third parties (login, payment, adverts) and for the phone's album and
+// wallpapers draw their own sheets and overlays; no start-up screen and not the home tab calls them.
+// Each platform gets its own instance, made on the first call.
+const sandboxAlbum = () =>
+  deferred(
+    lazy<AlbumFacility>(async () =>
+      (await import('./album/sandbox.ts')).createSandboxAlbum({
+        fs: browserFs,
+        http: browserHttp,
+        root: sandboxRoot,
+      }),
+    ),
+    ['saveImage', 'saveVideo', 'choose'],
+  )
+const sandboxWallpaper = () =>
+  deferred(
+    lazy<WallpaperFacility>(async () =>
+      (await import('./wallpaper/sandbox.ts')).createSandboxWallpaper({ root: sandboxRoot }),
+    ),
+    ['setBitmap'],
+  )
+const sandboxVideoWallpaper = () =>
+  deferred(
+    lazy<VideoWallpaperFacility>(async () => {
+      const sandbox = await import('./videoWallpaper/sandbox.ts')
+      return sandbox.createSandboxVideoWallpaper({
+        fs: browserFs,
+        http: browserHttp,
+        storage: browserStorage,
+        origin: sandbox.serviceOrigin,
+        sendFile: sandbox.sendSandboxFile,
+        // Drawn on first use as well.
+        confirm: (c) =>
+          void import('./videoWallpaper/sandboxConfirm.ts').then((m) => m.showVideoWallpaperConfirmation(c)),
+      })
+    }),
+    ['setVideoWallpaper'],
+  )
+const sandboxOAuth = () =>
+  deferred(
+    lazy<OAuthFacility>(async () =>
+      (await import('./oauth/sandbox.ts')).createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+    ),
+    ['login', 'getUserInfo'],
+  )
+const sandboxPayment = () =>
+  deferred(
+    lazy<PaymentFacility>(async () =>
+      (await import('./payment/sandbox.ts')).createSandboxPayment({ root: sandboxRoot }),
+    ),
+    ['providers', 'pay'],
+  )
+function sandboxAds(): AdsFacility {
+  const made = lazy(async () =>
+    (await import('./ads/sandbox.ts')).createSandboxAds({
+      http: browserHttp,
+      storage: browserStorage,
+      root: sandboxRoot,
+    }),
+  )
+  return {
+    ...deferred(made, ['showRewardedVideo', 'loadFeed', 'showFullScreenVideo', 'loadDraw', 'loadFeedAds']),
+    // An advert object is handed out at once; its listeners wait for the implementation.
+    createRewardedVideoAd: (opts) =>
+      deferredRewardedAd(async () => (await made()).createRewardedVideoAd(opts)),
+  }
+}
+
 /**
  * How each build mode makes a facility: "browser" is what a browser really can do; "sandbox" adds
  * visible stand-ins for phone and third-party facilities and takes the browser's where it has none;
@@ -155,37 +231,27 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   },
   album: {
     browser: browserAlbum,
-    sandbox: () => createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
+    sandbox: sandboxAlbum,
     // A picked file goes into the phone's own storage, where the plugins open it by path.
     native: () => ({ ...browserAlbum, choose: lazyFileChooser({ fs: nativeFs, root: '_downloads' }) }),
   },
   preview: { browser: browserPreview },
   wallpaper: {
     browser: browserWallpaper,
-    sandbox: () => createSandboxWallpaper({ root: sandboxRoot }),
+    sandbox: sandboxWallpaper,
   },
   videoWallpaper: {
     browser: browserVideoWallpaper,
-    sandbox: () =>
-      createSandboxVideoWallpaper({
-        fs: browserFs,
-        http: browserHttp,
-        storage: browserStorage,
-        origin: serviceOrigin,
-        sendFile: sendSandboxFile,
-        // Drawn on first use: the start path carries none of it.
-        confirm: (c) =>
-          void import('./videoWallpaper/sandboxConfirm.ts').then((m) => m.showVideoWallpaperConfirmation(c)),
-      }),
+    sandbox: sandboxVideoWallpaper,
     native: nativeVideoWallpaper,
   },
   oauth: {
     browser: unavailableOAuth,
-    sandbox: () => createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+    sandbox: sandboxOAuth,
   },
   payment: {
     browser: unavailablePayment,
-    sandbox: () => createSandboxPayment({ root: sandboxRoot }),
+    sandbox: sandboxPayment,
   },
   share: {
     browser: () => deferred(sheetShares.browser, ['share', 'close']),
@@ -194,7 +260,7 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   },
   ads: {
     browser: browserAds,
-    sandbox: () => createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
+    sandbox: sandboxAds,
   },
   speech: {
     browser: () => deferred(speech.browser, ['recognize']),

@@ -7,22 +7,29 @@ export type UiControls = Pick<
   'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'modal' | 'actionSheet' | 'nativeAlert'
 >
 
+type ToastControls = Pick<UiControls, 'toast' | 'hideToast' | 'showLoading' | 'hideLoading'>
+
 const controls = lazy<UiControls>(() => import('./vant.ts'))
+const toastControls = lazy<ToastControls>(() => import('./vantToast.ts'))
 
 /**
  * Screen controls drawn with Vant, fetched on the first call. Calls made while it loads run afterwards in
  * the order made, so a "hide" never overtakes the "show" before it.
  */
-export function createVantUi(load: () => Promise<UiControls> = controls) {
+export function createVantUi(
+  load: () => Promise<UiControls> = controls,
+  /** The toasts' part of `load` alone, for the calls that need no more. */
+  loadToasts: () => Promise<ToastControls> = load,
+) {
   let chain: Promise<unknown> = Promise.resolve()
   // Until a control has been asked for, nothing is on show: a hide then has nothing to take away and
   // leaves Vant unloaded (the launch's update check hides the loading on every start).
   let used = false
 
-  const run = (op: (c: UiControls) => void) => {
+  const run = (op: (c: ToastControls) => void) => {
     used = true
     chain = chain
-      .then(load)
+      .then(loadToasts)
       .then(op)
       .catch((err: unknown) => console.error('screen control failed', err))
   }
@@ -53,4 +60,4 @@ export function createVantUi(load: () => Promise<UiControls> = controls) {
   } satisfies UiFacility
 }
 
-export const browserUi = createVantUi()
+export const browserUi = createVantUi(controls, toastControls)
