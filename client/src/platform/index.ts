@@ -12,35 +12,27 @@ import type {
 } from './definitions.ts'
 import { deferred, lazy } from './lazy.ts'
 import { browserHttp } from './http/browser.ts'
-import { nativeHttp } from './http/native.ts'
 import { createFakeHttp } from './http/fake.ts'
 import { browserStorage } from './storage/browser.ts'
-import { nativeStorage } from './storage/native.ts'
 import { createFakeStorage } from './storage/fake.ts'
 import { browserFs } from './fs/browser.ts'
 import { createFakeFs } from './fs/fake.ts'
 import { browserDownload } from './download/browser.ts'
 import { createFakeDownload, type DownloadScript } from './download/fake.ts'
 import { browserSystem } from './system/browser.ts'
-import { nativeSystem } from './system/native.ts'
 import { createFakeSystem } from './system/fake.ts'
 import { browserPosition } from './position/browser.ts'
-import { nativePosition } from './position/native.ts'
 import { createFakePosition, type FakePosition } from './position/fake.ts'
 import { browserOrientation } from './orientation/browser.ts'
-import { nativeOrientation } from './orientation/native.ts'
 import { createFakeOrientation } from './orientation/fake.ts'
 import { browserLaunchImage } from './launchImage/browser.ts'
-import { nativeLaunchImage } from './launchImage/native.ts'
 import { createFakeLaunchImage } from './launchImage/fake.ts'
 import { browserBrowser } from './browser/browser.ts'
-import { nativeBrowser } from './browser/native.ts'
 import { createFakeBrowser } from './browser/fake.ts'
 import { browserApp } from './app/browser.ts'
 import { nativeApp } from './app/native.ts'
 import { createFakeApp } from './app/fake.ts'
 import { browserClipboard } from './clipboard/browser.ts'
-import { nativeClipboard } from './clipboard/native.ts'
 import { createFakeClipboard } from './clipboard/fake.ts'
 import { browserUi } from './ui/browser.ts'
 import { nativeUi } from './ui/native.ts'
@@ -56,7 +48,6 @@ import { createFakePreview } from './preview/fake.ts'
 import { browserWallpaper } from './wallpaper/browser.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
-import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
 import { unavailableOAuth } from './oauth/browser.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
@@ -91,7 +82,10 @@ export function isNativePlatform(): boolean {
 // Implementations the first screen does not use load on their first call, so the start path of the
 // browser bundle carries none of them: the Android build's file plugins, the scanner and the QR
 // drawing, the share sheet, the sandbox phone's app hand-over, speech and the recording permission
-// (only the ticket conversation asks for those).
+// (only the ticket conversation asks for those). The Android shell's other implementations come in one
+// chunk on the first call of any (a file of the app itself there, read in a few milliseconds).
+const natives = lazy(() => import('./natives.ts'))
+const nativeBrowser = deferred(async () => (await natives()).nativeBrowser, ['openUrl'])
 const nativeFiles = lazy(() => import('./fs/native.ts'))
 const nativeFs = deferred(
   async () => (await nativeFiles()).nativeFs,
@@ -208,14 +202,32 @@ interface Choice<T> {
 }
 
 const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
-  http: { browser: browserHttp, native: nativeHttp },
+  http: {
+    browser: browserHttp,
+    native: () => deferred(async () => (await natives()).nativeHttp, ['request']),
+  },
   download: { browser: browserDownload, native: nativeDownload },
-  storage: { browser: browserStorage, native: nativeStorage },
+  storage: {
+    browser: browserStorage,
+    native: () => deferred(async () => (await natives()).nativeStorage, ['get', 'set', 'remove', 'clear']),
+  },
   fs: { browser: browserFs, native: nativeFs },
-  system: { browser: browserSystem, native: nativeSystem },
-  position: { browser: browserPosition, native: nativePosition },
-  orientation: { browser: browserOrientation, native: nativeOrientation },
-  launchImage: { browser: browserLaunchImage, native: nativeLaunchImage },
+  system: {
+    browser: browserSystem,
+    native: () => deferred(async () => (await natives()).nativeSystem, ['get']),
+  },
+  position: {
+    browser: browserPosition,
+    native: () => deferred(async () => (await natives()).nativePosition, ['getLocation']),
+  },
+  orientation: {
+    browser: browserOrientation,
+    native: () => deferred(async () => (await natives()).nativeOrientation, ['lockPortrait']),
+  },
+  launchImage: {
+    browser: browserLaunchImage,
+    native: () => deferred(async () => (await natives()).nativeLaunchImage, ['close']),
+  },
   browser: { browser: browserBrowser, native: nativeBrowser },
   app: {
     browser: browserApp,
@@ -223,7 +235,10 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
     sandbox: () => ({ ...browserApp, ...deferred(sandboxApp, ['openAppLink']) }),
     native: nativeApp,
   },
-  clipboard: { browser: browserClipboard, native: nativeClipboard },
+  clipboard: {
+    browser: browserClipboard,
+    native: () => deferred(async () => (await natives()).nativeClipboard, ['write', 'read']),
+  },
   ui: { browser: browserUi, native: nativeUi },
   update: {
     browser: () => createDialogUpdate({ browser: browserBrowser, ui: browserUi }),
@@ -243,7 +258,7 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   videoWallpaper: {
     browser: browserVideoWallpaper,
     sandbox: sandboxVideoWallpaper,
-    native: nativeVideoWallpaper,
+    native: () => deferred(async () => (await natives()).nativeVideoWallpaper, ['setVideoWallpaper']),
   },
   oauth: {
     browser: unavailableOAuth,
