@@ -24,12 +24,12 @@ const GOALS = { returning: 500, first: 1500 }
  */
 const WATCH_FIRST_PICTURE = `
 window.__firstPicture = new Promise((resolve) => {
-  const overlay = document.getElementById('launch-image')
   const seen = (img) => {
     if (!img.complete || img.naturalWidth === 0) return false
+    const overlay = document.getElementById('launch-image')
     // The launch overlay takes no taps while it fades out, so hit-testing looks through it: it covers
     // the screen until it is gone or has faded past half its opacity.
-    if (overlay && overlay.isConnected && Number(getComputedStyle(overlay).opacity) > 0.5) return false
+    if (overlay && Number(getComputedStyle(overlay).opacity) > 0.5) return false
     const r = img.getBoundingClientRect()
     if (r.width < 4 || r.height < 4) return false
     if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
