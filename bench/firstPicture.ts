@@ -1,6 +1,7 @@
 // The time from the start of navigation to the first wallpaper picture the user can see on the
-// home tab (the build that goes straight to it, as Lighthouse's returning start does): a list picture decoded, inside the viewport, and not covered (the launch overlay or a
-// popup above it does not count as seen). Lighthouse's LCP cannot tell this: its only candidate on
+// home tab (the build that goes straight to it, as Lighthouse's returning start does): a list picture
+// decoded, inside the viewport, and not covered (under the launch overlay, until that has faded
+// halfway, or under a popup it does not count as seen). Lighthouse's LCP cannot tell this: its only candidate on
 // a returning start is the launch overlay's own picture. Chromium against the real service, 4x CPU
 // throttling, median of five runs of each start:
 // - a returning user: the agreements accepted, one earlier visit's caches and service worker;
@@ -25,6 +26,10 @@ const WATCH_FIRST_PICTURE = `
 window.__firstPicture = new Promise((resolve) => {
   const seen = (img) => {
     if (!img.complete || img.naturalWidth === 0) return false
+    const overlay = document.getElementById('launch-image')
+    // The launch overlay takes no taps while it fades out, so hit-testing looks through it: it covers
+    // the screen until it is gone or has faded past half its opacity.
+    if (overlay && Number(getComputedStyle(overlay).opacity) > 0.5) return false
     const r = img.getBoundingClientRect()
     if (r.width < 4 || r.height < 4) return false
     if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false

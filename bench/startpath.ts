@@ -24,7 +24,7 @@ try {
     await page.waitForTimeout(run.startsWith('second') ? 8000 : 3000)
     const total = [...scripts.values()].reduce((a, b) => a + b, 0)
     console.log(
-      `start-path JS, ${run}: ${(total / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal ≤ 110 KB)`,
+      `start-path JS, ${run}: ${(total / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal ≤ 100 KB)`,
     )
     for (const [url, size] of [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
       console.log(`    ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname}`)

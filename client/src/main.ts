@@ -17,6 +17,8 @@ import { openWhenHome, sharedViewerUrl } from './sharedLink.ts'
 import { connectOverlays, createPlatform, isNativePlatform, type PlatformMode } from './platform/index.ts'
 
 const GUIDE_VIEW = pathOf('guide')
+/** The home tab's first batch of its random list (all categories, ten). */
+const HOME_FIRST_BATCH = { cid: 99, orderby: 'random', nums: 10, showtype: 'show' } as const
 /** Where the entry router may lead once the guide is done, fetched early (the guide's on a first start). */
 const START_VIEWS = [pathOf('secIndex'), pathOf('advert')]
 
@@ -158,7 +160,13 @@ async function boot() {
         // The home tab comes first: its banners are asked for while its code loads and mounts. The
         // banner picture is the largest thing on that screen, and it can only load after this reply.
         // A task of its own: the first signed call prepares the signing and is not cheap.
-        setTimeout(() => app.ctx.api.prefetch(endpoints.appBanners), 0)
+        // The list's first batch likewise: the tab asks for it only after reading its stored layout, and
+        // its first pictures can only be fetched after this reply. The same fields, in the same order,
+        // as the tab's call, whose address is what matches the two.
+        setTimeout(() => {
+          app.ctx.api.prefetch(endpoints.appBanners)
+          app.ctx.api.prefetch(endpoints.proAmainRandomList, HOME_FIRST_BATCH)
+        }, 0)
         // Its background is drawn from the banner's cached copy: the file system is opened meanwhile.
         void platform.fs.exists(`${DOWNLOAD_ROOT}/${app.ctx.m.m_sysAppBanner}`).catch(() => undefined)
       })

@@ -10,6 +10,7 @@ describe('DES block cipher', () => {
     // FIPS 81 / classic textbook vectors
     ['0123456789abcdef', '4e6f772069732074', '3fa40e8a984d4815'],
     ['0123456789abcdef', '68652074696d6520', '6a271787ab8883f9'],
+    ['0123456789abcdef', '666f7220616c6c20', '893d51ec4b563b53'],
     ['133457799bbcdff1', '0123456789abcdef', '85e813540f0ab405'],
     ['0101010101010101', '95f8a5e5dd31d900', '8000000000000000'],
   ])('key %s encrypts %s to %s', (key, plain, cipher) => {

@@ -1,35 +1,38 @@
-import type { HttpRequest, HttpResponse, Platform, SystemInfo } from './definitions.ts'
+import type {
+  AdsFacility,
+  AlbumFacility,
+  OAuthFacility,
+  PaymentFacility,
+  VideoWallpaperFacility,
+  WallpaperFacility,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  SystemInfo,
+} from './definitions.ts'
 import { deferred, lazy } from './lazy.ts'
 import { browserHttp } from './http/browser.ts'
-import { nativeHttp } from './http/native.ts'
 import { createFakeHttp } from './http/fake.ts'
 import { browserStorage } from './storage/browser.ts'
-import { nativeStorage } from './storage/native.ts'
 import { createFakeStorage } from './storage/fake.ts'
 import { browserFs } from './fs/browser.ts'
 import { createFakeFs } from './fs/fake.ts'
 import { browserDownload } from './download/browser.ts'
 import { createFakeDownload, type DownloadScript } from './download/fake.ts'
 import { browserSystem } from './system/browser.ts'
-import { nativeSystem } from './system/native.ts'
 import { createFakeSystem } from './system/fake.ts'
 import { browserPosition } from './position/browser.ts'
-import { nativePosition } from './position/native.ts'
 import { createFakePosition, type FakePosition } from './position/fake.ts'
 import { browserOrientation } from './orientation/browser.ts'
-import { nativeOrientation } from './orientation/native.ts'
 import { createFakeOrientation } from './orientation/fake.ts'
 import { browserLaunchImage } from './launchImage/browser.ts'
-import { nativeLaunchImage } from './launchImage/native.ts'
 import { createFakeLaunchImage } from './launchImage/fake.ts'
 import { browserBrowser } from './browser/browser.ts'
-import { nativeBrowser } from './browser/native.ts'
 import { createFakeBrowser } from './browser/fake.ts'
 import { browserApp } from './app/browser.ts'
 import { nativeApp } from './app/native.ts'
 import { createFakeApp } from './app/fake.ts'
 import { browserClipboard } from './clipboard/browser.ts'
-import { nativeClipboard } from './clipboard/native.ts'
 import { createFakeClipboard } from './clipboard/fake.ts'
 import { browserUi } from './ui/browser.ts'
 import { nativeUi } from './ui/native.ts'
@@ -39,25 +42,21 @@ import { createNativeUpdate } from './update/native.ts'
 import { createFakeUpdate } from './update/fake.ts'
 import { browserAlbum } from './album/browser.ts'
 import { lazyFileChooser } from './album/choose.ts'
-import { createSandboxAlbum } from './album/sandbox.ts'
 import { createFakeAlbum } from './album/fake.ts'
 import { browserPreview } from './preview/browser.ts'
 import { createFakePreview } from './preview/fake.ts'
 import { browserWallpaper } from './wallpaper/browser.ts'
-import { createSandboxWallpaper } from './wallpaper/sandbox.ts'
 import { createFakeWallpaper } from './wallpaper/fake.ts'
-import { createSandboxVideoWallpaper, sendSandboxFile, serviceOrigin } from './videoWallpaper/sandbox.ts'
 import { browserVideoWallpaper } from './videoWallpaper/browser.ts'
-import { nativeVideoWallpaper } from './videoWallpaper/native.ts'
 import { createFakeVideoWallpaper } from './videoWallpaper/fake.ts'
-import { createSandboxOAuth, unavailableOAuth } from './oauth/sandbox.ts'
+import { unavailableOAuth } from './oauth/browser.ts'
 import { createFakeOAuth } from './oauth/fake.ts'
-import { createSandboxPayment, unavailablePayment } from './payment/sandbox.ts'
+import { unavailablePayment } from './payment/browser.ts'
 import { createFakePayment } from './payment/fake.ts'
 import { sandboxShare } from './share/sandbox.ts'
 import { createFakeShare } from './share/fake.ts'
 import { browserAds } from './ads/browser.ts'
-import { createSandboxAds } from './ads/sandbox.ts'
+import { deferredRewardedAd } from './ads/deferredAd.ts'
 import { sandboxRoot } from './ads/origin.ts'
 import { createFakeAds } from './ads/fake.ts'
 import { createFakeSpeech } from './speech/fake.ts'
@@ -83,7 +82,10 @@ export function isNativePlatform(): boolean {
 // Implementations the first screen does not use load on their first call, so the start path of the
 // browser bundle carries none of them: the Android build's file plugins, the scanner and the QR
 // drawing, the share sheet, the sandbox phone's app hand-over, speech and the recording permission
-// (only the ticket conversation asks for those).
+// (only the ticket conversation asks for those). The Android shell's other implementations come in one
+// chunk on the first call of any (a file of the app itself there, read in a few milliseconds).
+const natives = lazy(() => import('./natives.ts'))
+const nativeBrowser = deferred(async () => (await natives()).nativeBrowser, ['openUrl'])
 const nativeFiles = lazy(() => import('./fs/native.ts'))
 const nativeFs = deferred(
   async () => (await nativeFiles()).nativeFs,
@@ -131,6 +133,74 @@ const permissions = (sandbox: boolean) =>
     return sandbox ? m.sandboxPermissions : m.browserPermissions
   }, ['request', 'requestRecord', 'openAppSettings'])
 
+// The sandbox's stand-ins for third parties (login, payment, adverts) and for the phone's album and
+// wallpapers draw their own sheets and overlays; no start-up screen and not the home tab calls them.
+// Each platform gets its own instance, made on the first call.
+const sandboxAlbum = () =>
+  deferred(
+    lazy<AlbumFacility>(async () =>
+      (await import('./album/sandbox.ts')).createSandboxAlbum({
+        fs: browserFs,
+        http: browserHttp,
+        root: sandboxRoot,
+      }),
+    ),
+    ['saveImage', 'saveVideo', 'choose'],
+  )
+const sandboxWallpaper = () =>
+  deferred(
+    lazy<WallpaperFacility>(async () =>
+      (await import('./wallpaper/sandbox.ts')).createSandboxWallpaper({ root: sandboxRoot }),
+    ),
+    ['setBitmap'],
+  )
+const sandboxVideoWallpaper = () =>
+  deferred(
+    lazy<VideoWallpaperFacility>(async () => {
+      const sandbox = await import('./videoWallpaper/sandbox.ts')
+      return sandbox.createSandboxVideoWallpaper({
+        fs: browserFs,
+        http: browserHttp,
+        storage: browserStorage,
+        origin: sandbox.serviceOrigin,
+        sendFile: sandbox.sendSandboxFile,
+        // Drawn on first use as well.
+        confirm: (c) =>
+          void import('./videoWallpaper/sandboxConfirm.ts').then((m) => m.showVideoWallpaperConfirmation(c)),
+      })
+    }),
+    ['setVideoWallpaper'],
+  )
+const sandboxOAuth = () =>
+  deferred(
+    lazy<OAuthFacility>(async () =>
+      (await import('./oauth/sandbox.ts')).createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+    ),
+    ['login', 'getUserInfo'],
+  )
+const sandboxPayment = () =>
+  deferred(
+    lazy<PaymentFacility>(async () =>
+      (await import('./payment/sandbox.ts')).createSandboxPayment({ root: sandboxRoot }),
+    ),
+    ['providers', 'pay'],
+  )
+function sandboxAds(): AdsFacility {
+  const made = lazy(async () =>
+    (await import('./ads/sandbox.ts')).createSandboxAds({
+      http: browserHttp,
+      storage: browserStorage,
+      root: sandboxRoot,
+    }),
+  )
+  return {
+    ...deferred(made, ['showRewardedVideo', 'loadFeed', 'showFullScreenVideo', 'loadDraw', 'loadFeedAds']),
+    // An advert object is handed out at once; its listeners wait for the implementation.
+    createRewardedVideoAd: (opts) =>
+      deferredRewardedAd(async () => (await made()).createRewardedVideoAd(opts)),
+  }
+}
+
 /**
  * How each build mode makes a facility: "browser" is what a browser really can do; "sandbox" adds
  * visible stand-ins for phone and third-party facilities and takes the browser's where it has none;
@@ -145,14 +215,32 @@ interface Choice<T> {
 }
 
 const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
-  http: { browser: browserHttp, native: nativeHttp },
+  http: {
+    browser: browserHttp,
+    native: () => deferred(async () => (await natives()).nativeHttp, ['request']),
+  },
   download: { browser: browserDownload, native: nativeDownload },
-  storage: { browser: browserStorage, native: nativeStorage },
+  storage: {
+    browser: browserStorage,
+    native: () => deferred(async () => (await natives()).nativeStorage, ['get', 'set', 'remove', 'clear']),
+  },
   fs: { browser: browserFs, native: nativeFs },
-  system: { browser: browserSystem, native: nativeSystem },
-  position: { browser: browserPosition, native: nativePosition },
-  orientation: { browser: browserOrientation, native: nativeOrientation },
-  launchImage: { browser: browserLaunchImage, native: nativeLaunchImage },
+  system: {
+    browser: browserSystem,
+    native: () => deferred(async () => (await natives()).nativeSystem, ['get']),
+  },
+  position: {
+    browser: browserPosition,
+    native: () => deferred(async () => (await natives()).nativePosition, ['getLocation']),
+  },
+  orientation: {
+    browser: browserOrientation,
+    native: () => deferred(async () => (await natives()).nativeOrientation, ['lockPortrait']),
+  },
+  launchImage: {
+    browser: browserLaunchImage,
+    native: () => deferred(async () => (await natives()).nativeLaunchImage, ['close']),
+  },
   browser: { browser: browserBrowser, native: nativeBrowser },
   app: {
     browser: browserApp,
@@ -160,7 +248,10 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
     sandbox: () => ({ ...browserApp, ...deferred(sandboxApp, ['openAppLink']) }),
     native: nativeApp,
   },
-  clipboard: { browser: browserClipboard, native: nativeClipboard },
+  clipboard: {
+    browser: browserClipboard,
+    native: () => deferred(async () => (await natives()).nativeClipboard, ['write', 'read']),
+  },
   ui: { browser: browserUi, native: nativeUi },
   update: {
     browser: () => createDialogUpdate({ browser: browserBrowser, ui: browserUi }),
@@ -168,7 +259,7 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   },
   album: {
     browser: browserAlbum,
-    sandbox: () => createSandboxAlbum({ fs: browserFs, http: browserHttp, root: sandboxRoot }),
+    sandbox: sandboxAlbum,
     // A picked file goes into the phone's own storage, where the plugins open it by path.
     native: () => ({ ...browserAlbum, choose: lazyFileChooser({ fs: nativeFs, root: '_downloads' }) }),
   },
@@ -176,30 +267,20 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   preview: { browser: () => deferred(framingPreview, ['previewImage']), native: browserPreview },
   wallpaper: {
     browser: browserWallpaper,
-    sandbox: () => createSandboxWallpaper({ root: sandboxRoot }),
+    sandbox: sandboxWallpaper,
   },
   videoWallpaper: {
     browser: browserVideoWallpaper,
-    sandbox: () =>
-      createSandboxVideoWallpaper({
-        fs: browserFs,
-        http: browserHttp,
-        storage: browserStorage,
-        origin: serviceOrigin,
-        sendFile: sendSandboxFile,
-        // Drawn on first use: the start path carries none of it.
-        confirm: (c) =>
-          void import('./videoWallpaper/sandboxConfirm.ts').then((m) => m.showVideoWallpaperConfirmation(c)),
-      }),
-    native: nativeVideoWallpaper,
+    sandbox: sandboxVideoWallpaper,
+    native: () => deferred(async () => (await natives()).nativeVideoWallpaper, ['setVideoWallpaper']),
   },
   oauth: {
     browser: unavailableOAuth,
-    sandbox: () => createSandboxOAuth({ http: browserHttp, root: sandboxRoot }),
+    sandbox: sandboxOAuth,
   },
   payment: {
     browser: unavailablePayment,
-    sandbox: () => createSandboxPayment({ root: sandboxRoot }),
+    sandbox: sandboxPayment,
   },
   share: {
     browser: () => deferred(sheetShares.browser, ['share', 'close']),
@@ -208,7 +289,7 @@ const FACILITIES: { [K in keyof Platform]: Choice<Platform[K]> } = {
   },
   ads: {
     browser: browserAds,
-    sandbox: () => createSandboxAds({ http: browserHttp, storage: browserStorage, root: sandboxRoot }),
+    sandbox: sandboxAds,
   },
   speech: {
     browser: () => deferred(speech.browser, ['recognize']),

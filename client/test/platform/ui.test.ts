@@ -87,4 +87,21 @@ describe('Vant ui loading on demand', () => {
     k.answer(false)
     await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
   })
+
+  it('hides nothing and loads no kit before a control was shown, and hides after one was', async () => {
+    const k = controls()
+    let loads = 0
+    const ui = createVantUi(async () => {
+      loads++
+      return k.c
+    })
+    ui.hideLoading()
+    ui.hideToast()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads).toBe(0)
+    ui.showLoading({ title: '检查更新……' })
+    ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(k.seen).toEqual(['loading 检查更新……', 'hideLoading'])
+  })
 })

@@ -1,6 +1,5 @@
 import { PlatformError } from '../definitions.ts'
 import type { PaymentFacility, PayProvider } from './definitions.ts'
-import { unavailable } from '../unavailable.ts'
 import { showPaySheet, type ShowPaySheet } from './overlay.ts'
 
 /**
@@ -69,9 +68,3 @@ export function createSandboxPayment(deps: SandboxPaymentDeps) {
     pay,
   } satisfies PaymentFacility
 }
-
-/** A build without payment providers fails the way a phone without their SDKs does. */
-export const unavailablePayment = {
-  providers: () => unavailable('getProvider'),
-  pay: (_opts: { provider: PayProvider; orderInfo: unknown }) => unavailable('requestPayment'),
-} satisfies PaymentFacility

@@ -1,61 +1,17 @@
-// Loaded on the first screen control only: Vant and its styles stay out of the start path.
-import 'vant/es/toast/style'
+// Loaded on the first dialog or action sheet only: Vant and its styles stay out of the start path.
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { PlatformError } from '../definitions.ts'
-import type { ModalOptions, ToastOptions } from './definitions.ts'
+import type { ModalOptions } from './definitions.ts'
 import { announceOverlay } from '../overlays.ts'
 
-export const DEFAULT_TOAST_MS = 1500
+export { DEFAULT_TOAST_MS, hideLoading, hideToast, showLoading, toast } from './vantToast.ts'
 export const CONFIRM_TEXT = '确 定'
 export const CANCEL_TEXT = '取 消'
 export const ACTION_SHEET_CANCEL = '取消'
-
-const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
-
-/**
- * Toasts and the loading indicator share one Vant toast, as on the phone. What shows now is tracked,
- * so hiding the loading never takes away a toast that replaced it, nor hiding a toast a loading.
- */
-let shown: { kind: 'toast' | 'loading'; id: number } | null = null
-let seq = 0
-
-function track(kind: 'toast' | 'loading') {
-  const id = ++seq
-  shown = { kind, id }
-  return () => {
-    if (shown?.id === id) shown = null
-  }
-}
-
-export function toast(opts: ToastOptions) {
-  const closed = track('toast')
-  showToast({
-    message: opts.title,
-    type: TOAST_TYPE[opts.icon ?? 'none'],
-    position: opts.position === 'bottom' ? 'bottom' : 'middle',
-    duration: opts.duration ?? DEFAULT_TOAST_MS,
-    wordBreak: 'break-word',
-    onClose: closed,
-  })
-}
-
-export function showLoading(opts: { title: string; mask?: boolean }) {
-  const closed = track('loading')
-  showLoadingToast({ message: opts.title, forbidClick: opts.mask === true, duration: 0, onClose: closed })
-}
-
-function hide(kind: 'toast' | 'loading') {
-  if (shown?.kind !== kind) return
-  shown = null
-  closeToast()
-}
-export const hideToast = () => hide('toast')
-export const hideLoading = () => hide('loading')
 
 /**
  * Vant keeps one dialog; a second one opened over it would take its place and the first caller would
