@@ -13,6 +13,7 @@ const benches = [
   'lighthouse',
   'viewer',
   'service',
+  'grown',
   'wal',
   'durable',
 ].filter((b) => only.length === 0 || only.includes(b))
