@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createMouseDrag, DRAG_SLOP, keyStep, type DragHandlers } from '../../src/kit/views/pagerInput.ts'
+import {
+  CLICK_AFTER_DRAG_MS,
+  createMouseDrag,
+  DRAG_SLOP,
+  keyStep,
+  type DragHandlers,
+} from '../../src/kit/views/pagerInput.ts'
 
 describe('keyStep', () => {
   it.each([
@@ -57,9 +63,17 @@ describe('createMouseDrag', () => {
     drag.move(p(100, 300))
     drag.up(p(100, 200))
     expect(calls).toEqual(['start 100,400', 'move 100,300', 'end 100,200'])
-    expect(drag.swallowClick()).toBe(true)
+    expect(drag.swallowClick(10)).toBe(true)
     // Only that one click.
-    expect(drag.swallowClick()).toBe(false)
+    expect(drag.swallowClick(20)).toBe(false)
+  })
+
+  it('never takes a later click (a key on a control) for the one a drag ended without', () => {
+    const { drag } = recorder()
+    drag.down(p(100, 400))
+    drag.move(p(100, 200))
+    drag.up(p(100, 200))
+    expect(drag.swallowClick(CLICK_AFTER_DRAG_MS + 1)).toBe(false)
   })
 
   it('lets a click within the slop through to the control under the pointer', () => {
@@ -67,7 +81,7 @@ describe('createMouseDrag', () => {
     drag.down(p(10, 10))
     drag.move(p(10 + DRAG_SLOP, 10 - DRAG_SLOP))
     drag.up(p(10 + DRAG_SLOP, 10))
-    expect(drag.swallowClick()).toBe(false)
+    expect(drag.swallowClick(0)).toBe(false)
   })
 
   it.each([
@@ -90,6 +104,6 @@ describe('createMouseDrag', () => {
     drag.cancel()
     drag.up(p(0, 90))
     expect(calls).toEqual(['start 0,0', 'move 0,60', 'cancel'])
-    expect(drag.swallowClick()).toBe(false)
+    expect(drag.swallowClick(0)).toBe(false)
   })
 })

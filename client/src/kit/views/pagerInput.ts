@@ -43,6 +43,8 @@ export interface DragHandlers {
 
 /** Travel in px past which a press is a drag, and the click it ends in is swallowed. */
 export const DRAG_SLOP = 8
+/** The click a drag's release makes arrives at once; one later than this is another click. */
+export const CLICK_AFTER_DRAG_MS = 300
 
 interface PointerLike {
   pointerType: string
@@ -64,6 +66,7 @@ export function createMouseDrag(h: DragHandlers) {
   let x0 = 0
   let y0 = 0
   let dragged = false
+  let upAt = -Infinity
   return {
     get dragged() {
       return dragged
@@ -86,6 +89,7 @@ export function createMouseDrag(h: DragHandlers) {
     up(e: PointerLike) {
       if (!down || e.pointerId !== id) return
       down = false
+      upAt = e.timeStamp
       h.end(e.clientX, e.clientY, e.timeStamp)
     },
     cancel() {
@@ -94,9 +98,13 @@ export function createMouseDrag(h: DragHandlers) {
       dragged = false
       h.cancel()
     },
-    /** Called by the click that follows a release; true when it ends a drag and is to be swallowed. */
-    swallowClick(): boolean {
-      const was = dragged
+    /**
+     * Called by a click at time `t`; true when it is the one that ends a drag, to be swallowed. A
+     * drag ended outside any control may get no click at all, so a later click (a key's, say) is
+     * never taken for it.
+     */
+    swallowClick(t: number): boolean {
+      const was = dragged && t - upAt < CLICK_AFTER_DRAG_MS
       dragged = false
       return was
     },
@@ -104,25 +112,29 @@ export function createMouseDrag(h: DragHandlers) {
 }
 
 /**
- * Wires a mouse drag to an element: the pointer is captured for the drag, so a release outside the
- * pager still ends it, and the click ending a drag does not reach the controls under the pointer.
- * Returns the detach.
+ * Wires a mouse drag to an element. The pointer is captured once the press has become a drag, so a
+ * release outside the pager still ends it; capturing at the press would send the click of a plain
+ * press on a control inside the pager to the pager instead. The click ending a drag does not reach
+ * the controls under the pointer. Returns the detach.
  */
 export function attachMouseDrag(el: HTMLElement, h: DragHandlers): () => void {
   const drag = createMouseDrag(h)
   const onDown = (e: PointerEvent) => {
-    if (!drag.down(e)) return
+    drag.down(e)
+  }
+  const onMove = (e: PointerEvent) => {
+    drag.move(e)
+    if (!drag.dragged || el.hasPointerCapture?.(e.pointerId)) return
     try {
       el.setPointerCapture(e.pointerId)
     } catch {
       // A pointer already gone cannot be captured; its release still arrives.
     }
   }
-  const onMove = (e: PointerEvent) => drag.move(e)
   const onUp = (e: PointerEvent) => drag.up(e)
   const onCancel = () => drag.cancel()
   const onClick = (e: MouseEvent) => {
-    if (drag.swallowClick()) {
+    if (drag.swallowClick(e.timeStamp)) {
       e.stopPropagation()
       e.preventDefault()
     }

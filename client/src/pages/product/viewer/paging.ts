@@ -109,6 +109,8 @@ export interface PagingDeps {
   show(rec: ViewerRecord, i: number): void
   /** A batch arrived while `rec` is on show. */
   appended(rec: ViewerRecord): void
+  /** The kept row of a favourite or download, shown when the service cannot be reached. */
+  kept?(aid: number): Promise<ProductRowInput | undefined>
 }
 
 function rowsOf(data: unknown): ProductRowInput[] {
@@ -163,12 +165,25 @@ export function createPaging(deps: PagingDeps) {
     state.stalled = !r
     if (!r) {
       if (options.loading) platform.ui.hideLoading()
+      if (kind === 'detail') await showKept()
       return
     }
     if (r.status !== 1) return errorToast(platform.ui, r)
     state.playerList = pageList(kind === 'main' ? rowsOf(r.data).map(toViewerRecord) : recordOf(r.data))
     if (options.firstAtOnce) showFirst()
     await more()
+  }
+
+  /**
+   * Without the service, a kept wallpaper is shown alone from its kept row and files. Nothing is
+   * paged after it, and a use still asks the service first, so offline no wallpaper is set.
+   */
+  async function showKept(): Promise<void> {
+    const row = await deps.kept?.(idFromQuery(query.aid))
+    if (!row || !deps.alive() || state.playerList.length) return
+    state.playerList = pageList([toViewerRecord(row)])
+    state.stalled = false
+    showFirst()
   }
 
   async function start(): Promise<void> {
