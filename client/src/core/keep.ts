@@ -69,6 +69,13 @@ export function filesOf(rec: ViewerRecord): { url: string; video: boolean }[] {
   return out
 }
 
+const UNITS: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 }
+/** The bytes a record's shown size stands for ("2.30 MB"), to two decimals as it was shown. */
+export function sizeBytes(text: string): number {
+  const m = /^([\d.]+) (B|KB|MB|GB)$/.exec(text.trim())
+  return m ? Math.round(Number(m[1]) * UNITS[m[2]]) : 0
+}
+
 /** The catalogue row of a viewer's record, as the lists and the viewer take it back offline. */
 export function rowOf(rec: ViewerRecord, keptAt: number): ProductRowInput {
   return {
@@ -84,6 +91,7 @@ export function rowOf(rec: ViewerRecord, keptAt: number): ProductRowInput {
     cid_name: rec.cidName,
     tid_name: rec.tidName,
     px_size: rec.pxSize,
+    soft_size: sizeBytes(rec.softSize),
     au_face: rec.auFace,
     click: rec.click,
     dows: rec.dows,

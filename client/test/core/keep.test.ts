@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createKeeper, evictionFor, KEEP_INDEX_KEY, type KeptFiles } from '../../src/core/keep.ts'
+import { createKeeper, evictionFor, KEEP_INDEX_KEY, rowOf, type KeptFiles } from '../../src/core/keep.ts'
 import { toViewerRecord } from '../../src/core/product.ts'
 
 const MB = 1024 * 1024
@@ -156,4 +156,21 @@ describe('createKeeper', () => {
     expect(stored.size).toBe(0)
     expect(m.get(KEEP_INDEX_KEY)).toEqual([])
   })
+})
+
+it('a kept row gives back the record the viewer showed', () => {
+  const rec = toViewerRecord({
+    aid: 9,
+    cid: 1,
+    tid: 3,
+    title: '海',
+    px_size: '1080x1920',
+    soft_size: 2411724,
+    update_time: 1700000000,
+    small_pic_url: '/media/s9.jpg',
+    click: 4,
+  })
+  const { key: _k, ...again } = toViewerRecord(rowOf(rec, 1700000000 * 1000))
+  const { key: _k2, ...shown } = rec
+  expect(again).toEqual(shown)
 })
