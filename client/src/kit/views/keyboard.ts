@@ -1,4 +1,11 @@
+import { nextTick } from 'vue'
+import type { PageInstance } from '../page.ts'
+import type { Runtime } from '../runtime.ts'
+
 /*
+ * What a keyboard user needs beyond the browser's own Tab order, loaded with the first key pressed
+ * (nobody else needs it, and the start does not carry it).
+ *
  * Tab stays inside the topmost open popup: the screen under a popup's mask cannot be used, so the
  * keyboard must not reach it either. A popup is any shown element with the dialog role (the UI
  * kit's popups carry it) or `aria-modal`; the topmost is the one drawn highest, the later one in
@@ -70,4 +77,44 @@ export function installFocusTrap(doc: Document): () => void {
   }
   doc.addEventListener('keydown', onKey, true)
   return () => doc.removeEventListener('keydown', onKey, true)
+}
+
+/*
+ * Keyboard focus follows the page on top: a covered page is hidden, so focus left in it would be
+ * lost and the next Tab would start nowhere. The new page's frame (or its `data-autofocus` control,
+ * a viewer's pager) takes it; a page uncovered again gets back the control that had it. Frames are
+ * the shell's `[data-frame="<page id>"]` elements.
+ */
+export function followTop(
+  runtime: Pick<Runtime, 'top' | 'stack' | 'onChange'>,
+  shell: () => HTMLElement | null,
+) {
+  const kept = new Map<number, Element>()
+  const frameOf = (page: PageInstance) => shell()?.querySelector<HTMLElement>(`[data-frame="${page.id}"]`)
+  let lastTop = runtime.top
+
+  function focusTop() {
+    const top = runtime.top
+    const frame = top && frameOf(top)
+    if (!top || !frame || frame.contains(document.activeElement)) return
+    // A popup outside the frames (a dialog, a sheet) keeps the focus it took.
+    const a = document.activeElement
+    if (a && a !== document.body && !shell()?.contains(a)) return
+    const back = kept.get(top.id)
+    kept.delete(top.id)
+    const target =
+      (back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : null) ??
+      frame.querySelector<HTMLElement>('[data-autofocus]') ??
+      frame
+    target.focus({ preventScroll: true })
+  }
+
+  return runtime.onChange(() => {
+    const frame = lastTop && frameOf(lastTop)
+    const el = document.activeElement
+    if (lastTop && frame && el && frame !== el && frame.contains(el)) kept.set(lastTop.id, el)
+    lastTop = runtime.top
+    for (const id of [...kept.keys()]) if (!runtime.stack.some((p) => p.id === id)) kept.delete(id)
+    void nextTick(focusTop)
+  })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextInside } from '../../src/kit/views/focusTrap.ts'
+import { nextInside } from '../../src/kit/views/keyboard.ts'
 
 describe('nextInside: Tab within a popup', () => {
   const items = ['close', 'cancel', 'ok']
