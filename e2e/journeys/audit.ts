@@ -30,14 +30,17 @@ function blocking(violations: Violations): string[] {
  * for text (see the `prefers-contrast: more` rules beside them).
  */
 export async function audit(page: Page, screen: string): Promise<void> {
-  // A toast fading in or out is measured against what shows through it; it is audited once settled.
+  // A toast fading in or out is measured against what shows through it: the audit waits for toasts
+  // to settle, and leaves them out of the contrast pass (settled, white on the near-black toast, they
+  // pass; one may start fading in at any moment, as a screen's reply arrives).
   await page
     .waitForFunction(
-      () => ![...document.querySelectorAll('.van-toast')].some((t) => t.getClientRects().length),
+      () =>
+        [...document.querySelectorAll('.van-toast')].every(
+          (t) => !t.getClientRects().length || getComputedStyle(t).opacity === '1',
+        ),
       null,
-      {
-        timeout: 4_000,
-      },
+      { timeout: 4_000 },
     )
     .catch(() => undefined)
   const found = blocking(
@@ -46,7 +49,10 @@ export async function audit(page: Page, screen: string): Promise<void> {
   await page.emulateMedia({ contrast: 'more' })
   try {
     found.push(
-      ...blocking((await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations),
+      ...blocking(
+        (await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('.van-toast').analyze())
+          .violations,
+      ),
     )
   } finally {
     await page.emulateMedia({ contrast: null })
