@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { expect } from './expect.ts'
 import type { Page } from 'playwright-core'
 import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
+import { audit } from './audit.ts'
 import { openDatabase } from '../../service/src/db/index.ts'
 import { setSetting } from '../../service/src/db/settings.ts'
 import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
@@ -181,6 +182,7 @@ export const journeys: Journey[] = [
         { timeout: 15_000 },
       )
       await shot(page, 'offline-11-favourites-list')
+      await audit(page, 'favourites list, offline')
 
       await page.locator('.own .pro-item .pic.static').first().click()
       await page.waitForURL(/\/pages\/product\/proDetailCid01/, { timeout: 10_000 })
@@ -191,6 +193,7 @@ export const journeys: Journey[] = [
         ),
       ).toBe(true)
       await shot(page, 'offline-12-picture-viewer')
+      await audit(page, 'picture viewer, offline')
       // Rights hold: without the service's verdict no wallpaper is set.
       await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
       await page.waitForTimeout(3000)
@@ -204,6 +207,7 @@ export const journeys: Journey[] = [
         timeout: 20_000,
       })
       await shot(page, 'offline-13-video-viewer')
+      await audit(page, 'video viewer, offline')
       await service.resume()
       await ctx.close()
     },
