@@ -1,5 +1,6 @@
 import { expect } from './expect.ts'
 import { phone, shot, swipe, type Journey } from '../harness.ts'
+import { audit } from './audit.ts'
 
 export const journeys: Journey[] = [
   {
@@ -44,6 +45,7 @@ export const journeys: Journey[] = [
       ])
       await page.waitForTimeout(1200)
       await shot(page, `startup-05-second-start-${seen}`)
+      await audit(page, `second start, ${seen}`)
       expect(await page.getByText('立即体验').count()).toBe(0)
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 12_000 })
       await shot(page, 'startup-06-home-again')
