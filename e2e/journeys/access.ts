@@ -224,6 +224,15 @@ export const journeys: Journey[] = [
       await ok.click()
       const desk = page.getByText('设置桌面', { exact: true })
       await desk.waitFor({ timeout: 10_000 })
+      // The sheet slides in as the verdict popup fades out: a click before both settle lands on neither.
+      await page.locator('.er-popup').waitFor({ state: 'hidden', timeout: 5_000 })
+      await page.waitForFunction(
+        () => !document.querySelector('.van-action-sheet[class*="-enter-active"]'),
+        null,
+        {
+          timeout: 5_000,
+        },
+      )
       await desk.click()
       await deskIsSet(page, service)
       await shot(page, 'access-07-set-mouse')
