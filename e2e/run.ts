@@ -24,6 +24,7 @@ import { journeys as tools } from './journeys/tools.ts'
 import { journeys as settings } from './journeys/settings.ts'
 import { journeys as offline } from './journeys/offline.ts'
 import { journeys as admin } from './journeys/admin.ts'
+import { journeys as access } from './journeys/access.ts'
 
 const every: Journey[] = [
   ...startup,
@@ -37,6 +38,7 @@ const every: Journey[] = [
   ...offline,
   ...tools,
   ...admin,
+  ...access,
 ]
 // E2E_ONLY=<part of a journey's name> runs the journeys it names.
 const only = process.env.E2E_ONLY ?? ''

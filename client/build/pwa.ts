@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 /**
  * The installable browser build: a web app manifest and a service worker (Workbox) that precaches the
  * app's code, styles and start-up pictures, so the app starts without the network after one visit and
- * a tab's code never fails to load. Media are network-first: a fresh copy when the service answers,
- * the last one seen otherwise; videos (range requests) and the API are never touched by the worker.
+ * a tab's code never fails to load. Media pictures are network-first: a fresh copy when the service
+ * answers, the last one seen otherwise, then the favourites' and downloads' kept copy. Videos play from
+ * the kept copy when there is one and pass to the network otherwise; the API is never touched.
  */
 export function pwa(): Plugin[] {
   return VitePWA({
@@ -64,6 +65,25 @@ export function pwa(): Plugin[] {
             networkTimeoutSeconds: 6,
             expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // Neither the service nor the recent copies have it: a kept favourite or download may.
+                // The cache's name is KEEP_CACHE of client/src/core/keep.ts; this code runs in the worker.
+                handlerDidError: async ({ request }) =>
+                  (await caches.open('lanye-kept')).match(request.url, { ignoreVary: true }),
+              },
+            ],
+          },
+        },
+        {
+          // A kept video file plays from the kept copy, ranges cut from it; any other video goes to
+          // the network untouched, stored nowhere.
+          urlPattern: ({ url }) => url.pathname.startsWith('/media/') && /\.mp4$/i.test(url.pathname),
+          handler: 'CacheOnly',
+          options: {
+            cacheName: 'lanye-kept',
+            rangeRequests: true,
+            plugins: [{ handlerDidError: async ({ request }) => fetch(request) }],
           },
         },
       ],

@@ -107,8 +107,8 @@ const map = {
       kind: 'transparent',
       buttons: [
         { glyph: '\ue612', size: 0, width: 4, float: 'left' },
-        { glyph: '\ue202', badge: '0' },
-        { glyph: '\ue612' },
+        { glyph: '\ue202', badge: '0', label: '系统消息' },
+        { glyph: '\ue612', label: '扫码' },
       ],
       search: { disabled: true, placeholder: SEARCH_PLACEHOLDER, align: 'left', round: true },
     },
@@ -136,7 +136,7 @@ const map = {
     title: '搜索',
     bar: {
       kind: 'light',
-      buttons: [{ glyph: '\ue401', size: 20, color: 'grey' }],
+      buttons: [{ glyph: '\ue401', size: 20, color: 'grey', label: '清理搜索历史' }],
       search: { disabled: false, placeholder: '请输入地址 如：大钟寺', autoFocus: true },
       backColor: 'grey',
     },
@@ -147,21 +147,30 @@ const map = {
     pullDown: true,
     root: true,
     tab: true,
-    bar: { buttons: [{ glyph: '\ue562' }], search: { disabled: true, placeholder: SEARCH_PLACEHOLDER } },
+    bar: {
+      buttons: [{ glyph: '\ue562', label: '显示设置' }],
+      search: { disabled: true, placeholder: SEARCH_PLACEHOLDER },
+    },
   }),
   listWaterfall: page<ListQuery>({
     path: 'pages/product/listWaterfall',
     title: '产品列表',
     pullDown: true,
     reachBottom: 900,
-    bar: { buttons: [{ glyph: '\ue562' }], search: { disabled: true, placeholder: SEARCH_PLACEHOLDER } },
+    bar: {
+      buttons: [{ glyph: '\ue562', label: '显示设置' }],
+      search: { disabled: true, placeholder: SEARCH_PLACEHOLDER },
+    },
   }),
   listWaterfall2: page<{ cid: number }>({
     path: 'pages/product/listWaterfall2',
     title: '产品列表2',
     pullDown: true,
     reachBottom: 900,
-    bar: { buttons: [{ glyph: '\ue562' }], search: { disabled: true, placeholder: SEARCH_PLACEHOLDER } },
+    bar: {
+      buttons: [{ glyph: '\ue562', label: '显示设置' }],
+      search: { disabled: true, placeholder: SEARCH_PLACEHOLDER },
+    },
   }),
   viewerStatic: page<ViewerQuery>({
     path: 'pages/product/proDetailCid01',
@@ -233,7 +242,7 @@ const map = {
   contact: page({
     path: 'pages/account/setting/service',
     title: '客户服务',
-    bar: { buttons: [{ glyph: '\ue230', size: 22 }] },
+    bar: { buttons: [{ glyph: '\ue230', size: 22, label: '客户电话' }] },
   }),
   about: page({
     path: 'pages/account/setting/about',
@@ -350,7 +359,7 @@ const map = {
     path: 'pages/account/integration/index',
     title: '我的积分',
     pullDown: true,
-    bar: { buttons: [{ glyph: '\ue562' }] },
+    bar: { buttons: [{ glyph: '\ue562', label: '积分明细' }] },
   }),
   intsList: page({
     path: 'pages/account/integration/intsList',
@@ -376,7 +385,12 @@ const map = {
     path: 'pages/account/recharge/index',
     title: '会员支付',
     pullDown: true,
-    bar: { buttons: [{ glyph: '\ue562' }, { glyph: '\ue537' }] },
+    bar: {
+      buttons: [
+        { glyph: '\ue562', label: '账户明细' },
+        { glyph: '\ue537', label: '支付帮助' },
+      ],
+    },
   }),
   doPay: page({
     path: 'pages/account/recharge/doPay',
@@ -399,7 +413,7 @@ const map = {
     path: 'pages/account/service/index',
     title: '建议反馈',
     pullDown: true,
-    bar: { buttons: [{ glyph: '\ue468' }] },
+    bar: { buttons: [{ glyph: '\ue468', label: '新建工单' }] },
   }),
   ticketAdd: page({
     path: 'pages/account/service/add',
@@ -409,7 +423,7 @@ const map = {
     path: 'pages/account/service/detail',
     title: '工单详情',
     pullDown: true,
-    bar: { buttons: [{ glyph: '\ue562' }] },
+    bar: { buttons: [{ glyph: '\ue562', label: '工单详情' }] },
   }),
   adIndex: page({
     path: 'pages/account/admins/ad/index',

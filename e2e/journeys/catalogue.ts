@@ -1,5 +1,6 @@
 import { expect } from './expect.ts'
 import { phone, shot, type Journey } from '../harness.ts'
+import { audit } from './audit.ts'
 
 export const journeys: Journey[] = [
   {
@@ -18,6 +19,7 @@ export const journeys: Journey[] = [
       await page.locator('.pro-item:visible').first().waitFor({ timeout: 10_000 })
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-01-home')
+      await audit(page, 'home tab')
 
       await page.locator('.tile', { hasText: '静态壁纸' }).click()
       await page.waitForURL(/\/pages\/product\/listWaterfall2\?cid=1/, { timeout: 10_000 })
@@ -25,6 +27,7 @@ export const journeys: Journey[] = [
       await page.locator('.waterfall .pro-item:visible').first().waitFor({ timeout: 10_000 })
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-02-list')
+      await audit(page, 'category list')
 
       await page.locator('.title-bar__placeholder:visible').click()
       await page.waitForURL(/\/pages\/search\/index/, { timeout: 10_000 })
@@ -35,6 +38,7 @@ export const journeys: Journey[] = [
       await row.waitFor({ timeout: 10_000 })
       expect(await page.locator('.row:visible .hl').first().textContent()).toBe('中秋')
       await shot(page, 'catalogue-03-search')
+      await audit(page, 'search')
 
       await row.click()
       await page.waitForURL(
@@ -49,6 +53,7 @@ export const journeys: Journey[] = [
       expect(stored).toBe(1)
       await page.waitForTimeout(800)
       await shot(page, 'catalogue-04-viewer')
+      await audit(page, 'viewer from search')
 
       // Back to the search screen; back under its modal closes the modal alone, as a cancel.
       await page.evaluate(() => history.back())
@@ -57,6 +62,7 @@ export const journeys: Journey[] = [
       const dialog = page.locator('.van-dialog', { hasText: '是否清理搜索历史？' })
       await dialog.waitFor({ timeout: 10_000 })
       await shot(page, 'catalogue-05-clear-modal')
+      await audit(page, 'clear-history modal')
       await page.evaluate(() => history.back())
       await dialog.waitFor({ state: 'hidden', timeout: 5000 })
       // The browser's back stepped onto the list's entry; the app, keeping the screen, steps onto

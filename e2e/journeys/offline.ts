@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { expect } from './expect.ts'
 import type { Page } from 'playwright-core'
 import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
+import { audit } from './audit.ts'
 import { openDatabase } from '../../service/src/db/index.ts'
 import { setSetting } from '../../service/src/db/settings.ts'
 import { SETTING_FEED_AD } from '../../service/src/db/launch.ts'
@@ -112,7 +113,137 @@ async function noneShown(page: Page, selector: string) {
   )
 }
 
+/** How many wallpapers the app keeps for use offline (the keeper's index in local storage). */
+async function keptCount(page: Page, n: number) {
+  await page.waitForFunction(
+    (want) => {
+      const items = JSON.parse(localStorage.getItem('lanye_kept') ?? '[]') as { files: unknown[] }[]
+      return items.length === want && items.every((it) => it.files.length > 0)
+    },
+    n,
+    { timeout: 30_000 },
+  )
+}
+
+/** Favourites the record on show in the picture viewer, moving on past any the user has already. */
+async function favouritePicture(page: Page): Promise<string> {
+  const cell = page.locator('.ps__cell:not([inert])')
+  for (let i = 0; i < 6; i++) {
+    await page.locator('.ps__cell:not([inert]) .ps__pic--in').waitFor({ timeout: 15_000 })
+    // The star's state is asked for once the page comes to rest.
+    await page.waitForTimeout(800)
+    if ((await cell.locator('.ps__act--on[aria-label="收藏"]').count()) === 0) {
+      const title = (await cell.locator('.ps__title').textContent()) ?? ''
+      await cell.getByRole('button', { name: '收藏' }).click()
+      await cell.locator('.ps__act--on[aria-label="收藏"]').waitFor({ timeout: 10_000 })
+      return title.split(' ~ ')[0].trim()
+    }
+    const at = await page.locator('.ps__track').evaluate((el) => (el as HTMLElement).style.transform)
+    await swipe(page, { x: 195, y: 640 }, { x: 195, y: 160 })
+    await page.waitForFunction(
+      (was) => (document.querySelector('.ps__track') as HTMLElement | null)?.style.transform !== was,
+      at,
+      { timeout: 5_000 },
+    )
+  }
+  throw new Error('every picture on the way is a favourite already')
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'favourites offline: two pictures and a video favourited; without the service the list and both viewers show them',
+    async run({ browser, service }) {
+      const ctx = await phone(browser)
+      const page = await ctx.newPage()
+      await returningUser(page, service.tokenFor('alice'))
+      await page.goto(service.url + '/')
+      await homeListed(page)
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+        timeout: 30_000,
+      })
+
+      await page.locator('.pro-item:visible .pic.static').first().click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid01/, { timeout: 10_000 })
+      const pictures = [await favouritePicture(page)]
+      await keptCount(page, 1)
+      const at = await page.locator('.ps__track').evaluate((el) => (el as HTMLElement).style.transform)
+      await swipe(page, { x: 195, y: 640 }, { x: 195, y: 160 })
+      await page.waitForFunction(
+        (was) => (document.querySelector('.ps__track') as HTMLElement | null)?.style.transform !== was,
+        at,
+        { timeout: 5_000 },
+      )
+      pictures.push(await favouritePicture(page))
+      await keptCount(page, 2)
+      await back(page)
+
+      await page.locator('.tab-bar__middle').click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid02/, { timeout: 10_000 })
+      const current = page.locator('.cell--current')
+      await current.waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(800)
+      if ((await current.locator('.act--on[aria-label="收藏"]').count()) === 0) {
+        await current.getByRole('button', { name: '收藏' }).click()
+        await current.locator('.act--on[aria-label="收藏"]').waitFor({ timeout: 10_000 })
+      } else {
+        // Favourited before this visit: a second tap removes it, a third keeps it anew.
+        await current.getByRole('button', { name: '收藏' }).click()
+        await page.waitForFunction(
+          () => !document.querySelector('.cell--current .act--on[aria-label="收藏"]'),
+        )
+        await current.getByRole('button', { name: '收藏' }).click()
+      }
+      await keptCount(page, 3)
+      await back(page)
+
+      // The network gone: the favourites open from what was kept.
+      await service.pause()
+      await tab(page, '我的')
+      await page.locator('.counter', { hasText: '我的收藏' }).first().click()
+      await page.waitForURL(/\/pages\/account\/pro\/myStow/, { timeout: 10_000 })
+      await page.locator('.own__offline').waitFor({ timeout: 20_000 })
+      expect((await page.locator('.own__offline').textContent())?.includes('3 项')).toBe(true)
+      const cards = page.locator('.own .pro-item')
+      expect(await cards.count()).toBe(3)
+      await page.waitForFunction(
+        () => {
+          const imgs = [...document.querySelectorAll<HTMLImageElement>('.own .pro-item .pic img')]
+          return imgs.length === 3 && imgs.every((i) => i.complete && i.naturalWidth > 0)
+        },
+        null,
+        { timeout: 15_000 },
+      )
+      await shot(page, 'offline-11-favourites-list')
+      await audit(page, 'favourites list, offline')
+
+      await page.locator('.own .pro-item .pic.static').first().click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid01/, { timeout: 10_000 })
+      await page.locator('.ps__pic--in').first().waitFor({ timeout: 15_000 })
+      expect(
+        pictures.includes(
+          ((await page.locator('.ps__title').first().textContent()) ?? '').split(' ~ ')[0].trim(),
+        ),
+      ).toBe(true)
+      await shot(page, 'offline-12-picture-viewer')
+      await audit(page, 'picture viewer, offline')
+      // Rights hold: without the service's verdict no wallpaper is set.
+      await page.locator('.ps__act:visible', { hasText: '设置' }).first().click()
+      await page.waitForTimeout(3000)
+      expect(await page.getByText('设置桌面', { exact: true }).isVisible()).toBe(false)
+      await back(page)
+
+      await page.locator('.own .pro-item .pic.mp4').first().click()
+      await page.waitForURL(/\/pages\/product\/proDetailCid02/, { timeout: 10_000 })
+      // The kept file plays: the worker answers the video's range requests from it.
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, null, {
+        timeout: 20_000,
+      })
+      await shot(page, 'offline-13-video-viewer')
+      await audit(page, 'video viewer, offline')
+      await service.resume()
+      await ctx.close()
+    },
+  },
   {
     name: 'service stopped mid-use: tabs open in the frame with the tab bar, retry brings them back',
     async run({ browser, service }) {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { expect } from './expect.ts'
 import { phone, shot, swipe, type Journey, type Service } from '../harness.ts'
 import { openDatabase } from '../../service/src/db/index.ts'
+import { audit } from './audit.ts'
 
 /** Through the three pages of the first-start guide to the home tab. */
 async function passGuide(page: Page): Promise<void> {
@@ -90,6 +91,7 @@ export const journeys: Journey[] = [
       ])
       await page.waitForTimeout(1200)
       await shot(page, `startup-05-second-start-${seen}`)
+      await audit(page, `second start, ${seen}`)
       expect(await page.getByText('立即体验').count()).toBe(0)
       await page.getByText('首页', { exact: true }).waitFor({ timeout: 12_000 })
       await shot(page, 'startup-06-home-again')

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { expect } from './expect.ts'
 import { phone, shot, swipe, type Journey } from '../harness.ts'
+import { audit } from './audit.ts'
 
 const VIEWER_URL = /\/pages\/product\/proDetailCid02\?type=kankan&orderby=random&cid=2/
 
@@ -123,6 +124,7 @@ export const journeys: Journey[] = [
       expect(first.videos).toBe(1)
       expect(first.playing).toBe(1)
       await shot(page, 'video-01-first-playing')
+      await audit(page, 'video viewer')
 
       await swipe(page, UP.from, UP.to)
       const second = await playingPage(page, 1)

@@ -130,9 +130,17 @@ export async function downloadForAlbum(
 export const CACHE_FOLDERS = [`${DOWNLOAD_ROOT}/pro`, `${DOWNLOAD_ROOT}/sys`] as const
 
 /** Bytes of the cached pictures: the "pro" tree, then the "sys" tree, measured one after the other. */
-export async function cacheSize(deps: FsDeps): Promise<number> {
+/** The favourites' and downloads' keeper, loaded with the settings screen rather than at start. */
+const keptFiles = (storage: Platform['storage']) => import('./keep.ts').then((m) => m.keeperOf(storage))
+
+/** The cache folders and the favourites and downloads kept for use offline. */
+export type CacheDeps = FsDeps & Partial<Pick<Platform, 'storage'>>
+
+export async function cacheSize(deps: CacheDeps): Promise<number> {
   let total = 0
   for (const folder of CACHE_FOLDERS) total += await getDirSize(folder, deps)
+  const kept = deps.storage && (await keptFiles(deps.storage))
+  if (kept) total += await kept.bytes().catch(() => 0)
   return total
 }
 
@@ -140,6 +148,7 @@ export async function cacheSize(deps: FsDeps): Promise<number> {
  * Starts removing both cache trees. Callers do not wait for it; the promise is there for tests. The
  * time-stamped album files directly in the root are kept.
  */
-export function clearCache(deps: FsDeps): Promise<void> {
-  return Promise.all(CACHE_FOLDERS.map((f) => removeDir(f, deps))).then(() => undefined)
+export function clearCache(deps: CacheDeps): Promise<void> {
+  const kept = deps.storage ? keptFiles(deps.storage).then((k) => k?.clear()) : undefined
+  return Promise.all([...CACHE_FOLDERS.map((f) => removeDir(f, deps)), kept]).then(() => undefined)
 }

@@ -10,6 +10,8 @@ export interface BarButton {
   color?: 'grey'
   /** Initial badge text. */
   badge?: string
+  /** The name a screen reader gives a glyph-only button, in the screen's own words. */
+  label?: string
 }
 
 export interface BarSearch {

@@ -102,7 +102,7 @@ export function phonePage(k: Kept, view: PhoneView = { now: Date.now(), tz: 'Asi
       ? `<img class="wall" src="/sandbox/wallpaper/desk.png?v=${desk.time}" alt="桌面壁纸">`
       : '<div class="wall empty">未设置桌面壁纸</div>') +
     statusBar(time) +
-    `<div class="pager">${pages}</div>` +
+    `<div class="pager" tabindex="0" role="region" aria-label="桌面">${pages}</div>` +
     `<div class="dots"><i class="dot"></i><i class="dot on"></i><i class="dot"></i></div>` +
     `<div class="dock">${PHONE_DOCK.map((a) => icon(a, false)).join('')}</div>` +
     `</div><figcaption>桌面壁纸 · 左右滑动切换桌面</figcaption>${caption(desk)}</figure>`
@@ -155,7 +155,7 @@ h1{font-size:18px;margin:0 0 12px}.row{display:flex;flex-wrap:wrap;gap:20px;alig
   border:10px solid #15131a;box-shadow:0 0 0 2px #4a4656,0 18px 40px rgba(0,0,0,.35);timeline-scope:--pages}
 .screen::before{content:"";position:absolute;top:8px;left:50%;width:18px;height:18px;margin-left:-9px;border-radius:50%;background:#000;z-index:5}
 figcaption{text-align:center;font-weight:600;margin-top:10px}.cap{margin:2px 0;text-align:center;font-size:12px;color:#555}
-.none{color:#888}code{word-break:break-all}
+.none{color:#666}code{word-break:break-all}
 .wall{position:absolute;inset:0;height:100%}
 img.wall{width:300%;max-width:none;object-fit:cover;animation:slide linear both;animation-timeline:--pages}
 @keyframes slide{from{transform:translateX(0)}to{transform:translateX(-66.6667%)}}

@@ -37,6 +37,9 @@ export function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: b
           // The back key closes it through the overlay stack, answered as a cancel, as a phone's dialog
           // dismissed by back is; Vant's own closing on popstate would leave the caller without an answer.
           closeOnPopstate: false,
+          // The kit points aria-labelledby at the title's text rather than an element: the name is
+          // given here, and reaches the dialog's element as the toast's attributes do.
+          ...({ 'aria-label': opts.title || opts.content } as unknown as Record<never, never>),
         }).then(
           () => done(true),
           () => done(false),

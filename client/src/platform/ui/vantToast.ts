@@ -23,6 +23,13 @@ function track(kind: 'toast' | 'loading') {
   }
 }
 
+/*
+ * A toast is a status message, not a dialog: the kit draws it as a popup (dialog role, focusable),
+ * and its options reach the popup's element as attributes, so a screen reader hears it said and
+ * Tab never stops on it.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknown as Record<never, never>
+
 export function toast(opts: ToastOptions) {
   const closed = track('toast')
   showToast({
@@ -32,12 +39,19 @@ export function toast(opts: ToastOptions) {
     duration: opts.duration ?? DEFAULT_TOAST_MS,
     wordBreak: 'break-word',
     onClose: closed,
+    ...STATUS,
   })
 }
 
 export function showLoading(opts: { title: string; mask?: boolean }) {
   const closed = track('loading')
-  showLoadingToast({ message: opts.title, forbidClick: opts.mask === true, duration: 0, onClose: closed })
+  showLoadingToast({
+    message: opts.title,
+    forbidClick: opts.mask === true,
+    duration: 0,
+    onClose: closed,
+    ...STATUS,
+  })
 }
 
 function hide(kind: 'toast' | 'loading') {

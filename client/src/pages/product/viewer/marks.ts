@@ -3,6 +3,7 @@ import type { ViewerRecord } from '../../../core/product.ts'
 import { bottomToast, errorToast, toLoginPage, type GuardedHost } from './notice.ts'
 import { changeRecord } from './pageList.ts'
 import { currentRecord, type PagingState } from './paging.ts'
+import { dropWallpaper, keepWallpaper } from './offline.ts'
 
 /**
  * The marks of the record on show: its favourite (the star) and its like (the heart), their counters, and
@@ -76,6 +77,7 @@ export function createMarks(deps: MarksDeps) {
       if (r.status === 1) {
         changeRecord(state.playerList, rec.key, (x) => ({ stow: Math.max(0, x.stow + (removing ? -1 : 1)) }))
         if (state.aidss === rec.aid) state.stowType = !removing
+        void (removing ? dropWallpaper(host.ctx, 'stow', rec.aid) : keepWallpaper(host.ctx, 'stow', rec))
       } else if (r.status === 0) errorToast(platform.ui, r)
     },
 

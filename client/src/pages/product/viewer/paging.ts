@@ -1,7 +1,13 @@
 import { endpoints, type DataOf } from '@lanye/protocol'
 import type { AppContext, PageBase } from '../../../kit/page.ts'
 import type { QueryFor } from '../../../links.ts'
-import { idFromQuery, rankFromQuery, toViewerRecord, type ViewerRecord } from '../../../core/product.ts'
+import {
+  idFromQuery,
+  rankFromQuery,
+  toViewerRecord,
+  type ProductRowInput,
+  type ViewerRecord,
+} from '../../../core/product.ts'
 import { createPagedList, type PagingFields } from '../../../shared/pagedList.ts'
 import { errorToast } from './notice.ts'
 import { pageList } from './pageList.ts'
@@ -118,6 +124,8 @@ export interface PagingDeps {
   show(rec: ViewerRecord, i: number): void
   /** A batch arrived while `rec` is on show. */
   appended(rec: ViewerRecord): void
+  /** The kept row of a favourite or download, shown when the service cannot be reached. */
+  kept?(aid: number): Promise<ProductRowInput | undefined>
 }
 
 export function createPaging(deps: PagingDeps) {
@@ -178,12 +186,25 @@ export function createPaging(deps: PagingDeps) {
     state.stalled = !r
     if (!r) {
       if (options.loading) platform.ui.hideLoading()
+      if (kind === 'detail') await showKept()
       return
     }
     if (r.status !== 1) return errorToast(platform.ui, r)
     state.playerList = pageList('list' in r.data ? r.data.list.map(toViewerRecord) : [toViewerRecord(r.data)])
     if (options.firstAtOnce) showFirst()
     await more()
+  }
+
+  /**
+   * Without the service, a kept wallpaper is shown alone from its kept row and files. Nothing is
+   * paged after it, and a use still asks the service first, so offline no wallpaper is set.
+   */
+  async function showKept(): Promise<void> {
+    const row = await deps.kept?.(idFromQuery(query.aid))
+    if (!row || !deps.alive() || state.playerList.length) return
+    state.playerList = pageList([toViewerRecord(row)])
+    state.stalled = false
+    showFirst()
   }
 
   async function start(): Promise<void> {

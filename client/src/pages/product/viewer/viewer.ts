@@ -12,6 +12,7 @@ import {
   type PagingState,
   type ViewerStart,
 } from './paging.ts'
+import { keepWallpaper, keptRow, openedWallpaper } from './offline.ts'
 
 /**
  * What the picture and the video viewer share: a vertical pager of full-screen records with their marks,
@@ -66,6 +67,7 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
   const show = (rec: ViewerRecord, i: number) => {
     data.aidss = rec.aid
     kind.show(data, rec, i)
+    openedWallpaper(ctx, rec.aid)
   }
   const advert = createFeedAdvert({ ctx, state: data, alive })
   const marks = createMarks({ host, state: data, alive })
@@ -78,12 +80,18 @@ export function createViewer<X extends object>({ host, query, kind }: ViewerDeps
     alive,
     show,
     appended: (rec) => marks.check(rec.aid),
+    kept: (aid) => keptRow(ctx, aid),
   })
   const entitlement = createEntitlement({
     host,
     state: data,
     currentAid: () => currentRecord(data)?.aid ?? 0,
-    openActionSheet: () => kind.openSheet(data),
+    // The sheet opens once the service allowed the use: the wallpaper is a download from then on.
+    openActionSheet: () => {
+      const rec = currentRecord(data)
+      if (rec) void keepWallpaper(ctx, 'dows', rec)
+      kind.openSheet(data)
+    },
   })
   // The back key closes the entitlement popup and the action sheet before it leaves the viewer.
   host.overlay(
