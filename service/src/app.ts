@@ -140,7 +140,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setErrorHandler(errorHandler)
-  await registerSecurityHeaders(app, settings)
+  registerSecurityHeaders(app, settings)
 
   await app.register(
     async (api) => {
