@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openDatabase } from '../service/src/db/index.ts'
 import { seedUserId, type SeedKey } from '../service/src/db/seed.ts'
 import { issueToken } from '../service/src/db/tokens.ts'
+import { serviceCommand } from '../scripts/build-service.mjs'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
@@ -141,8 +142,10 @@ async function waitForLine(
   })
 }
 
-function serviceProcess(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
+/** The service as `npm start` runs it: built from its sources when they changed, then started. */
+async function serviceProcess(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const [command, ...args] = await serviceCommand()
+  return spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env, LANYE_LOG: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -166,7 +169,7 @@ async function pristineDataDir(): Promise<string> {
   if (existsSync(join(dir, 'lanye.db'))) return dir
   mkdirSync(CACHE, { recursive: true })
   const tmp = mkdtempSync(join(CACHE, 'seeding-'))
-  const child = serviceProcess({
+  const child = await serviceProcess({
     LANYE_DATA_DIR: tmp,
     LANYE_SIGNING_KEY: runKey(),
     LANYE_PORT: '0',
@@ -244,7 +247,7 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
     LANYE_WORKERS: '2',
     LANYE_CLIENT_DIST: clientDist,
   }
-  let child = serviceProcess(env)
+  let child = await serviceProcess(env)
   try {
     await waitForLine(child, /service at /, 'the service')
   } catch (err) {
@@ -277,7 +280,7 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
     },
     async resume() {
       if (child.exitCode === null && child.signalCode === null) return
-      child = serviceProcess(env)
+      child = await serviceProcess(env)
       await waitForLine(child, /service at /, 'the service')
     },
     async stop() {
