@@ -5,9 +5,17 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const only = process.argv.slice(2)
-const benches = ['header', 'startpath', 'home', 'lighthouse', 'viewer', 'service', 'wal', 'durable'].filter(
-  (b) => only.length === 0 || only.includes(b),
-)
+const benches = [
+  'header',
+  'startpath',
+  'home',
+  'lighthouse',
+  'viewer',
+  'service',
+  'memory',
+  'wal',
+  'durable',
+].filter((b) => only.length === 0 || only.includes(b))
 for (const b of benches) {
   console.log(`\n== ${b}`)
   const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', b + '.ts')], {

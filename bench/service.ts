@@ -18,8 +18,8 @@
 // generator processes (2); BENCH_OPEN_SECONDS=0 leaves it out.
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
@@ -28,22 +28,15 @@ import Fastify from 'fastify'
 import { headerData, ok } from '@lanye/protocol'
 import { buildApp } from '../service/src/app.ts'
 import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
-import {
-  hasProducts,
-  listProductIds,
-  subCategories,
-  type ProductFilter,
-} from '../service/src/db/catalogue.ts'
+import { listProductIds, subCategories, type ProductFilter } from '../service/src/db/catalogue.ts'
 import { randomProductList } from '../service/src/db/catalogueRandom.ts'
 import { productListJson } from '../service/src/db/catalogueReply.ts'
 import type { OrderKey } from '../service/src/domain/catalogue.ts'
-import { seedIfNeeded } from '../service/src/db/seed.ts'
-import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
-import { RND_SPAN } from '../service/src/domain/catalogue.ts'
-import { mulberry32 } from '@lanye/art/random'
 import { loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
 import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'
+import { benchDataDir, KEY, PICTURE_TYPES, prepareCatalogue } from './catalogue.ts'
+import { SERVICE_NODE_FLAGS } from '../scripts/build-service.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
@@ -70,79 +63,12 @@ const BARE_CPU_GOAL = 1.3
 const CATALOGUE_CPU_GOAL_US = 200
 /** Shares of the bare route's maximum the open-loop search offers, lowest first. */
 const OPEN_SHARES = Array.from({ length: 20 }, (_, i) => (i + 1) * 0.05)
-const KEY = 'Lanye-Bench-Key-019'
-const PICTURE_TYPES = 12
-const VIDEO_TYPES = 6
 
 function settingsFor(dataDir: string): Settings {
   return {
-    ...loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: KEY, LANYE_LOG: 'silent' }),
+    ...loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: KEY }),
     clientDist: join(dataDir, 'no-client'),
   }
-}
-
-/** Product rows without media files, in one transaction; the indexes are built afterwards in one go. */
-function fillCatalogue(db: Db, rows: number): void {
-  // The same catalogue every run.
-  const rand = mulberry32(20240917)
-  db.pragma('synchronous = OFF')
-  const indexes = db
-    .prepare(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND sql IS NOT NULL",
-    )
-    .all() as { name: string; sql: string }[]
-  db.transaction(() => {
-    db.prepare(
-      "INSERT INTO pro_categories (cid, cid_name, sort) VALUES (1, '静态壁纸', 1), (2, '动态壁纸', 2)",
-    ).run()
-    const addType = db.prepare(
-      'INSERT INTO pro_types (tid, cid, type_name, type_pic, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    for (let i = 1; i <= PICTURE_TYPES + VIDEO_TYPES; i++) {
-      addType.run(i, i <= PICTURE_TYPES ? 1 : 2, `分类${i}`, `type/t${i}.jpg`, i)
-    }
-    const addAuthor = db.prepare('INSERT INTO authors (id, nick_name, au_face) VALUES (?, ?, ?)')
-    for (let i = 1; i <= 24; i++) addAuthor.run(i, `作者${i}`, `author/face-${i}.jpg`)
-    for (const ix of indexes) db.exec(`DROP INDEX ${ix.name}`)
-
-    const add = db.prepare(
-      `INSERT INTO products (aid, cid, tid, author_id, title, px_size, soft_size, small_pic, middle_pic, large_pic,
-         video, update_time, click, dows, stow, zans, tuijian, showtype, rnd, source)
-       VALUES (?, ?, ?, ?, ?, '1440*3200', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const now = Math.floor(Date.now() / 1000)
-    for (let aid = 1; aid <= rows; aid++) {
-      const video = rand() < 0.2
-      const cid = video ? 2 : 1
-      const tid = video
-        ? PICTURE_TYPES + 1 + Math.floor(rand() * VIDEO_TYPES)
-        : 1 + Math.floor(rand() * PICTURE_TYPES)
-      const dir = `pro/${cid}/${tid}/b${aid}`
-      add.run(
-        aid,
-        cid,
-        tid,
-        1 + Math.floor(rand() * 24),
-        `分类${tid} 壁纸 第${aid}号`,
-        200_000 + Math.floor(rand() * 3_000_000),
-        `${dir}-s.jpg`,
-        `${dir}-m.jpg`,
-        `${dir}-l.jpg`,
-        video ? `${dir}.mp4` : '',
-        now - Math.floor(rand() * 365 * 86_400),
-        Math.floor(rand() * 100_000),
-        Math.floor(rand() * 20_000),
-        Math.floor(rand() * 5_000),
-        Math.floor(rand() * 8_000),
-        Math.floor(rand() * 1_000),
-        rand() < 0.02 ? 'hide' : 'show',
-        Math.floor(rand() * RND_SPAN),
-        `${dir}-l.jpg`,
-      )
-    }
-    for (const ix of indexes) db.exec(ix.sql)
-  })()
-  db.pragma('synchronous = NORMAL')
 }
 
 function microseconds(fn: () => unknown, runs: number): { mean: number; p99: number } {
@@ -289,7 +215,9 @@ async function serve(dataDir: string): Promise<void> {
     // The database is built and migrated already; each worker's buildApp finds nothing to seed.
     prepare: async () => undefined,
     async serve() {
-      const app = await buildApp(settingsFor(dataDir))
+      // Logging as the service logs (at its default level, refusals and warnings only): what a
+      // request costs includes its logger.
+      const app = await buildApp(settingsFor(dataDir), { logger: process.env.BENCH_NO_LOGGER !== '1' })
       app.get('/bench/bare', () => ok(''))
       const address = await app.listen({ host: '127.0.0.1', port: 0 })
       const fastify = Fastify()
@@ -325,7 +253,8 @@ async function serve(dataDir: string): Promise<void> {
 function startServer(dataDir: string): Promise<{ child: ChildProcess; urls: Record<ServerName, string> }> {
   // BENCH_CPU_PROF=<folder> keeps a CPU profile of the server for a closer look.
   const prof = process.env.BENCH_CPU_PROF
-  const flags = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []
+  // Node's options as the service runs with them, so the yardsticks share them too.
+  const flags = [...SERVICE_NODE_FLAGS, ...(prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [])]
   const child = spawn(
     process.execPath,
     [...flags, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir],
@@ -486,19 +415,12 @@ async function openLoopFigures(url: string, bare: number, only: string | undefin
 }
 
 async function main(): Promise<void> {
-  // BENCH_DATA=<folder> keeps the database between runs: it is built there once per row count.
-  const kept = process.env.BENCH_DATA
-  const dataDir = kept ? join(kept, `rows-${ROWS}`) : mkdtempSync(join(tmpdir(), 'lanye-bench-'))
+  const { dataDir, kept } = benchDataDir(ROWS)
   let child: ChildProcess | undefined
   try {
     const settings = settingsFor(dataDir)
     const t0 = Date.now()
-    const { db } = openDatabase(settings.dbFile)
-    if (!hasProducts(db)) {
-      seedIfNeeded(db, Date.now())
-      seedMessagesIfNeeded(db, Date.now())
-      fillCatalogue(db, ROWS)
-    }
+    const db = prepareCatalogue(settings.dbFile, ROWS)
     console.log(
       `database of ${ROWS.toLocaleString('en-US')} products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     )
