@@ -14,6 +14,7 @@ const benches = [
   'viewer',
   'service',
   'grown',
+  'memory',
   'wal',
   'durable',
 ].filter((b) => only.length === 0 || only.includes(b))

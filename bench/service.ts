@@ -1,8 +1,9 @@
 // Throughput and latency of the catalogue's busiest calls over a database of 1,000,000 products,
-// with a bare Fastify route as the yardstick. The server runs in a child process, so the load
-// generator does not share its thread, and as the service itself runs: a primary with worker
-// processes sharing the port. The bare route is served by the same workers, so the ratio
-// compares like with like.
+// with a bare route of the app as the yardstick, and a Fastify and a node:http hello world as the
+// bare route's. The server runs in a child process, so the load generator does not share its
+// thread, and as the service itself runs: a primary with worker processes sharing the port. The
+// bare route and both hello worlds are served by the same workers (each on its own port), so the
+// ratios compare like with like.
 //
 //   npx tsx bench/service.ts
 // BENCH_WORKERS sets the server processes (the service's default for the cores the load generator
@@ -14,33 +15,28 @@
 // open-loop search (bench/openLoop.ts) finds the highest offered rate at which the random batch
 // and the list keep their p99 within 10 ms, as a share of the bare route's maximum in the same
 // run; BENCH_OPEN_SECONDS sets the length of each of its steps (5), BENCH_OPEN_PROCESSES its
-// generator processes (2).
+// generator processes (2); BENCH_OPEN_SECONDS=0 leaves it out.
 import { fork, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { createServer, type Server } from 'node:http'
+import { readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import autocannon, { type Result } from 'autocannon'
+import Fastify from 'fastify'
 import { headerData, ok } from '@lanye/protocol'
 import { buildApp } from '../service/src/app.ts'
 import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
-import {
-  hasProducts,
-  listProductIds,
-  subCategories,
-  type ProductFilter,
-} from '../service/src/db/catalogue.ts'
+import { listProductIds, subCategories, type ProductFilter } from '../service/src/db/catalogue.ts'
 import { randomProductList } from '../service/src/db/catalogueRandom.ts'
 import { productListJson } from '../service/src/db/catalogueReply.ts'
 import type { OrderKey } from '../service/src/domain/catalogue.ts'
-import { seedIfNeeded } from '../service/src/db/seed.ts'
-import { seedMessagesIfNeeded } from '../service/src/db/smail.ts'
-import { RND_SPAN } from '../service/src/domain/catalogue.ts'
-import { mulberry32 } from '@lanye/art/random'
 import { loadSettings, type Settings } from '../service/src/settings.ts'
 import { runServers } from '../service/src/cluster.ts'
 import { highestPassing, openLoop, type OpenLoopResult } from './openLoop.ts'
+import { benchDataDir, KEY, PICTURE_TYPES, prepareCatalogue } from './catalogue.ts'
+import { SERVICE_NODE_FLAGS } from '../scripts/build-service.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
@@ -61,81 +57,18 @@ const OPEN_PROCESSES = Number(process.env.BENCH_OPEN_PROCESSES ?? 2)
 /** The open-loop goal: p99 within this many ms, at this share of the bare route's maximum. */
 const OPEN_P99_MS = 10
 const OPEN_GOAL = 0.25
+/** The bare route's server CPU per request at most this many times the Fastify hello world's. */
+const BARE_CPU_GOAL = 1.3
+/** Server CPU per request of the random batch and of the list page. */
+const CATALOGUE_CPU_GOAL_US = 200
 /** Shares of the bare route's maximum the open-loop search offers, lowest first. */
 const OPEN_SHARES = Array.from({ length: 20 }, (_, i) => (i + 1) * 0.05)
-const KEY = 'Lanye-Bench-Key-019'
-const PICTURE_TYPES = 12
-const VIDEO_TYPES = 6
 
 function settingsFor(dataDir: string): Settings {
   return {
-    ...loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: KEY, LANYE_LOG: 'silent' }),
+    ...loadSettings({ LANYE_DATA_DIR: dataDir, LANYE_SIGNING_KEY: KEY }),
     clientDist: join(dataDir, 'no-client'),
   }
-}
-
-/** Product rows without media files, in one transaction; the indexes are built afterwards in one go. */
-function fillCatalogue(db: Db, rows: number): void {
-  // The same catalogue every run.
-  const rand = mulberry32(20240917)
-  db.pragma('synchronous = OFF')
-  const indexes = db
-    .prepare(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND sql IS NOT NULL",
-    )
-    .all() as { name: string; sql: string }[]
-  db.transaction(() => {
-    db.prepare(
-      "INSERT INTO pro_categories (cid, cid_name, sort) VALUES (1, '静态壁纸', 1), (2, '动态壁纸', 2)",
-    ).run()
-    const addType = db.prepare(
-      'INSERT INTO pro_types (tid, cid, type_name, type_pic, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    for (let i = 1; i <= PICTURE_TYPES + VIDEO_TYPES; i++) {
-      addType.run(i, i <= PICTURE_TYPES ? 1 : 2, `分类${i}`, `type/t${i}.jpg`, i)
-    }
-    const addAuthor = db.prepare('INSERT INTO authors (id, nick_name, au_face) VALUES (?, ?, ?)')
-    for (let i = 1; i <= 24; i++) addAuthor.run(i, `作者${i}`, `author/face-${i}.jpg`)
-    for (const ix of indexes) db.exec(`DROP INDEX ${ix.name}`)
-
-    const add = db.prepare(
-      `INSERT INTO products (aid, cid, tid, author_id, title, px_size, soft_size, small_pic, middle_pic, large_pic,
-         video, update_time, click, dows, stow, zans, tuijian, showtype, rnd, source)
-       VALUES (?, ?, ?, ?, ?, '1440*3200', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const now = Math.floor(Date.now() / 1000)
-    for (let aid = 1; aid <= rows; aid++) {
-      const video = rand() < 0.2
-      const cid = video ? 2 : 1
-      const tid = video
-        ? PICTURE_TYPES + 1 + Math.floor(rand() * VIDEO_TYPES)
-        : 1 + Math.floor(rand() * PICTURE_TYPES)
-      const dir = `pro/${cid}/${tid}/b${aid}`
-      add.run(
-        aid,
-        cid,
-        tid,
-        1 + Math.floor(rand() * 24),
-        `分类${tid} 壁纸 第${aid}号`,
-        200_000 + Math.floor(rand() * 3_000_000),
-        `${dir}-s.jpg`,
-        `${dir}-m.jpg`,
-        `${dir}-l.jpg`,
-        video ? `${dir}.mp4` : '',
-        now - Math.floor(rand() * 365 * 86_400),
-        Math.floor(rand() * 100_000),
-        Math.floor(rand() * 20_000),
-        Math.floor(rand() * 5_000),
-        Math.floor(rand() * 8_000),
-        Math.floor(rand() * 1_000),
-        rand() < 0.02 ? 'hide' : 'show',
-        Math.floor(rand() * RND_SPAN),
-        `${dir}-l.jpg`,
-      )
-    }
-    for (const ix of indexes) db.exec(ix.sql)
-  })()
-  db.pragma('synchronous = NORMAL')
 }
 
 function microseconds(fn: () => unknown, runs: number): { mean: number; p99: number } {
@@ -250,10 +183,31 @@ async function concurrentSqlFigures(dbFile: string): Promise<void> {
   }
 }
 
+/** The servers of the child, each on its own port. */
+type ServerName = 'app' | 'fastify' | 'http'
+const HELLO = JSON.stringify({ hello: 'world' })
+
+/** node:http's hello world, as the frameworks' own benchmarks write it. */
+function helloServer(): Promise<{ server: Server; address: string }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    res.end(HELLO)
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      resolve({ server, address: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
+    })
+  })
+}
+
 /**
- * The child: the real app on the benchmark database, plus the bare route, on a free loopback
- * port, in the same worker arrangement the service itself runs in, so the bare route is measured
- * under the same processes as the calls it is the yardstick for.
+ * The child: the real app on the benchmark database, plus the bare route, and the two hello
+ * worlds, each on a free loopback port, in the same worker arrangement the service itself runs
+ * in, so the bare route is measured under the same processes as the calls it is the yardstick for
+ * and as its own yardsticks. Every worker listens in the same order, so the n-th listen of each
+ * shares one port.
  */
 async function serve(dataDir: string): Promise<void> {
   await runServers({
@@ -261,10 +215,31 @@ async function serve(dataDir: string): Promise<void> {
     // The database is built and migrated already; each worker's buildApp finds nothing to seed.
     prepare: async () => undefined,
     async serve() {
-      const app = await buildApp(settingsFor(dataDir))
+      // Logging as the service logs (at its default level, refusals and warnings only): what a
+      // request costs includes its logger.
+      const app = await buildApp(settingsFor(dataDir), { logger: process.env.BENCH_NO_LOGGER !== '1' })
       app.get('/bench/bare', () => ok(''))
       const address = await app.listen({ host: '127.0.0.1', port: 0 })
-      return { address, close: () => app.close() }
+      const fastify = Fastify()
+      fastify.get('/', async () => ({ hello: 'world' }))
+      const fastifyAddress = await fastify.listen({ host: '127.0.0.1', port: 0 })
+      const hello = await helloServer()
+      const addresses: Record<ServerName, string> = {
+        app: address,
+        fastify: fastifyAddress,
+        http: hello.address,
+      }
+      return {
+        address: JSON.stringify(addresses),
+        async close() {
+          hello.server.closeAllConnections()
+          await Promise.all([
+            app.close(),
+            fastify.close(),
+            new Promise((resolve) => hello.server.close(resolve)),
+          ])
+        },
+      }
     },
     finish: () => closeDatabase(openDatabase(settingsFor(dataDir).dbFile).db),
     onListening: (address) => console.log(`LISTENING ${address}`),
@@ -275,10 +250,11 @@ async function serve(dataDir: string): Promise<void> {
   })
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(dataDir: string): Promise<{ child: ChildProcess; urls: Record<ServerName, string> }> {
   // BENCH_CPU_PROF=<folder> keeps a CPU profile of the server for a closer look.
   const prof = process.env.BENCH_CPU_PROF
-  const flags = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []
+  // Node's options as the service runs with them, so the yardsticks share them too.
+  const flags = [...SERVICE_NODE_FLAGS, ...(prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [])]
   const child = spawn(
     process.execPath,
     [...flags, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir],
@@ -290,8 +266,8 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const m = /^LISTENING (\S+)$/.exec(line)
-      if (m) resolve({ child, url: m[1] })
+      const m = /^LISTENING (.+)$/.exec(line)
+      if (m) resolve({ child, urls: JSON.parse(m[1]) as Record<ServerName, string> })
     })
   })
 }
@@ -330,10 +306,18 @@ interface Target {
   name: string
   /** Path of the i-th request. */
   path: (i: number) => string
+  /** The server that answers it: the app unless named. */
+  server?: ServerName
 }
+
+/** The bare route's own yardsticks, measured in every run. */
+const FASTIFY_HELLO = 'Fastify hello world'
+const HTTP_HELLO = 'node:http hello world'
 
 const TARGETS: Target[] = [
   { name: '/bench/bare', path: () => '/bench/bare' },
+  { name: FASTIFY_HELLO, path: () => '/', server: 'fastify' },
+  { name: HTTP_HELLO, path: () => '/', server: 'http' },
   // The cheapest signed call: what the request check and envelope cost before any catalogue work.
   { name: '/api100/json/get/pvad/type', path: () => '/api100/json/get/pvad/type' },
   {
@@ -369,6 +353,11 @@ function load(url: string, target: Target, seconds: number): Promise<Result> {
 async function preflight(url: string, target: Target): Promise<void> {
   const res = await fetch(url + target.path(1), { headers: { ...headerData(Date.now(), KEY) } })
   const body = (await res.json()) as { status: number; data: { list?: unknown[] } }
+  if (target.server !== undefined) {
+    if (res.status !== 200 || JSON.stringify(body) !== HELLO)
+      throw new Error(`${target.name} answered ${res.status}`)
+    return
+  }
   const rows = body.data?.list?.length
   if (body.status !== 1 || (target.name.includes('/pro/') && rows !== 10)) {
     throw new Error(`${target.name} answered ${JSON.stringify(body).slice(0, 200)}`)
@@ -426,19 +415,12 @@ async function openLoopFigures(url: string, bare: number, only: string | undefin
 }
 
 async function main(): Promise<void> {
-  // BENCH_DATA=<folder> keeps the database between runs: it is built there once per row count.
-  const kept = process.env.BENCH_DATA
-  const dataDir = kept ? join(kept, `rows-${ROWS}`) : mkdtempSync(join(tmpdir(), 'lanye-bench-'))
+  const { dataDir, kept } = benchDataDir(ROWS)
   let child: ChildProcess | undefined
   try {
     const settings = settingsFor(dataDir)
     const t0 = Date.now()
-    const { db } = openDatabase(settings.dbFile)
-    if (!hasProducts(db)) {
-      seedIfNeeded(db, Date.now())
-      seedMessagesIfNeeded(db, Date.now())
-      fillCatalogue(db, ROWS)
-    }
+    const db = prepareCatalogue(settings.dbFile, ROWS)
     console.log(
       `database of ${ROWS.toLocaleString('en-US')} products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     )
@@ -459,11 +441,15 @@ async function main(): Promise<void> {
     )
     const results: { target: Target; r: Result; cpuUs: number | null; faults: number | null }[] = []
     const only = process.env.BENCH_ONLY
-    for (const target of TARGETS.filter((t, i) => i === 0 || !only || t.name.includes(only))) {
-      await preflight(server.url, target)
-      await load(server.url, target, WARM_SECONDS)
+    const measured = TARGETS.filter(
+      (t, i) => i === 0 || t.server !== undefined || !only || t.name.includes(only),
+    )
+    for (const target of measured) {
+      const url = server.urls[target.server ?? 'app']
+      await preflight(url, target)
+      await load(url, target, WARM_SECONDS)
       const use0 = treeUsage(child.pid!)
-      const r = await load(server.url, target, SECONDS)
+      const r = await load(url, target, SECONDS)
       const use1 = treeUsage(child.pid!)
       const served = r.requests.total
       const per = (f: (u: { cpu: number; faults: number }) => number) =>
@@ -484,8 +470,22 @@ async function main(): Promise<void> {
           `   ratio to bare ${ratio}${cpu}${failed ? `   (${failed} errors, time-outs or non-2xx)` : ''}`,
       )
     }
-    console.log('  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3')
-    await openLoopFigures(server.url, bare, only)
+    console.log(
+      `  goals: p99 ≤ 10 ms, ratio to bare ≥ 0.3, server CPU of the random batch and the list page ≤ ${CATALOGUE_CPU_GOAL_US} µs/req`,
+    )
+    const bareCpu = results[0].cpuUs
+    for (const name of [FASTIFY_HELLO, HTTP_HELLO]) {
+      const y = results.find((x) => x.target.name === name)!
+      const cpu =
+        bareCpu !== null && y.cpuUs !== null
+          ? `server CPU ${(bareCpu / y.cpuUs).toFixed(2)}×`
+          : 'server CPU unknown'
+      console.log(
+        `  bare route against the ${name}: ${cpu}, throughput ${(bare / y.r.requests.average).toFixed(2)}`,
+      )
+    }
+    console.log(`  goal: the bare route's server CPU at most ${BARE_CPU_GOAL}× the Fastify hello world's`)
+    if (OPEN_SECONDS > 0) await openLoopFigures(server.urls.app, bare, only)
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((r) => child!.once('exit', r))

@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openDatabase } from '../service/src/db/index.ts'
 import { seedUserId, type SeedKey } from '../service/src/db/seed.ts'
 import { issueToken } from '../service/src/db/tokens.ts'
+import { serviceCommand } from '../scripts/build-service.mjs'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
@@ -162,8 +163,10 @@ function watchOutput(child: ChildProcess, echo: boolean) {
   }
 }
 
-function serviceProcess(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
+/** The service as `npm start` runs it: built from its sources when they changed, then started. */
+async function serviceProcess(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const [command, ...args] = await serviceCommand()
+  return spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env, LANYE_LOG: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -188,7 +191,7 @@ const pristineDataDir = once(async (): Promise<string> => {
   if (existsSync(join(dir, 'lanye.db'))) return dir
   mkdirSync(CACHE, { recursive: true })
   const tmp = mkdtempSync(join(CACHE, 'seeding-'))
-  const child = serviceProcess({
+  const child = await serviceProcess({
     LANYE_DATA_DIR: tmp,
     LANYE_SIGNING_KEY: runKey(),
     LANYE_PORT: '0',
@@ -280,7 +283,7 @@ export async function startService(opts: { buildEnv?: Record<string, string> } =
   }
   const logs: (() => string)[] = []
   const start = async () => {
-    const child = serviceProcess(env)
+    const child = await serviceProcess(env)
     const out = watchOutput(child, false)
     logs.push(out.kept)
     try {

@@ -52,5 +52,17 @@ await must(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')])
 const ts = (file) => ['--import', 'tsx', join(root, file)]
 await must(process.execPath, ts('scripts/build-client.ts'))
 
-const code = await step(process.execPath, ts('service/src/main.ts'))
+// The service runs as plain JavaScript, built from its sources when they changed since the last
+// build (a fraction of a second), so no process of it loads the TypeScript loader.
+const { serviceCommand } = await import('./build-service.mjs')
+let service
+try {
+  service = await serviceCommand()
+} catch (err) {
+  console.error(`澜页壁纸 service could not be built: ${err instanceof Error ? err.message : err}`)
+  process.exit(1)
+}
+if (stopping) process.exit(0)
+const [command, ...args] = service
+const code = await step(command, args)
 process.exit(stopping ? 0 : code)

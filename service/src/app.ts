@@ -1,14 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { refuse } from '@lanye/protocol'
 import type { SeedMedia, Settings } from './settings.ts'
 import './context.ts'
-import { closeDatabase, openDatabase } from './db/index.ts'
-import { OPEN_SCREEN_ART, seedIfNeeded } from './db/seed.ts'
-import { seedMessagesIfNeeded } from './db/smail.ts'
-import { needsSeedFill, startSeedFill, type SeedFill } from './seedFill.ts'
-import { ensureOpenScreenArt } from '@lanye/art/openScreen'
+import { closeDatabase } from './db/index.ts'
+import type { SeedFill } from './seedFill.ts'
+import { prepareData } from './prepare.ts'
 import { installRequestCheck, ReplayGuard } from './check.ts'
 import {
   clientErrorHandler,
@@ -66,8 +62,6 @@ declare module 'fastify' {
 /** The whole service, ready for `inject` or `listen`. `close()` checkpoints and closes the database. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  mkdirSync(settings.mediaDir, { recursive: true })
-
   const logging = opts.logger === true || opts.logStream !== undefined
   const app = Fastify({
     logger: logging ? loggerOptions(settings.logLevel, opts.logStream) : false,
@@ -83,30 +77,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     schemaController: { compilersFactory: { buildValidator: fieldValidators() } },
   })
 
-  try {
-    await ensureOpenScreenArt(join(settings.mediaDir, OPEN_SCREEN_ART))
-  } catch (err) {
-    // A missing poster costs the advert its picture, not the service its start.
-    app.log.warn({ err }, 'open-screen poster could not be generated')
-  }
-
-  const { db } = openDatabase(settings.dbFile)
-  try {
-    seedIfNeeded(db, now())
-    seedMessagesIfNeeded(db, now())
-  } catch (err) {
-    db.close()
-    throw err
-  }
-  let fill: SeedFill | undefined
-  if (opts.seedMedia === 'generate' && needsSeedFill(db, settings.mediaDir)) {
-    fill = startSeedFill(db, settings.mediaDir, now(), {
-      onProgress: opts.onSeedProgress,
-      onDone: opts.onSeedDone,
-      // The service goes on with what was stored; the next start draws the rest.
-      onError: (err) => app.log.error({ err }, 'seed catalogue could not be drawn'),
-    })
-  }
+  const { db, fill } = await prepareData(settings, {
+    now,
+    log: app.log,
+    seedMedia: opts.seedMedia,
+    onSeedProgress: opts.onSeedProgress,
+    onSeedDone: opts.onSeedDone,
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
@@ -140,7 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setErrorHandler(errorHandler)
-  await registerSecurityHeaders(app, settings)
+  registerSecurityHeaders(app, settings)
 
   await app.register(
     async (api) => {

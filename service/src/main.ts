@@ -1,8 +1,8 @@
 import cluster from 'node:cluster'
-import { buildApp } from './app.ts'
 import { runServers } from './cluster.ts'
 import { closeDatabase, openDatabase } from './db/index.ts'
 import { startLogKeeper, type LogKeeper } from './db/logKeeper.ts'
+import { prepareData, type PrepareLog } from './prepare.ts'
 import { isLoopback, loadSettings, type Settings } from './settings.ts'
 import { checkSettings } from './settingsCheck.ts'
 
@@ -51,32 +51,43 @@ try {
 // would race the other workers over the same files.
 const seedMedia = cluster.isWorker ? 'none' : settings.seedMedia
 let keeper: LogKeeper | undefined
-/** The primary's app while it draws the seed catalogue behind the workers. */
+/** Closes the primary's database, once the seed catalogue it draws behind the workers is stopped. */
 let closeDrawing: (() => Promise<void>) | undefined
+
+/** The primary's reports: it has no app, and so no request log, of its own. */
+const primaryLog: PrepareLog = {
+  warn: ({ err }, msg) => console.warn(`澜页壁纸 service: ${msg}:`, err),
+  error: ({ err }, msg) => console.error(`澜页壁纸 service: ${msg}:`, err),
+}
 
 await runServers({
   workers: settings.workers,
   async prepare() {
-    // The whole start-up work once, before any worker opens the database.
-    const app = await buildApp(settings, {
-      logger: true,
+    // The whole start-up work once, before any worker opens the database. The primary serves
+    // nothing and never loads the app: it keeps its database open only to store the drawing.
+    const { db, fill } = await prepareData(settings, {
+      now: Date.now,
+      log: primaryLog,
       seedMedia,
       onSeedProgress: seedProgress(),
       onSeedDone: seedDone,
     })
-    if (app.seedFill) {
-      // The primary serves nothing: it keeps its app only to store the drawing as it goes.
+    if (fill) {
       let closed: Promise<void> | undefined
-      closeDrawing = () => (closed ??= app.close())
-      app.seedFill.done.then(closeDrawing, closeDrawing)
+      closeDrawing = () =>
+        (closed ??= fill.stop().then(() => {
+          closeDatabase(db)
+        }))
+      fill.done.then(closeDrawing, closeDrawing)
     } else {
-      await app.close()
+      closeDatabase(db)
     }
     keeper = await startLogKeeper(settings.dbFile, {
       onError: (message) => console.error(`澜页壁纸 service: checkpoint failed: ${message}`),
     })
   },
   async serve() {
+    const { buildApp } = await import('./app.ts')
     const app = await buildApp(settings, {
       logger: true,
       seedMedia,

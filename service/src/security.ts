@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import helmet from 'helmet'
 import type { Settings } from './settings.ts'
 
@@ -66,7 +65,7 @@ export function appDirectives(settings: Settings, html: string): Record<string, 
   }
 }
 
-/** What helmet sets on every reply: the same options for the plugin and for hand-written replies. */
+/** What helmet sets on every reply, the options once for all replies. */
 function helmetOptions(settings: Settings) {
   return {
     contentSecurityPolicy: {
@@ -81,19 +80,19 @@ function helmetOptions(settings: Settings) {
   } as const
 }
 
-const headerLines = new WeakMap<Settings, string>()
+const headerSets = new WeakMap<Settings, Readonly<Record<string, string>>>()
 
 /**
- * The security headers of every reply as raw header lines ("name: value\r\n" each), for the
- * replies written to the socket by hand before Fastify sees a request. Taken from helmet itself,
- * so they cannot drift from what the plugin sets.
+ * The security headers of every reply, by lower-case name, as helmet sets them for these options.
+ * Taken from helmet once per settings: the values depend on nothing in a request, and letting
+ * helmet build them for each request re-parsed the whole policy every time.
  */
-export function securityHeaderLines(settings: Settings): string {
-  let lines = headerLines.get(settings)
-  if (lines === undefined) {
-    const set: [string, string][] = []
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+  let headers = headerSets.get(settings)
+  if (headers === undefined) {
+    const set: Record<string, string> = {}
     const res = {
-      setHeader: (name: string, value: unknown) => void set.push([name.toLowerCase(), String(value)]),
+      setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
       removeHeader: () => {},
     }
     helmet(helmetOptions(settings))(
@@ -101,23 +100,34 @@ export function securityHeaderLines(settings: Settings): string {
       res as unknown as Parameters<ReturnType<typeof helmet>>[1],
       () => {},
     )
-    lines = set.map(([name, value]) => `${name}: ${value}\r\n`).join('')
-    headerLines.set(settings, lines)
+    headers = Object.freeze(set)
+    headerSets.set(settings, headers)
   }
-  return lines
+  return headers
 }
 
 /**
- * Security headers on every reply (app, assets, media, API, sandbox), from @fastify/helmet. Must
- * be registered before any route, so every route and the not-found handler get the hooks. Pages
- * with their own policy (the sandbox's) replace the CSP in their handler.
+ * The same headers as raw header lines ("name: value\r\n" each), for the replies written to the
+ * socket by hand before Fastify sees a request.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, { global: true, ...helmetOptions(settings) })
+export function securityHeaderLines(settings: Settings): string {
+  return Object.entries(securityHeaders(settings))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+}
+
+/**
+ * Security headers on every reply (app, assets, media, API, sandbox). Must be registered before
+ * any route, so every route and the not-found handler get the hook. Pages with their own policy
+ * (the sandbox's) replace the CSP in their handler.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings)
   // The phone build shows media from its own origin (capacitor://, https://localhost), which
-  // helmet's same-origin resource policy would block.
+  // the same-origin resource policy would block.
+  const mediaHeaders = { ...headers, 'cross-origin-resource-policy': 'cross-origin' }
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin')
+    reply.headers(req.url.startsWith('/media/') ? mediaHeaders : headers)
     done()
   })
 }

@@ -20,6 +20,21 @@ function directives(header: unknown): Map<string, string[]> {
   )
 }
 
+/** Every header the replies carry, as helmet sets them for the service's options. */
+const HEADER_SET = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 describe('security headers', () => {
   let t: TestApp
   let dist: string
@@ -72,6 +87,15 @@ describe('security headers', () => {
     expect(r.headers['x-frame-options']).toBe(ancestors?.[0] === "'none'" ? 'DENY' : 'SAMEORIGIN')
     expect(csp.get('script-src') ?? csp.get('default-src')).not.toContain("'unsafe-inline'")
     expect(csp.get('object-src') ?? csp.get('default-src')).toEqual(["'none'"])
+  })
+
+  it.each([
+    ['the app', '/', false],
+    ['an API reply', '/api100/json/get/ad/type', true],
+    ['a media file', '/media/pro/1/a1-s.jpg', false],
+  ])('%s carries every header of the set', async (_n, url, signed) => {
+    const r = await get(url, signed)
+    for (const name of HEADER_SET) expect([name, typeof r.headers[name]]).toEqual([name, 'string'])
   })
 
   it('lets the app run scripts from its own origin only and its own inline style by hash', async () => {

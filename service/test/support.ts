@@ -148,11 +148,13 @@ export async function startTestService(
 }
 
 /**
- * `main.ts` on a free port, started as `npm start` starts it (Node itself, with the TypeScript
- * loader registered in-process, so a signal reaches the primary); resolves once it prints its address.
+ * `main.ts` on a free port, started as `npm start` starts it (built from its sources, then Node
+ * itself on the built entry, so a signal reaches the primary); resolves once it prints its address.
  */
 export async function startMainProcess(workers: string, dataDir: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+  const { serviceCommand } = await import('../../scripts/build-service.mjs')
+  const [command, ...args] = await serviceCommand()
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

@@ -30,8 +30,14 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): { f
   return { from, to: migrations.length }
 }
 
-/** Bytes of the file read through memory mapping; the rest (a very large file) is read as usual. */
-export const MMAP_BYTES = 1024 * 1024 * 1024
+/**
+ * Pages each connection keeps in its own cache, in KiB (SQLite's `cache_size` when negative). The
+ * file is read through the OS page cache, which every process shares and which no process's
+ * memory counts; a page read into this cache is a copy. Interior pages of the indexes are what a
+ * random pick reads again and again, and they fit in far less: 16 MB (the driver's default) ran no
+ * faster, and each worker kept all of it after load.
+ */
+export const PAGE_CACHE_KIB = 4096
 
 /**
  * Size the write-ahead log is cut back to whenever SQLite starts it over. Without a limit the file
@@ -51,9 +57,11 @@ export function openDatabase(file: string, migrations: readonly string[] = MIGRA
     // Several server processes share the file; a writer waits this long for another's lock.
     db.pragma('busy_timeout = 5000')
     db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
-    // Reads straight from the OS page cache, shared by every process, instead of copying each
-    // page into a private 2 MB cache: random picks touch pages all over a large catalogue.
-    db.pragma(`mmap_size = ${MMAP_BYTES}`)
+    // No memory mapping: each process kept every page it had ever mapped in its memory, a worker
+    // 200 MB more of a catalogue of a million products after a minute of random picks, for a few
+    // microseconds a call.
+    db.pragma('mmap_size = 0')
+    db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
     const { from } = migrate(db, migrations)
     return { db, created: from === 0 }
   } catch (err) {

@@ -3,7 +3,6 @@ import { endpoints, ok, refuse } from '@lanye/protocol'
 import { mediaUrl } from '../context.ts'
 import { dayKey, unixSeconds } from '../domain/day.ts'
 import { POINTS_MESSAGES } from '../domain/points.ts'
-import { ensureShareArt } from '@lanye/art/share'
 import { posterPage, posterShown, rewardShare } from '../db/share.ts'
 import { countDaily } from '../db/stats.ts'
 import { LIMITS } from '../limits.ts'
@@ -14,6 +13,8 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.shareList, async ({ page, size }, req) => {
     const rows = posterPage(app.db, page, size)
     // Our own posters are drawn on first need; they must exist before the client asks for them.
+    // The drawing code (and the image library under it) is loaded on the first list, not at start.
+    const { ensureShareArt } = await import('@lanye/art/share')
     await Promise.all(rows.map((r) => ensureShareArt(app.settings.mediaDir, r.address)))
     return ok({ list: rows.map((r) => ({ id: r.id, address: mediaUrl(req, app.settings, r.address) })) })
   })

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname } from 'node:path'
-import sharp from 'sharp'
 
 // The sandbox ad network's pictures: drawn from shapes only (no fonts needed), once per media folder.
 
@@ -52,6 +51,9 @@ export function ensureArt(file: string, svg: () => string): Promise<void> {
     p = (async () => {
       mkdirSync(dirname(file), { recursive: true })
       const tmp = `${file}.${process.pid}.tmp`
+      // Loaded on the first drawing: a process that finds every picture drawn never maps the image
+      // library into its memory.
+      const { default: sharp } = await import('sharp')
       await sharp(Buffer.from(svg())).png().toFile(tmp)
       renameSync(tmp, file)
     })().finally(() => pending.delete(file))

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
+import type sharp from 'sharp'
 import { ok, refuse } from '@lanye/protocol'
 import {
   APP_GLYPH,
@@ -214,7 +214,9 @@ export default async function sandboxPhoneRoutes(app: FastifyInstance): Promise<
       if (!Buffer.isBuffer(req.body)) return refuse('请以 image/png 发送壁纸')
       let meta: sharp.Metadata
       try {
-        meta = await sharp(req.body).metadata()
+        // The image library only where a picture is looked at: see ensureArt.
+        const { default: readImage } = await import('sharp')
+        meta = await readImage(req.body).metadata()
       } catch {
         return refuse('壁纸不是有效的 PNG 图片')
       }
