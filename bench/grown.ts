@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { headerData } from '@lanye/protocol'
+import { mulberry32 } from '@lanye/art/random'
 import { buildApp } from '../service/src/app.ts'
 import { closeDatabase, openDatabase, type Db } from '../service/src/db/index.ts'
 import { seedIfNeeded } from '../service/src/db/seed.ts'
@@ -47,21 +48,10 @@ function settingsFor(dataDir: string): Settings {
   }
 }
 
-/** A small, fixed stream of numbers, so every run grows the same database. */
-function stream(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** Rows of a year, spread evenly over its seconds up to `now`, in one transaction. */
 function grow(db: Db, nowMs: number): void {
-  const rand = stream(20270103)
+  // The same database every run.
+  const rand = mulberry32(20270103)
   const now = Math.floor(nowMs / 1000)
   const at = () => now - Math.floor(rand() * 365 * DAY)
   const day = (s: number) => dayKey(s * 1000, TZ)

@@ -1,4 +1,5 @@
 import { newMid, newRecName } from '../domain/accounts.ts'
+import type { LoginProfile } from '../domain/loginProfile.ts'
 import type { UserRow } from '../domain/users.ts'
 import { sql, type Db } from './index.ts'
 
@@ -118,14 +119,7 @@ export function accountExtras(db: Db, userId: number): AccountExtras {
 }
 
 /** Profile fields a provider login brings along. */
-export interface ProviderProfile {
-  nickname: string
-  avatar: string
-  sex: number
-  city: string
-  province: string
-  country: string
-}
+export type ProviderProfile = LoginProfile
 
 /**
  * The account of a verified provider identity: created on its first login, with new codes, or

@@ -89,27 +89,7 @@ export function applyMovement(db: Db, m: Movement): Balances {
     vipDueDate,
     m.userId,
   )
-  sql(
-    db,
-    `INSERT INTO account_movements (user_id, type, coins, vip_seconds, vip_due_after, points, money_fen,
-       type_info, type_info_2, types, status, code, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.userId,
-    m.type,
-    coins,
-    vipSeconds,
-    vipDueDate,
-    points,
-    m.moneyFen ?? 0,
-    m.typeInfo ?? '',
-    m.typeInfo2 ?? '',
-    m.types ?? '',
-    m.status,
-    m.code ?? '',
-    m.at,
-    m.at,
-  )
+  insertMovement(db, m, { coins, vipSeconds, vipDueDate, points })
   return { coins: before.coins + coins, points: before.points + points, vipDueDate }
 }
 
@@ -122,14 +102,27 @@ export function recordUncredited(db: Db, m: Omit<Movement, 'coins' | 'vipSeconds
   if (!db.inTransaction) throw new LedgerError('a movement is applied inside a transaction')
   if (m.moneyFen !== undefined && !Number.isSafeInteger(m.moneyFen))
     throw new LedgerError('moneyFen is a whole number')
+  insertMovement(db, m, { coins: 0, vipSeconds: 0, vipDueDate: 0, points: 0 })
+}
+
+/** The ledger row of a movement, with the balance changes it made and the VIP due date after it. */
+function insertMovement(
+  db: Db,
+  m: Omit<Movement, 'coins' | 'vipSeconds' | 'points'>,
+  made: { coins: number; vipSeconds: number; vipDueDate: number; points: number },
+): void {
   sql(
     db,
     `INSERT INTO account_movements (user_id, type, coins, vip_seconds, vip_due_after, points, money_fen,
        type_info, type_info_2, types, status, code, created_at, updated_at)
-     VALUES (?, ?, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     m.userId,
     m.type,
+    made.coins,
+    made.vipSeconds,
+    made.vipDueDate,
+    made.points,
     m.moneyFen ?? 0,
     m.typeInfo ?? '',
     m.typeInfo2 ?? '',

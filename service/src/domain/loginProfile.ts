@@ -21,15 +21,8 @@ export interface LoginProfile {
   country: string
 }
 
-/** What the provider (or the app) said, before any rule. */
-export interface ClaimedProfile {
-  nickname: string
-  avatar: string
-  sex: number
-  city: string
-  province: string
-  country: string
-}
+/** What the provider (or the app) said, before any rule: the same fields, not yet checked. */
+export type ClaimedProfile = LoginProfile
 
 export interface ProfileRules {
   /** Names of the staff accounts, which nobody else may appear as. */
